@@ -1,0 +1,12 @@
+module.exports = {
+  preset: 'jest-expo',
+  resolver: 'react-native-worklets/jest/resolver',
+  setupFiles: [
+    require.resolve('react-native-gesture-handler/jestSetup.js'),
+    './jest.setup.ts',
+  ],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-tab-view|react-native-pager-view|jotai)',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+};

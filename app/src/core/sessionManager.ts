@@ -1,0 +1,95 @@
+import { plainStore } from '../platform/plainStore';
+import { secureStore } from '../platform/secureStore';
+
+const KEY_TOKEN = 'auth_token';
+const KEY_REFRESH = 'refresh_token';
+const KEY_EMAIL = 'user_email';
+const KEY_LOGGED_IN = 'is_logged_in';
+const KEY_ROLE = 'user_role';
+
+// Keys that earlier app versions kept in the plain store.
+const OLD_TOKEN = 'token';
+const OLD_EMAIL = 'user_email';
+const OLD_LOGGED_IN = 'is_logged_in';
+const OLD_ROLE = 'user_role';
+const MIGRATED_FLAG = 'secure_storage_migrated';
+
+/**
+ * The device's sign-in state, kept in the encrypted store. Nothing is held in memory: every
+ * operation reads or writes the store, after making sure old plain-store state was moved over once.
+ */
+export class SessionManager {
+  static async _migrateFromSharedPreferencesIfNeeded(): Promise<void> {
+    if ((await plainStore.getBool(MIGRATED_FLAG)) === true) return;
+    const token = await plainStore.getString(OLD_TOKEN);
+    const email = await plainStore.getString(OLD_EMAIL);
+    const loggedIn = await plainStore.getBool(OLD_LOGGED_IN);
+    if (token) {
+      await secureStore.setItem(KEY_TOKEN, token);
+      await plainStore.remove(OLD_TOKEN);
+    }
+    if (email) await secureStore.setItem(KEY_EMAIL, email);
+    if (loggedIn !== null) await secureStore.setItem(KEY_LOGGED_IN, loggedIn ? 'true' : 'false');
+    await plainStore.setBool(MIGRATED_FLAG, true);
+  }
+
+  private static async write(key: string, value: string): Promise<void> {
+    await SessionManager._migrateFromSharedPreferencesIfNeeded();
+    await secureStore.setItem(key, value);
+  }
+
+  private static async read(key: string): Promise<string | null> {
+    await SessionManager._migrateFromSharedPreferencesIfNeeded();
+    return secureStore.getItem(key);
+  }
+
+  static storeToken(token: string): Promise<void> {
+    return SessionManager.write(KEY_TOKEN, token);
+  }
+
+  static storeRefreshToken(token: string): Promise<void> {
+    return SessionManager.write(KEY_REFRESH, token);
+  }
+
+  static storeUserEmail(email: string): Promise<void> {
+    return SessionManager.write(KEY_EMAIL, email);
+  }
+
+  static storeUserRole(role: string): Promise<void> {
+    return SessionManager.write(KEY_ROLE, role);
+  }
+
+  static setLoginState(): Promise<void> {
+    return SessionManager.write(KEY_LOGGED_IN, 'true');
+  }
+
+  static getStoredToken(): Promise<string | null> {
+    return SessionManager.read(KEY_TOKEN);
+  }
+
+  static getRefreshToken(): Promise<string | null> {
+    return SessionManager.read(KEY_REFRESH);
+  }
+
+  static getUserEmail(): Promise<string | null> {
+    return SessionManager.read(KEY_EMAIL);
+  }
+
+  static getUserRole(): Promise<string | null> {
+    return SessionManager.read(KEY_ROLE);
+  }
+
+  static async isLoggedIn(): Promise<boolean> {
+    return (await SessionManager.read(KEY_LOGGED_IN)) === 'true';
+  }
+
+  static async clearSession(): Promise<void> {
+    await SessionManager._migrateFromSharedPreferencesIfNeeded();
+    for (const key of [KEY_TOKEN, KEY_REFRESH, KEY_EMAIL, KEY_LOGGED_IN, KEY_ROLE]) {
+      await secureStore.deleteItem(key);
+    }
+    for (const key of [OLD_TOKEN, OLD_EMAIL, OLD_LOGGED_IN, OLD_ROLE]) {
+      await plainStore.remove(key);
+    }
+  }
+}

@@ -1,0 +1,59 @@
+import {
+  useNavigation,
+  type NavigationProp,
+  type RouteProp,
+  useRoute,
+} from '@react-navigation/native';
+
+/** Every route of the app with its parameters. */
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  SignIn: undefined;
+  SignUp: undefined;
+  Otp: { address: string };
+  HomeScreen: undefined;
+  HomeScreenhappysplash: undefined;
+  SadSplash: undefined;
+  ExhuastedSplash: undefined;
+  NotificationScreen: undefined;
+  MobileAppShell: undefined;
+  CategoriesScreen: undefined;
+  NotesScreen: { className: string };
+  FlashcardsScreenOne: { categoryName: string };
+  FlashcardsScreenTwo: { subjectName: string; categoryName: string };
+  FlashcardsScreenThree: { subSubjectName: string; subjectName: string; categoryName: string };
+  FlashcardsScreenFour: {
+    description: string;
+    subSubjectName: string;
+    subjectName: string;
+    categoryName: string;
+  };
+  ClinicalCasesScreen: { categoryName: string };
+  ClinicalCaseDetailScreen: { categoryName: string; caseId: number };
+  McqSubjectsScreen: { categoryName: string };
+  McqModulesScreen: { subjectName: string };
+  QuizScreen: { moduleTitle: string };
+  VideoSubjectScreen: { categoryName: string };
+  VideosBySubjectScreen: { categoryName: string; subjectName: string };
+  VideoPlayer: { videoUrl: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type AppNavigation = NavigationProp<RootStackParamList>;
+
+export function useAppNavigation(): AppNavigation {
+  return useNavigation<AppNavigation>();
+}
+
+export function useAppRoute<Name extends RouteName>(): RouteProp<RootStackParamList, Name> {
+  return useRoute<RouteProp<RootStackParamList, Name>>();
+}
+
+/** Routes shown without a transition animation. */
+export const routesWithoutAnimation: readonly RouteName[] = [
+  'SignIn',
+  'HomeScreenhappysplash',
+  'SadSplash',
+  'ExhuastedSplash',
+];

@@ -1,0 +1,49 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../testing/renderScreen';
+import { BottomButton, _normalizeSelectedIndex } from './BottomButton';
+
+function Bar({ selected, onTap = () => {} }: { selected: number; onTap?: () => void }) {
+  return <BottomButton selectedIndex={selected} onTap={onTap} />;
+}
+
+describe('BottomButton', () => {
+  it.each([
+    [-3, 0],
+    [0, 0],
+    [3, 3],
+    [4, 3],
+    [5, 4],
+    [7, 4],
+  ])('normalizes %i to %i', (input, expected) => {
+    expect(_normalizeSelectedIndex(input)).toBe(expected);
+  });
+
+  it.each([4, 7])('shows the notes item selected when given %i', (selected) => {
+    renderScreen('HomeScreen', () => <Bar selected={selected} />);
+    expect(screen.getByLabelText('Notes').props.accessibilityState).toEqual({ selected: true });
+  });
+
+  it('opens a new home on top when the home item is tapped on the home', () => {
+    const onTap = jest.fn();
+    renderScreen('HomeScreen', () => <Bar selected={2} onTap={onTap} />);
+    fireEvent.press(screen.getByLabelText('Home'));
+    expect(screen.getByText('Route: HomeScreen {}')).toBeTruthy();
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the selection on a meet tap and opens nothing', () => {
+    const onTap = jest.fn();
+    renderScreen('HomeScreen', () => <Bar selected={2} onTap={onTap} />);
+    fireEvent.press(screen.getByLabelText('Live classes'));
+    expect(screen.getByLabelText('Home').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.queryByText(/^Route:/)).toBeNull();
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the note categories from the notes item', () => {
+    renderScreen('HomeScreen', () => <Bar selected={2} />);
+    fireEvent.press(screen.getByLabelText('Notes'));
+    expect(screen.getByText('Route: CategoriesScreen {}')).toBeTruthy();
+  });
+});

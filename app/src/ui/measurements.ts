@@ -1,0 +1,23 @@
+import { useWindowDimensions } from 'react-native';
+
+/** Sizes as percentages of the screen: hp of the height, wp of the width. */
+export class Measurements {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  hp(p: number): number {
+    return (p / 100) * this.height;
+  }
+
+  wp(p: number): number {
+    return (p / 100) * this.width;
+  }
+}
+
+/** Measurements of the current window, rebuilt whenever the screen is built. */
+export function useMeasurements(): Measurements {
+  const { width, height } = useWindowDimensions();
+  return new Measurements(width, height);
+}
