@@ -13,7 +13,7 @@ const curving = doc(
   <path d="M0 196 C 200 110 380 110 600 196 C 820 282 1000 282 1200 196 L 1200 236 C 1000 322 820 322 600 236 C 380 150 200 150 0 236 Z"
         fill="${C.sky}" opacity="0.28"/>
   <path d="M0 120 C 200 30 380 30 600 120 C 820 210 1000 210 1200 120" fill="none" stroke="#FFFFFF" stroke-width="6" opacity="0.4" stroke-linecap="round"/>
-  <path d="M0 300 C 200 210 380 210 600 300 C 820 390 1000 390 1200 300" fill="none" stroke="#FFFFFF" stroke-width="4" opacity="0.22"/>`,
+  <path d="M0 290 C 200 214 380 214 600 290 C 820 366 1000 366 1200 290" fill="none" stroke="#FFFFFF" stroke-width="4" opacity="0.22"/>`,
 );
 
 // A sleeping bell: nothing new to ring about.
