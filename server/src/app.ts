@@ -1,0 +1,92 @@
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { ApiError } from './http/envelope';
+import authPlugin from './plugins/auth';
+import dbPlugin from './plugins/db';
+import docsPlugin from './plugins/docs';
+import errorsPlugin from './plugins/errors';
+import mailPlugin from './plugins/mail';
+import mediaPlugin from './plugins/media';
+import webPlugin from './plugins/web';
+import configRoutes from './routes/config';
+import notificationRoutes from './routes/notifications';
+import quizRoutes from './routes/quizzes';
+import statsRoutes from './routes/stats';
+import userRoutes from './routes/users';
+import type { Settings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+  }
+}
+
+export interface BuildOptions {
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
+            redact: ['req.headers.authorization'],
+          },
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('settings', settings);
+
+  // External plugins.
+  await app.register(helmet, {
+    // The web app and the API docs are served from this origin with inline styles and scripts
+    // of their own, and media are shown by app builds served from other origins.
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+  });
+  await app.register(compress, { global: true });
+  await app.register(rateLimit, {
+    global: true,
+    max: settings.rateLimitPerMinute,
+    timeWindow: '1 minute',
+    allowList: (request) => !request.url.startsWith('/api/'),
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(context.statusCode, `Too many requests. Try again in ${context.after}.`),
+  });
+  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 5 } });
+  await app.register(docsPlugin);
+
+  // The application's own plugins.
+  await app.register(errorsPlugin);
+  await app.register(dbPlugin, { settings });
+  await app.register(authPlugin);
+  await app.register(mailPlugin, { settings });
+  await app.register(mediaPlugin, { settings });
+  await app.register(webPlugin, { settings });
+
+  // Routes, one plugin per area. Register further areas here.
+  await app.register(configRoutes);
+  await app.register(userRoutes);
+  await app.register(quizRoutes);
+  await app.register(notificationRoutes);
+  await app.register(statsRoutes);
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,12 @@
+import type { Migration } from 'kysely';
+import * as m001 from './001_core';
+import * as m002 from './002_notes';
+
+/**
+ * Every migration, in the order they run. Add a new one with the next number:
+ * `'00N_name': m00N,` after importing it above.
+ */
+export const migrations: Record<string, Migration> = {
+  '001_core': m001,
+  '002_notes': m002,
+};

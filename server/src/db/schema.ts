@@ -1,0 +1,101 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { NotesTables } from '../content/schema';
+
+/** Timestamps are stored as ISO 8601 text in UTC (`toISOString()`), which sorts correctly. */
+type Timestamp = string;
+
+/** Flags are stored as 0/1 integers so one migration fits SQLite and PostgreSQL. */
+type Flag = ColumnType<number, number | undefined, number>;
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  role: string;
+  created_at: Timestamp;
+}
+
+export interface OtpCodesTable {
+  id: Generated<number>;
+  email: string;
+  code_hash: string;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+  attempts: ColumnType<number, number | undefined, number>;
+  used_at: Timestamp | null;
+  /** Set when a newer code was requested for the same address. */
+  superseded: Flag;
+}
+
+export interface RefreshTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+  revoked: Flag;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  /** Null: the notification is for everybody. */
+  user_id: number | null;
+  title: string;
+  subtitle: string;
+  description: string;
+  is_offer: Flag;
+  created_at: Timestamp;
+}
+
+export interface DailyQuestionsTable {
+  id: Generated<number>;
+  question_text: string;
+  /** Zero-based position of the correct option. */
+  correct_answer: number;
+  explanation: string;
+  /** YYYY-MM-DD: shown on exactly that day instead of the rotating pool. */
+  scheduled_date: string | null;
+  created_at: Timestamp;
+}
+
+export interface DailyQuestionOptionsTable {
+  id: Generated<number>;
+  question_id: number;
+  position: number;
+  option_text: string;
+}
+
+export interface UniversitiesTable {
+  id: Generated<number>;
+  name: string;
+  city: string;
+  country: string;
+}
+
+export interface CoursesTable {
+  id: Generated<number>;
+  name: string;
+  university_id: number | null;
+  created_at: Timestamp;
+}
+
+export interface CoreTables {
+  users: UsersTable;
+  otp_codes: OtpCodesTable;
+  refresh_tokens: RefreshTokensTable;
+  notifications: NotificationsTable;
+  daily_questions: DailyQuestionsTable;
+  daily_question_options: DailyQuestionOptionsTable;
+  universities: UniversitiesTable;
+  courses: CoursesTable;
+}
+
+/**
+ * Every table of the database. Areas that own tables of their own merge their table map here:
+ * `export type Database = CoreTables & OtherTables;`.
+ */
+export type Database = CoreTables & NotesTables;
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type Notification = Selectable<NotificationsTable>;
+export type NewNotification = Insertable<NotificationsTable>;

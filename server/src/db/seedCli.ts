@@ -1,0 +1,19 @@
+import { loadSettings } from '../settings';
+import { createDatabase, migrateToLatest } from './connection';
+import { DEMO_STUDENTS, seedIfEmpty } from './seed';
+
+const settings = loadSettings();
+const db = createDatabase(settings);
+try {
+  await migrateToLatest(db, settings);
+  if (await seedIfEmpty(db, settings)) {
+    console.log(`Seeded the demo school. Demo students: ${DEMO_STUDENTS.join(', ')}`);
+  } else {
+    console.log('The database already has users; nothing was seeded.');
+  }
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+} finally {
+  await db.destroy();
+}

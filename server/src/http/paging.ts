@@ -1,0 +1,66 @@
+import type { FastifyRequest } from 'fastify';
+import type { Settings } from '../settings';
+import { publicBase } from './urls';
+
+export const DEFAULT_PAGE_SIZE = 20;
+export const MAX_PAGE_SIZE = 100;
+
+export interface PageQuery {
+  page?: number;
+  page_size?: number;
+}
+
+export interface Page<T> {
+  count: number;
+  next: string | null;
+  previous: string | null;
+  results: T[];
+}
+
+/** Query-string schema of a paged list. */
+export const pageQuerySchema = {
+  type: 'object',
+  properties: {
+    page: { type: 'integer', minimum: 1, default: 1 },
+    page_size: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: DEFAULT_PAGE_SIZE },
+  },
+} as const;
+
+export function pageSchema(itemSchema: object) {
+  return {
+    count: { type: 'integer' },
+    next: { type: 'string', nullable: true },
+    previous: { type: 'string', nullable: true },
+    results: { type: 'array', items: itemSchema },
+  } as const;
+}
+
+export function pageBounds(query: PageQuery): { page: number; pageSize: number; offset: number } {
+  const page = query.page ?? 1;
+  const pageSize = query.page_size ?? DEFAULT_PAGE_SIZE;
+  return { page, pageSize, offset: (page - 1) * pageSize };
+}
+
+/** A page of results with absolute links to the neighbouring pages (null at either end). */
+export function makePage<T>(
+  settings: Settings,
+  request: FastifyRequest,
+  query: PageQuery,
+  count: number,
+  results: T[],
+): Page<T> {
+  const { page, pageSize } = pageBounds(query);
+  const lastPage = Math.max(1, Math.ceil(count / pageSize));
+  const link = (target: number) => {
+    const url = new URL(request.url, 'http://server');
+    url.searchParams.set('page', String(target));
+    url.searchParams.set('page_size', String(pageSize));
+    return `${publicBase(settings, request)}${url.pathname}${url.search}`;
+  };
+  return {
+    count,
+    next: page < lastPage ? link(page + 1) : null,
+    previous: page > 1 ? link(Math.min(page - 1, lastPage)) : null,
+    results,
+  };
+}

@@ -1,0 +1,36 @@
+import { buildApp } from './app';
+import { seedIfEmpty } from './db/seed';
+import { SettingsError, loadSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const app = await buildApp(settings);
+
+  if (settings.seedDemo && (await seedIfEmpty(app.db, settings))) {
+    app.log.info('seeded the demo school');
+    console.log('Seeded the demo school (demo students: student1@demo.molvara.test ... student5).');
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const shownHost =
+    settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Molvara is running: open http://${shownHost}:${port}/ (API docs at /docs)`);
+  console.log(
+    settings.smtpUrl
+      ? 'Sign-in codes are mailed over SMTP (SMTP_URL).'
+      : `Sign-in codes are written as .eml files to ${settings.outboxDir}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Invalid setting: ${error.message}` : error);
+  process.exit(1);
+});

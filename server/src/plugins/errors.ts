@@ -1,0 +1,81 @@
+import type { FastifyError, FastifySchemaValidationError } from 'fastify';
+import { ApiError, type FieldErrors, fail } from '../http/envelope';
+import { shared } from './shared';
+
+export const INTERNAL_ERROR = 'Internal server error';
+
+function fieldName(error: FastifySchemaValidationError, context: string | undefined): string {
+  const params = error.params as Record<string, unknown>;
+  const segments = error.instancePath.split('/').filter(Boolean);
+  if (error.keyword === 'required' && typeof params.missingProperty === 'string') {
+    segments.push(params.missingProperty);
+  }
+  return segments.length
+    ? segments.join('.')
+    : context === 'body'
+      ? 'non_field_errors'
+      : (context ?? 'request');
+}
+
+function readable(error: FastifySchemaValidationError, context: string | undefined): string {
+  const params = error.params as Record<string, unknown>;
+  switch (error.keyword) {
+    case 'required':
+      return 'This field is required.';
+    case 'type':
+      if (!error.instancePath && context === 'body') return 'Expected a JSON object.';
+      return `Must be of type ${String(params.type)}.`;
+    case 'maxLength':
+      return `Ensure this field has no more than ${String(params.limit)} characters.`;
+    case 'minLength':
+      return `Ensure this field has at least ${String(params.limit)} characters.`;
+    case 'minimum':
+      return `Ensure this value is greater than or equal to ${String(params.limit)}.`;
+    case 'maximum':
+      return `Ensure this value is less than or equal to ${String(params.limit)}.`;
+    case 'pattern':
+    case 'format':
+      return 'Enter a valid value.';
+    case 'enum':
+      return `Must be one of: ${(params.allowedValues as unknown[]).join(', ')}.`;
+    default:
+      return error.message ?? 'Invalid value.';
+  }
+}
+
+/** Field errors from a schema validation failure, each field with its messages. */
+export function validationErrors(error: FastifyError): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const item of error.validation ?? []) {
+    const field = fieldName(item, error.validationContext);
+    (errors[field] ??= []).push(readable(item, error.validationContext));
+  }
+  return errors;
+}
+
+/**
+ * Answers every failure in the common envelope: validation problems as 400 with field errors,
+ * other client errors with their own message, and server errors as "Internal server error" with
+ * the cause logged once.
+ */
+export default shared('molvara-errors', async (app) => {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
+      return reply
+        .status(error.statusCode)
+        .send({ ...fail(error.message, error.errors), ...error.extra });
+    }
+    if (error.validation) {
+      const errors = validationErrors(error);
+      const [field, messages] = Object.entries(errors)[0] ?? ['request', ['Invalid input.']];
+      return reply.status(400).send(fail(`${field}: ${messages[0]}`, errors));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send(fail(error.message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(status >= 500 && status < 600 ? status : 500).send(fail(INTERNAL_ERROR));
+  });
+});

@@ -1,0 +1,97 @@
+import { mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import nodemailer, { type Transporter } from 'nodemailer';
+import type { Settings } from '../settings';
+import { shared } from './shared';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  /** Sends the mail; rejects when it could not be handed over. */
+  send(mail: Mail): Promise<void>;
+  /** Where mail goes, for start-up messages: "SMTP" or the outbox folder. */
+  readonly destination: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    mailer: Mailer;
+  }
+}
+
+/** A file-name-safe form of an address (the address is validated before, this is a backstop). */
+function safeName(address: string): string {
+  return address.replace(/[^A-Za-z0-9@._+-]/g, '_').slice(0, 200);
+}
+
+/**
+ * Writes each mail as one RFC 822 message into the outbox folder, named
+ * `<timestamp>-<recipient>.eml`, so a developer can read sign-in codes without a mail server.
+ */
+class OutboxMailer implements Mailer {
+  private readonly builder: Transporter;
+  private lastStamp = 0;
+
+  constructor(
+    readonly destination: string,
+    private readonly from: string,
+    private readonly now: () => Date,
+  ) {
+    mkdirSync(destination, { recursive: true });
+    this.builder = nodemailer.createTransport({
+      streamTransport: true,
+      buffer: true,
+      newline: 'unix',
+    });
+  }
+
+  /** Strictly increasing milliseconds, so two mails never share a file name. */
+  private stamp(): string {
+    const ms = Math.max(this.now().getTime(), this.lastStamp + 1);
+    this.lastStamp = ms;
+    return new Date(ms).toISOString().replace(/[:.]/g, '-');
+  }
+
+  async send(mail: Mail): Promise<void> {
+    const info = await this.builder.sendMail({ from: this.from, ...mail });
+    const file = path.join(this.destination, `${this.stamp()}-${safeName(mail.to)}.eml`);
+    await writeFile(file, info.message as Buffer, { flag: 'wx', mode: 0o600 });
+  }
+}
+
+class SmtpMailer implements Mailer {
+  readonly destination = 'SMTP';
+  private readonly transport: Transporter;
+
+  constructor(
+    url: string,
+    private readonly from: string,
+  ) {
+    this.transport = nodemailer.createTransport(url);
+  }
+
+  async send(mail: Mail): Promise<void> {
+    await this.transport.sendMail({ from: this.from, ...mail });
+  }
+
+  close(): void {
+    this.transport.close();
+  }
+}
+
+export function createMailer(settings: Settings): Mailer {
+  return settings.smtpUrl
+    ? new SmtpMailer(settings.smtpUrl, settings.mailFrom)
+    : new OutboxMailer(settings.outboxDir, settings.mailFrom, settings.now);
+}
+
+export default shared<{ settings: Settings }>('molvara-mail', async (app, { settings }) => {
+  const mailer = createMailer(settings);
+  app.decorate('mailer', mailer);
+  if (mailer instanceof SmtpMailer) app.addHook('onClose', async () => mailer.close());
+});

@@ -1,0 +1,55 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Settings } from '../settings';
+import { shared } from './shared';
+
+export const WEB_BUILD_MISSING =
+  'The Molvara web build is missing. Run "npm start" from the repository root, which exports ' +
+  'the web app first, or set WEB_DIR to the folder of an exported build.';
+
+const NOT_FOUND = 'Not found.';
+
+/** Paths that belong to the server itself and never fall back to the web app. */
+function isServerPath(url: string): boolean {
+  return /^\/(api|media|docs)(\/|$|\?)/.test(url);
+}
+
+/**
+ * Serves the exported web app at / and answers unknown paths: the app's index.html for other GET
+ * paths (the app routes in the browser), a JSON 404 for everything under /api/, /media/, /docs.
+ */
+export default shared<{ settings: Settings }>('molvara-web', async (app, { settings }) => {
+  const webDir = settings.webDir;
+  const hasBuild = existsSync(path.join(webDir, 'index.html'));
+
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'ignore',
+      setHeaders: (res, filePath) => {
+        const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', { schema: { hide: true } }, async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send(WEB_BUILD_MISSING),
+    );
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (!isRead || isServerPath(request.url)) {
+      return reply.status(404).send({ success: false, message: NOT_FOUND, detail: NOT_FOUND });
+    }
+    if (!hasBuild) {
+      return reply.status(404).type('text/plain; charset=utf-8').send(WEB_BUILD_MISSING);
+    }
+    reply.header('Cache-Control', 'no-cache');
+    return reply.sendFile('index.html', webDir);
+  });
+});

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../http/envelope';
+import { type PageQuery, makePage, pageBounds, pageQuerySchema, pageSchema } from '../http/paging';
+import { authFailures, bearer, failureSchema } from '../http/schemas';
+import { userOf } from '../plugins/auth';
+import { listNotifications } from '../services/notifications';
+
+const notificationSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    title: { type: 'string' },
+    subtitle: { type: 'string' },
+    description: { type: 'string' },
+    created_at: { type: 'string', format: 'date-time' },
+    is_offer: { type: 'boolean' },
+  },
+} as const;
+
+const page = pageSchema(notificationSchema);
+
+/** The page both as the envelope's `data` and at the top level, for readers of either. */
+const listResponse = {
+  type: 'object',
+  properties: {
+    success: { type: 'boolean' },
+    message: { type: 'string' },
+    data: { type: 'object', properties: page },
+    ...page,
+  },
+} as const;
+
+export default async function notificationRoutes(app: FastifyInstance) {
+  app.addHook('preHandler', app.authenticate);
+
+  for (const [path, offersOnly] of [
+    ['/api/v1/notifications/notifications/', false],
+    ['/api/v1/notifications/notifications/offers/', true],
+  ] as const) {
+    app.get<{ Querystring: PageQuery }>(
+      path,
+      {
+        schema: {
+          tags: ['notifications'],
+          summary: offersOnly ? 'Offers, newest first' : 'All notifications, newest first',
+          security: bearer,
+          querystring: pageQuerySchema,
+          response: { 200: listResponse, 400: failureSchema, ...authFailures },
+        },
+      },
+      async (request) => {
+        const { pageSize, offset } = pageBounds(request.query);
+        const { count, items } = await listNotifications(app.db, userOf(request).id, {
+          offersOnly,
+          limit: pageSize,
+          offset,
+        });
+        const result = makePage(app.settings, request, request.query, count, items);
+        return { ...ok(result), ...result };
+      },
+    );
+  }
+}
