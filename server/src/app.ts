@@ -13,6 +13,7 @@ import mailPlugin from './plugins/mail';
 import mediaPlugin from './plugins/media';
 import webPlugin from './plugins/web';
 import configRoutes from './routes/config';
+import notesRoutes from './routes/notes';
 import notificationRoutes from './routes/notifications';
 import quizRoutes from './routes/quizzes';
 import statsRoutes from './routes/stats';
@@ -86,6 +87,7 @@ export async function buildApp(
   await app.register(quizRoutes);
   await app.register(notificationRoutes);
   await app.register(statsRoutes);
+  await app.register(notesRoutes);
 
   await app.ready();
   return app;

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
+import { seedDemoNotes } from '../content/demoSeeder';
 import { type NewQuestion, addQuestions } from '../services/questions';
 import { STUDENT } from '../services/users';
 import { type Settings, serverRoot } from '../settings';
@@ -211,6 +212,7 @@ function row(n: { title: string; subtitle: string; description: string }) {
  */
 export const seeders: Seeder[] = [
   seedDemoSchool,
+  seedDemoNotes,
   // Further seeders go here.
 ];
 
