@@ -53,8 +53,10 @@ export function makePage<T>(
   const lastPage = Math.max(1, Math.ceil(count / pageSize));
   const link = (target: number) => {
     const url = new URL(request.url, 'http://server');
-    url.searchParams.set('page', String(target));
-    url.searchParams.set('page_size', String(pageSize));
+    url.searchParams.delete('page');
+    url.searchParams.delete('page_size');
+    url.searchParams.append('page', String(target));
+    url.searchParams.append('page_size', String(pageSize));
     return `${publicBase(settings, request)}${url.pathname}${url.search}`;
   };
   return {

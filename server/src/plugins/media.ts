@@ -36,6 +36,7 @@ export default shared<{ settings: Settings }>('molvara-media', async (app, { set
     index: false,
     list: false,
     allowedPath: (pathName) => isMediaFile(pathName),
+    cacheControl: false,
     setHeaders: (res) => {
       res.setHeader(
         'Content-Security-Policy',

@@ -30,6 +30,7 @@ export default shared<{ settings: Settings }>('molvara-web', async (app, { setti
       prefix: '/',
       index: 'index.html',
       dotfiles: 'ignore',
+      cacheControl: false,
       setHeaders: (res, filePath) => {
         const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');

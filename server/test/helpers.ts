@@ -1,0 +1,143 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { afterAll } from 'vitest';
+import { buildApp } from '../src/app';
+import { type Settings, loadSettings } from '../src/settings';
+
+/** A clock the test moves by hand; the server reads the time only through it. */
+export class TestClock {
+  constructor(public time = Date.now()) {}
+  now = (): Date => new Date(this.time);
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+export interface BuildOptions {
+  /** Extra environment settings (DATA_DIR and the database are chosen here). */
+  env?: Record<string, string>;
+  /** Keep every log line (level trace) for inspection through `logs()`. */
+  captureLogs?: boolean;
+  /** Register afterAll(close) (default). Pass false when building inside a test. */
+  autoClose?: boolean;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  clock: TestClock;
+  dataDir: string;
+  /** Everything logged so far (only with captureLogs). */
+  logs(): string;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the app on a fresh database: SQLite in a temporary DATA_DIR, or, when DATABASE_URL is
+ * set, a fresh PostgreSQL schema that is dropped again on close. Called at the top level of a
+ * test file, it closes the app after the file's tests.
+ */
+export async function build(options: BuildOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'molvara-test-'));
+  const databaseUrl = process.env.DATABASE_URL ?? '';
+  const schema = databaseUrl ? `test_${randomBytes(6).toString('hex')}` : '';
+  const clock = new TestClock();
+  const settings: Settings = {
+    ...loadSettings({
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      DATABASE_SCHEMA: schema,
+      JWT_SECRET: randomBytes(32).toString('hex'),
+      WEB_DIR: path.join(dataDir, 'no-web-build'),
+      LOG_LEVEL: options.captureLogs ? 'trace' : 'silent',
+      ...options.env,
+    }),
+    now: clock.now,
+  };
+
+  let logged = '';
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logged += chunk.toString();
+      done();
+    },
+  });
+  const app = await buildApp(settings, { logStream });
+
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await app.close();
+    if (schema) {
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      await client.query(`drop schema if exists ${schema} cascade`);
+      await client.end();
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  if (options.autoClose !== false) afterAll(close);
+  return { app, settings, clock, dataDir, logs: () => logged, close };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export function json<T = Record<string, unknown>>(response: LightMyRequestResponse): T {
+  return JSON.parse(response.body) as T;
+}
+
+/** The mail files of the outbox written to one recipient, oldest first. */
+export function mailsTo(server: TestServer, recipient: string): string[] {
+  const outbox = server.settings.outboxDir;
+  return readdirSync(outbox)
+    .filter((name) => name.endsWith(`-${recipient}.eml`))
+    .sort()
+    .map((name) => readFileSync(path.join(outbox, name), 'utf8'));
+}
+
+/** The sign-in code of the newest mail to a recipient. */
+export function latestCode(server: TestServer, recipient: string): string {
+  const mail = mailsTo(server, recipient).at(-1);
+  const code = mail && /sign-in code is (\d{6})\./.exec(mail)?.[1];
+  if (!code) throw new Error(`no sign-in code mailed to ${recipient}`);
+  return code;
+}
+
+export function requestCode(server: TestServer, email: string) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/v1/users/otp/create/',
+    payload: { email },
+  });
+}
+
+export function verifyCode(server: TestServer, email: string, code: string) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/v1/users/otp/verify/',
+    payload: { otp_code: code, contact: email, device_id: '1', device_type: 'mobile' },
+  });
+}
+
+export interface SignedIn {
+  access: string;
+  refresh: string;
+  user: { id: number; email: string; role: string };
+}
+
+/** Signs an address in through the mailed code and answers its tokens. */
+export async function signIn(server: TestServer, email: string): Promise<SignedIn> {
+  const requested = await requestCode(server, email);
+  if (requested.statusCode !== 200) throw new Error(`code request failed: ${requested.body}`);
+  const verified = await verifyCode(server, email, latestCode(server, email));
+  if (verified.statusCode !== 200) throw new Error(`code check failed: ${verified.body}`);
+  return json<{ data: SignedIn }>(verified).data;
+}

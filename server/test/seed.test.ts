@@ -1,0 +1,93 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  DAILY_QUESTIONS_FILE,
+  DEMO_STUDENTS,
+  readDailyQuestions,
+  seedIfEmpty,
+} from '../src/db/seed';
+import { bearer, build, json, signIn } from './helpers';
+
+const server = await build();
+const { app, settings } = server;
+
+async function total(url: string, key: string): Promise<number> {
+  const { access } = await signIn(server, DEMO_STUDENTS[0]!);
+  const response = await app.inject({ url, headers: bearer(access) });
+  expect(response.statusCode).toBe(200);
+  const body = json<{ success: boolean; message: string; data: Record<string, number> }>(response);
+  expect(body.success).toBe(true);
+  return body.data[key]!;
+}
+
+async function rowCount(table: 'users' | 'notifications' | 'courses' | 'daily_questions') {
+  const row = await app.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+describe('demo seed', () => {
+  it('fills an empty database once and leaves it alone afterwards', async () => {
+    expect(await seedIfEmpty(app.db, settings)).toBe(true);
+    const counts = {
+      users: await rowCount('users'),
+      notifications: await rowCount('notifications'),
+      courses: await rowCount('courses'),
+    };
+    expect(counts.users).toBe(DEMO_STUDENTS.length);
+    expect(counts.notifications).toBeGreaterThanOrEqual(12);
+
+    expect(await seedIfEmpty(app.db, settings)).toBe(false);
+    expect(await rowCount('users')).toBe(counts.users);
+    expect(await rowCount('notifications')).toBe(counts.notifications);
+    expect(await rowCount('courses')).toBe(counts.courses);
+  });
+
+  it('loads the daily question pool from the seed file when it exists', async () => {
+    const expected = existsSync(DAILY_QUESTIONS_FILE)
+      ? readDailyQuestions(DAILY_QUESTIONS_FILE).length
+      : 0;
+    expect(await rowCount('daily_questions')).toBe(expected);
+  });
+
+  it('reports the totals of courses and universities', async () => {
+    const courses = await total('/api/v1/courses/courses/stats/', 'total_courses');
+    const universities = await total(
+      '/api/v1/universities/universities/stats/',
+      'total_universities',
+    );
+    expect(courses).toBe(await rowCount('courses'));
+    expect(courses).toBeGreaterThan(0);
+    const counted = await app.db
+      .selectFrom('universities')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(universities).toBe(Number(counted.n));
+    expect(universities).toBeGreaterThan(0);
+  });
+});
+
+describe('daily question file', () => {
+  const good = { question_text: 'Q?', options: ['a', 'b'], correct_answer: 1, explanation: '' };
+  const bad: [string, unknown, RegExp][] = [
+    ['not an array', { questions: [] }, /not a valid daily-question file/],
+    ['an answer outside the options', [{ ...good, correct_answer: 2 }], /\[0\].*correct_answer/],
+    ['a single option', [good, { ...good, options: ['only'] }], /\[1\.options\]/],
+    ['a missing question text', [{ ...good, question_text: undefined }], /\[0\.question_text\]/],
+  ];
+
+  it.each(bad)('rejects %s, naming the entry', (_name, content, message) => {
+    const file = path.join(server.dataDir, 'questions.json');
+    writeFileSync(file, JSON.stringify(content));
+    expect(() => readDailyQuestions(file)).toThrow(message);
+  });
+
+  it('reads a valid file', () => {
+    const file = path.join(server.dataDir, 'questions-ok.json');
+    writeFileSync(file, JSON.stringify([good, { ...good, correct_answer: 0 }]));
+    expect(readDailyQuestions(file).map((q) => q.correct_answer)).toEqual([1, 0]);
+  });
+});
