@@ -1,21 +1,18 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isPlayableVideoUrl, validateContent } from '../src/content/validate';
-
-const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'notes');
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = Record<string, any>;
-const fixture = () => JSON.parse(readFileSync(path.join(FIXTURE, 'content.json'), 'utf8')) as Loose;
+import {
+  type LooseContent as Loose,
+  readFixture as fixture,
+  writeContentFile,
+} from './contentFiles';
 
 // A copy of the fixture's media with a link that points outside the folder.
-const workDir = mkdtempSync(path.join(tmpdir(), 'molvara-content-'));
+const workDir = path.dirname(writeContentFile({}));
 const mediaRoot = path.join(workDir, 'media');
-cpSync(path.join(FIXTURE, 'media'), mediaRoot, { recursive: true });
 writeFileSync(path.join(workDir, 'secret.png'), 'outside');
 symlinkSync(path.join(workDir, 'secret.png'), path.join(mediaRoot, 'escape.png'));
-afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
 const check = (raw: unknown, knownCategories: string[] = []) =>
   validateContent(raw, { mediaRoot, knownCategories });
