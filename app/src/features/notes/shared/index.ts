@@ -1,0 +1,11 @@
+/**
+ * Pieces shared by the study-notes screens:
+ * - `NotesPage`: app bar, optional breadcrumb and body on the light grey study background;
+ * - `NotesListCard` (+ `MoreIcon`): the list card with bold title, "more" icon and bottom bar;
+ * - `LoadingView`, `NullView` ("NULL"), `ErrorView` (red text): the list states;
+ * - `pickItemList`, `categoryOf`, `isInCategory`, `distinctNames`: reading the content lists.
+ */
+export { NotesListCard, MoreIcon, type NotesListCardProps } from './NotesListCard';
+export { NotesPage, NOTES_BACKGROUND, type NotesPageProps } from './NotesPage';
+export { LoadingView, NullView, ErrorView } from './StatusViews';
+export { pickItemList, categoryOf, isInCategory, distinctNames, type ResultsRule } from './listRules';
