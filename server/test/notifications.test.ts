@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NewNotification } from '../src/db/schema';
+import type { NotificationItem } from '../src/services/notifications';
 import { bearer, build, json, signIn } from './helpers';
 
 const server = await build();
@@ -63,14 +64,7 @@ const rows: NewNotification[] = [
 ];
 await app.db.insertInto('notifications').values(rows).execute();
 
-interface Item {
-  id: number;
-  title: string;
-  subtitle: string;
-  description: string;
-  created_at: string;
-  is_offer: boolean;
-}
+type Item = NotificationItem;
 interface ListAnswer {
   success: boolean;
   message: string;

@@ -28,6 +28,15 @@ function refresh(token: string) {
   });
 }
 
+function logout(payload: object, access?: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/users/logout/',
+    headers: access ? bearer(access) : {},
+    payload,
+  });
+}
+
 describe('sign-in code flow', () => {
   it('mails a code that signs the student in and creates the account', async () => {
     const email = 'Flow.Student@Example.org';
@@ -184,12 +193,7 @@ describe('tokens', () => {
 
   it('revokes the refresh token on logout', async () => {
     const tokens = await signIn(server, 'logout@example.org');
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/v1/users/logout/',
-      headers: bearer(tokens.access),
-      payload: { refresh_token: tokens.refresh },
-    });
+    const response = await logout({ refresh_token: tokens.refresh }, tokens.access);
     expect(response.statusCode).toBe(200);
     expect(json(response)).toMatchObject({ success: true, message: 'Logged out' });
     expect((await refresh(tokens.refresh)).statusCode).toBe(401);
@@ -199,24 +203,15 @@ describe('tokens', () => {
     const alice = await signIn(server, 'alice@example.org');
     const bob = await signIn(server, 'bob@example.org');
 
-    const foreign = await app.inject({
-      method: 'POST',
-      url: '/api/v1/users/logout/',
-      headers: bearer(alice.access),
-      payload: { refresh_token: bob.refresh },
-    });
+    const foreign = await logout({ refresh_token: bob.refresh }, alice.access);
     expect(foreign.statusCode).toBe(200);
     expect((await refresh(bob.refresh)).statusCode).toBe(200);
 
-    const anonymous = await app.inject({
-      method: 'POST',
-      url: '/api/v1/users/logout/',
-      payload: { refresh_token: bob.refresh },
-    });
+    const anonymous = await logout({ refresh_token: bob.refresh });
     expect(anonymous.statusCode).toBe(200);
     expect((await refresh(bob.refresh)).statusCode).toBe(401);
 
-    const empty = await app.inject({ method: 'POST', url: '/api/v1/users/logout/', payload: {} });
+    const empty = await logout({});
     expect(empty.statusCode).toBe(200);
     expect((await refresh(alice.refresh)).statusCode).toBe(200);
   });

@@ -1,12 +1,86 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
+  type DatabaseMetadataOptions,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  type PostgresDialectConfig,
+  PostgresIntrospector,
+  type SchemaMetadata,
+  SqliteDialect,
+  type TableMetadata,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
 import { isPostgres } from './migrations/helpers';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
+
+const KYSELY_TABLES = ['kysely_migration', 'kysely_migration_lock'];
+
+/**
+ * Lists the tables of one schema only. Kysely's own PostgreSQL introspector reads every schema
+ * of the database and fails when another schema is dropped at the same moment (as parallel test
+ * files or other tenants of the database do); the migrator only needs our schema.
+ */
+class SchemaIntrospector implements DatabaseIntrospector {
+  constructor(
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    private readonly db: Kysely<any>,
+    private readonly schema: string,
+  ) {}
+
+  getSchemas(): Promise<SchemaMetadata[]> {
+    return new PostgresIntrospector(this.db).getSchemas();
+  }
+
+  async getTables(
+    options: DatabaseMetadataOptions = { withInternalKyselyTables: false },
+  ): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; kind: string }>`
+      select c.relname as name, c.relkind as kind
+      from pg_catalog.pg_class c
+      join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = ${this.schema} and c.relkind in ('r', 'v', 'p')
+      order by c.relname`.execute(this.db);
+    return rows
+      .filter((row) => options.withInternalKyselyTables || !KYSELY_TABLES.includes(row.name))
+      .map((row) => ({
+        name: row.name,
+        schema: this.schema,
+        isView: row.kind === 'v',
+        columns: [],
+      }));
+  }
+
+  async getMetadata(options?: DatabaseMetadataOptions): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables(options) };
+  }
+}
+
+class SchemaPostgresDialect extends PostgresDialect {
+  constructor(
+    config: PostgresDialectConfig,
+    private readonly schema: string,
+  ) {
+    super(config);
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new SchemaIntrospector(db, this.schema);
+  }
+}
+
+/** The PostgreSQL schema the server works in. */
+function postgresSchema(settings: Settings): string {
+  return settings.databaseSchema || 'public';
+}
 
 /** Opens the database named by the settings: SQLite in dataDir (WAL mode) or PostgreSQL. */
 export function createDatabase(settings: Settings): Kysely<Database> {
@@ -16,7 +90,9 @@ export function createDatabase(settings: Settings): Kysely<Database> {
       max: 10,
       ...(settings.databaseSchema ? { options: `-c search_path=${settings.databaseSchema}` } : {}),
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({
+      dialect: new SchemaPostgresDialect({ pool }, postgresSchema(settings)),
+    });
   }
   mkdirSync(settings.dataDir, { recursive: true });
   const file = new SqliteDatabase(path.join(settings.dataDir, 'molvara.db'));
@@ -36,7 +112,7 @@ export async function migrateToLatest(db: Kysely<Database>, settings: Settings):
     db,
     provider: { getMigrations: async () => migrations },
     // Named explicitly so a migration table in another schema is never mistaken for ours.
-    ...(postgres ? { migrationTableSchema: settings.databaseSchema || 'public' } : {}),
+    ...(postgres ? { migrationTableSchema: postgresSchema(settings) } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
