@@ -16,6 +16,7 @@ writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry-abc.js'), 'conso
 
 const withWeb = await build({ env: { WEB_DIR: webDir } });
 const withoutWeb = await build();
+const limited = await build({ env: { RATE_LIMIT_PER_MINUTE: '3', WEB_DIR: webDir } });
 
 describe('web app', () => {
   it('serves the exported app and its files', async () => {
@@ -113,5 +114,21 @@ describe('API description', () => {
     );
     const page = await withWeb.app.inject({ url: '/docs' });
     expect(page.statusCode).toBeLessThan(400);
+  });
+});
+
+describe('request rate limit', () => {
+  it('limits API requests per client and leaves the web app alone', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push((await limited.app.inject({ url: '/api/v1/config/' })).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const refused = await limited.app.inject({ url: '/api/v1/config/' });
+    expect(json(refused)).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/^Too many requests\./),
+    });
+    expect((await limited.app.inject({ url: '/' })).statusCode).toBe(200);
   });
 });
