@@ -1,0 +1,129 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { settings } from '../../config';
+import type { MemoryKeyValueStore } from '../../platform/memoryStores';
+import { secureStore } from '../../platform/secureStore';
+import { userEmailProvider } from '../../state/userEmail';
+import { FakeHttp } from '../../testing/fakeHttp';
+import { renderScreen } from '../../testing/renderScreen';
+import { SignIn } from './SignIn';
+
+const encrypted = secureStore as unknown as MemoryKeyValueStore;
+const OTP_CREATE = '/api/v1/users/otp/create/';
+
+function typeEmail(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Student Email Address'), text);
+}
+
+function sendOtp() {
+  fireEvent.press(screen.getByRole('button', { name: 'Send OTP' }));
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  encrypted.entries.clear();
+});
+
+describe('SignIn, student tab', () => {
+  it('asks for an address when the field is empty or blank', async () => {
+    const http = new FakeHttp().install();
+    renderScreen('SignIn', SignIn);
+    typeEmail('   ');
+    sendOtp();
+    expect(await screen.findByText('Student Email address is required.')).toBeTruthy();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each(['ana@uni', 'ana.@uni.edu', 'ana smith@uni.edu'])(
+    'rejects %s without a request',
+    async (address) => {
+      const http = new FakeHttp().install();
+      renderScreen('SignIn', SignIn);
+      typeEmail(address);
+      sendOtp();
+      expect(await screen.findByText('Please enter a valid email address.')).toBeTruthy();
+      expect(http.requests).toHaveLength(0);
+      expect(encrypted.entries.size).toBe(0);
+    },
+  );
+
+  it('stores the address, requests a code and opens the code screen under a snack bar', async () => {
+    const http = new FakeHttp().on('POST', OTP_CREATE, { status: 201, body: {} }).install();
+    const { store } = renderScreen('SignIn', SignIn);
+    typeEmail('  ana@uni.edu ');
+    sendOtp();
+
+    expect(await screen.findByText('Route: Otp {"address":"ana@uni.edu"}')).toBeTruthy();
+    expect(screen.getByText('OTP sent successfully!')).toBeTruthy();
+    const [request] = http.requestsTo(OTP_CREATE);
+    expect(JSON.parse(request.body as string)).toEqual({ email: 'ana@uni.edu' });
+    expect(request.headers['Content-Type']).toBe('application/json');
+    expect(encrypted.entries.get('user_email')).toBe('ana@uni.edu');
+    expect(encrypted.entries.get('user_role')).toBe('student');
+    expect(store.get(userEmailProvider)).toBe('ana@uni.edu');
+  });
+
+  it.each([
+    ['the server is unreachable', null, 'Failed to send OTP'],
+    [
+      'the server refuses with a message',
+      { status: 400, body: { message: 'Unknown address' } },
+      'Unknown address',
+    ],
+    [
+      'the server fails without JSON',
+      { status: 502, body: '<html>Bad gateway</html>' },
+      'Failed to send OTP',
+    ],
+  ])('stays on the screen with an error when %s', async (_name, answer, shown) => {
+    const http = new FakeHttp();
+    if (answer) http.on('POST', OTP_CREATE, answer);
+    http.install();
+    renderScreen('SignIn', SignIn);
+    typeEmail('ana@uni.edu');
+    sendOtp();
+
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(http.requestsTo(OTP_CREATE)).toHaveLength(1);
+    expect(screen.queryByText('OTP sent successfully!')).toBeNull();
+    expect(screen.queryByText(/^Route:/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send OTP' })).toBeTruthy();
+  });
+
+  it('clears the error line when the tab changes', async () => {
+    new FakeHttp().install();
+    renderScreen('SignIn', SignIn);
+    sendOtp();
+    expect(await screen.findByText('Student Email address is required.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Teacher' }));
+    expect(screen.getByText('Teacher Portal Login')).toBeTruthy();
+    expect(screen.queryByText('Student Email address is required.')).toBeNull();
+    expect(screen.queryByText('Login with Google')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Login as Teacher' }));
+    expect(screen.getByText('Teacher sign-in is not available in this version yet.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Student' }));
+    expect(screen.getByText('Student Login')).toBeTruthy();
+    expect(screen.queryByText('Teacher sign-in is not available in this version yet.')).toBeNull();
+  });
+});
+
+describe('SignIn, teacher tab', () => {
+  const original = { ...settings };
+  afterEach(() => Object.assign(settings, original));
+
+  it.each([
+    ['both set', 'demo.teacher', 'demo-pass', 'Demo credentials: demo.teacher / demo-pass'],
+    ['only the user name set', 'demo.teacher', '', null],
+  ])('shows the demo hint only when %s', (_name, username, password, hint) => {
+    Object.assign(settings, { demoTeacherUsername: username, demoTeacherPassword: password });
+    renderScreen('SignIn', SignIn);
+    fireEvent.press(screen.getByRole('tab', { name: 'Teacher' }));
+    expect(screen.getByLabelText('Teacher Username or Email')).toBeTruthy();
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    if (hint) expect(screen.getByText(hint)).toBeTruthy();
+    else expect(screen.queryByText(/^Demo credentials/)).toBeNull();
+  });
+});
