@@ -11,7 +11,7 @@ import {
 } from '../src/content/lists';
 import type { Database } from '../src/db/schema';
 import { bearer, build, signIn } from './helpers';
-import { writeSyntheticContent } from './syntheticContent';
+import { writeSyntheticContent } from './contentSynthetic';
 
 const server = await build();
 const { app } = server;

@@ -6,7 +6,7 @@
 import { rmSync } from 'node:fs';
 import { importContentFile } from '../src/content/importer';
 import { bearer, build, signIn } from './helpers';
-import { writeSyntheticContent } from './syntheticContent';
+import { writeSyntheticContent } from './contentSynthetic';
 
 const items = Number(process.argv[2] ?? 5000);
 const runs = Number(process.argv[3] ?? 5);

@@ -27,17 +27,24 @@ export interface FlashcardDeckInput {
   images: FlashcardImageInput[];
 }
 
-export interface ClinicalCaseInput {
+/** The sections of a clinical case, in the order the app shows them. */
+export const CASE_SECTIONS = [
+  'gather_equipments',
+  'introduction',
+  'general_inspection',
+  'closer_inspection',
+  'palpation',
+  'final_examination',
+] as const;
+
+/** The section texts of a clinical case. */
+export type CaseSections = Record<(typeof CASE_SECTIONS)[number], string>;
+
+export interface ClinicalCaseInput extends CaseSections {
   category: string;
   subject_name: string;
   case_title: string;
   doctor_name: string;
-  gather_equipments: string;
-  introduction: string;
-  general_inspection: string;
-  closer_inspection: string;
-  palpation: string;
-  final_examination: string;
   references: string | null;
 }
 
@@ -70,31 +77,28 @@ export interface VideoInput {
   is_free: boolean;
 }
 
-/** The sections of a clinical case, in the order the app shows them. */
-export const CASE_SECTIONS = [
-  'gather_equipments',
-  'introduction',
-  'general_inspection',
-  'closer_inspection',
-  'palpation',
-  'final_examination',
-] as const;
-
 /** Image types accepted for flashcards and logos. */
 export const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif', 'svg'] as const;
 
-/** Natural keys: re-importing an item with the same key updates it instead of adding a copy. */
+/**
+ * Natural keys: re-importing an item with the same key updates it instead of adding a copy. A
+ * key is the category name followed by the item's key fields, in the order of `KEY_COLUMNS`.
+ */
+export function naturalKey(category: string, ...fields: string[]): string {
+  return JSON.stringify([category, ...fields]);
+}
+
 export function deckKey(
   deck: Pick<FlashcardDeckInput, 'category' | 'subject_name' | 'sub_subject_name' | 'description'>,
 ): string {
-  return JSON.stringify([
+  return naturalKey(
     deck.category,
     deck.subject_name,
     deck.sub_subject_name,
     deck.description ?? '',
-  ]);
+  );
 }
 
 export function titleKey(item: { category: string; title: string }): string {
-  return JSON.stringify([item.category, item.title]);
+  return naturalKey(item.category, item.title);
 }

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
-import { type ContentFile, deckKey, titleKey } from './format';
+import { type ContentFile, deckKey, naturalKey, titleKey } from './format';
 import { copyMedia, planMedia } from './media';
 import { validateContent } from './validate';
 
@@ -94,6 +94,72 @@ function need<K, V>(map: Map<K, V>, key: K): V {
   return value;
 }
 
+/** The tables of items matched by natural key, with their key columns after `category_id`. */
+const KEY_COLUMNS = {
+  note_flashcard_decks: ['subject_name', 'sub_subject_name', 'description_key'],
+  note_clinical_cases: ['case_title'],
+  note_mcq_modules: ['title'],
+  note_videos: ['title'],
+} as const;
+
+type ItemTable = keyof typeof KEY_COLUMNS;
+
+/** One item of the file: its natural key and its column values (without timestamps). */
+interface ItemRow {
+  key: string;
+  values: Record<string, unknown>;
+}
+
+/**
+ * Writes items of one kind: items whose key is stored are updated in place, the others are
+ * added. Answers the id of every item by key and the ids of the updated ones.
+ */
+async function upsertItems(
+  trx: Transaction<Database>,
+  table: ItemTable,
+  rows: ItemRow[],
+  categoryNames: Map<number, string>,
+  now: string,
+): Promise<{ ids: Map<string, number>; updated: number[] }> {
+  // One body serves the four tables; their rows are checked where they are built.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const db = trx as unknown as Kysely<any>;
+  const columns = KEY_COLUMNS[table];
+  const storedIds = async () => {
+    const ids = new Map<string, number>();
+    for (const group of batches([...categoryNames.keys()])) {
+      const stored: Record<string, string | number>[] = await db
+        .selectFrom(table)
+        .select(['id', 'category_id', ...columns])
+        .where('category_id', 'in', group)
+        .execute();
+      for (const row of stored) {
+        const category = need(categoryNames, Number(row.category_id));
+        ids.set(naturalKey(category, ...columns.map((c) => String(row[c]))), Number(row.id));
+      }
+    }
+    return ids;
+  };
+  const stored = await storedIds();
+  const added: Record<string, unknown>[] = [];
+  const updated: number[] = [];
+  for (const row of rows) {
+    const id = stored.get(row.key);
+    if (id === undefined) {
+      added.push({ ...row.values, created_at: now, updated_at: now });
+      continue;
+    }
+    await db
+      .updateTable(table)
+      .set({ ...row.values, updated_at: now })
+      .where('id', '=', id)
+      .execute();
+    updated.push(id);
+  }
+  for (const group of batches(added)) await db.insertInto(table).values(group).execute();
+  return { ids: added.length > 0 ? await storedIds() : stored, updated };
+}
+
 /**
  * Writes validated content in one transaction and copies its media into MEDIA_DIR. Items are
  * matched by their natural keys: a match is updated in place (its id and position in the lists
@@ -106,90 +172,53 @@ export async function importContent(
   options: ImportOptions,
 ): Promise<ImportSummary> {
   const now = (options.now ?? (() => new Date()))().toISOString();
+  const { flashcards, clinical_cases: cases, mcq_modules: modules, videos } = content;
   const plan = await planMedia(
     [
-      ...content.flashcards.flatMap((deck) => deck.images.map((entry) => entry.image)),
-      ...content.mcq_modules.map((module) => module.logo),
-      ...content.videos.map((video) => video.logo),
+      ...flashcards.flatMap((deck) => deck.images.map((entry) => entry.image)),
+      ...modules.map((module) => module.logo),
+      ...videos.map((video) => video.logo),
     ],
     options.mediaRoot,
     options.mediaDir,
   );
   const media = (source: string) => need(plan.stored, source);
-  const counts = { added: 0, updated: 0 };
+  let updatedItems = 0;
   const copied: { undo?: () => Promise<void> } = {};
 
   try {
     await db.transaction().execute(async (trx) => {
       const categoryIds = await idsByName(trx, 'note_categories', [
         ...content.categories.map((category) => category.name),
-        ...content.flashcards.map((item) => item.category),
-        ...content.clinical_cases.map((item) => item.category),
-        ...content.mcq_modules.map((item) => item.category),
-        ...content.videos.map((item) => item.category),
+        ...[...flashcards, ...cases, ...modules, ...videos].map((item) => item.category),
       ]);
       const categoryNames = new Map([...categoryIds].map(([name, id]) => [id, name]));
-      const categoryIdList = [...categoryIds.values()];
       const categoryOf = (name: string) => need(categoryIds, name);
-
-      // Flashcard decks and their images.
-      const deckIds = async () => {
-        const ids = new Map<string, number>();
-        for (const group of batches(categoryIdList)) {
-          const rows = await trx
-            .selectFrom('note_flashcard_decks')
-            .select(['id', 'category_id', 'subject_name', 'sub_subject_name', 'description_key'])
-            .where('category_id', 'in', group)
-            .execute();
-          for (const row of rows) {
-            const key = deckKey({
-              category: need(categoryNames, row.category_id),
-              subject_name: row.subject_name,
-              sub_subject_name: row.sub_subject_name,
-              description: row.description_key,
-            });
-            ids.set(key, row.id);
-          }
-        }
-        return ids;
+      const upsert = async (table: ItemTable, rows: ItemRow[]) => {
+        const result = await upsertItems(trx, table, rows, categoryNames, now);
+        updatedItems += result.updated.length;
+        return result;
       };
-      const existingDecks = await deckIds();
-      const newDecks = content.flashcards.filter((deck) => !existingDecks.has(deckKey(deck)));
-      for (const deck of content.flashcards) {
-        const id = existingDecks.get(deckKey(deck));
-        if (id === undefined) continue;
-        await trx
-          .updateTable('note_flashcard_decks')
-          .set({ description: deck.description, updated_at: now })
-          .where('id', '=', id)
-          .execute();
-      }
-      const replacedDecks = content.flashcards
-        .map((deck) => existingDecks.get(deckKey(deck)))
-        .filter((id): id is number => id !== undefined);
-      for (const group of batches(replacedDecks)) {
+
+      const decks = await upsert(
+        'note_flashcard_decks',
+        flashcards.map((deck) => ({
+          key: deckKey(deck),
+          values: {
+            category_id: categoryOf(deck.category),
+            subject_name: deck.subject_name,
+            sub_subject_name: deck.sub_subject_name,
+            description: deck.description,
+            description_key: deck.description ?? '',
+          },
+        })),
+      );
+      for (const group of batches(decks.updated)) {
         await trx.deleteFrom('note_flashcard_images').where('deck_id', 'in', group).execute();
       }
-      for (const group of batches(newDecks)) {
-        await trx
-          .insertInto('note_flashcard_decks')
-          .values(
-            group.map((deck) => ({
-              category_id: categoryOf(deck.category),
-              subject_name: deck.subject_name,
-              sub_subject_name: deck.sub_subject_name,
-              description: deck.description,
-              description_key: deck.description ?? '',
-              created_at: now,
-              updated_at: now,
-            })),
-          )
-          .execute();
-      }
-      const allDecks = newDecks.length > 0 ? await deckIds() : existingDecks;
-      const images = content.flashcards.flatMap((deck) =>
+      const images = flashcards.flatMap((deck) =>
         deck.images.map((entry, position) => ({
-          deck_id: need(allDecks, deckKey(deck)),
+          deck_id: need(decks.ids, deckKey(deck)),
           position,
           image: media(entry.image),
           caption: entry.caption,
@@ -198,105 +227,46 @@ export async function importContent(
       for (const group of batches(images)) {
         await trx.insertInto('note_flashcard_images').values(group).execute();
       }
-      counts.added += newDecks.length;
-      counts.updated += content.flashcards.length - newDecks.length;
 
-      // Clinical cases.
-      const caseIds = new Map<string, number>();
-      for (const group of batches(categoryIdList)) {
-        const rows = await trx
-          .selectFrom('note_clinical_cases')
-          .select(['id', 'category_id', 'case_title'])
-          .where('category_id', 'in', group)
-          .execute();
-        for (const row of rows) {
-          caseIds.set(
-            titleKey({ category: need(categoryNames, row.category_id), title: row.case_title }),
-            row.id,
-          );
-        }
-      }
-      const caseRows = content.clinical_cases.map((item) => ({
-        key: titleKey({ category: item.category, title: item.case_title }),
-        values: {
-          category_id: categoryOf(item.category),
-          subject_name: item.subject_name,
-          case_title: item.case_title,
-          doctor_name: item.doctor_name,
-          gather_equipments: item.gather_equipments,
-          introduction: item.introduction,
-          general_inspection: item.general_inspection,
-          closer_inspection: item.closer_inspection,
-          palpation: item.palpation,
-          final_examination: item.final_examination,
-          case_references: item.references,
-          updated_at: now,
-        },
-      }));
-      const newCases = [];
-      for (const row of caseRows) {
-        const id = caseIds.get(row.key);
-        if (id === undefined) newCases.push({ ...row.values, created_at: now });
-        else
-          await trx
-            .updateTable('note_clinical_cases')
-            .set(row.values)
-            .where('id', '=', id)
-            .execute();
-      }
-      for (const group of batches(newCases)) {
-        await trx.insertInto('note_clinical_cases').values(group).execute();
-      }
-      counts.added += newCases.length;
-      counts.updated += caseRows.length - newCases.length;
+      await upsert(
+        'note_clinical_cases',
+        cases.map((item) => ({
+          key: titleKey({ category: item.category, title: item.case_title }),
+          values: {
+            category_id: categoryOf(item.category),
+            subject_name: item.subject_name,
+            case_title: item.case_title,
+            doctor_name: item.doctor_name,
+            gather_equipments: item.gather_equipments,
+            introduction: item.introduction,
+            general_inspection: item.general_inspection,
+            closer_inspection: item.closer_inspection,
+            palpation: item.palpation,
+            final_examination: item.final_examination,
+            case_references: item.references,
+          },
+        })),
+      );
 
-      // MCQ modules, their questions and options.
       const subjectIds = await idsByName(
         trx,
         'note_subjects',
-        content.mcq_modules.map((module) => module.subject),
+        modules.map((module) => module.subject),
       );
-      const moduleIds = async () => {
-        const ids = new Map<string, number>();
-        for (const group of batches(categoryIdList)) {
-          const rows = await trx
-            .selectFrom('note_mcq_modules')
-            .select(['id', 'category_id', 'title'])
-            .where('category_id', 'in', group)
-            .execute();
-          for (const row of rows) {
-            ids.set(
-              titleKey({ category: need(categoryNames, row.category_id), title: row.title }),
-              row.id,
-            );
-          }
-        }
-        return ids;
-      };
-      const existingModules = await moduleIds();
-      const moduleValues = (module: ContentFile['mcq_modules'][number]) => ({
-        category_id: categoryOf(module.category),
-        subject_id: need(subjectIds, module.subject),
-        title: module.title,
-        is_free: module.is_free ? 1 : 0,
-        logo: media(module.logo),
-        updated_at: now,
-      });
-      const newModules = [];
-      for (const module of content.mcq_modules) {
-        const id = existingModules.get(titleKey(module));
-        if (id === undefined) newModules.push({ ...moduleValues(module), created_at: now });
-        else
-          await trx
-            .updateTable('note_mcq_modules')
-            .set(moduleValues(module))
-            .where('id', '=', id)
-            .execute();
-      }
-      const replacedModules = content.mcq_modules
-        .map((module) => existingModules.get(titleKey(module)))
-        .filter((id): id is number => id !== undefined);
-      for (const group of batches(replacedModules)) {
+      const moduleRows = await upsert(
+        'note_mcq_modules',
+        modules.map((module) => ({
+          key: titleKey(module),
+          values: {
+            category_id: categoryOf(module.category),
+            subject_id: need(subjectIds, module.subject),
+            title: module.title,
+            is_free: module.is_free ? 1 : 0,
+            logo: media(module.logo),
+          },
+        })),
+      );
+      for (const group of batches(moduleRows.updated)) {
         const questions = trx
           .selectFrom('note_mcq_questions')
           .select('id')
@@ -304,19 +274,16 @@ export async function importContent(
         await trx.deleteFrom('note_mcq_options').where('question_id', 'in', questions).execute();
         await trx.deleteFrom('note_mcq_questions').where('module_id', 'in', group).execute();
       }
-      for (const group of batches(newModules)) {
-        await trx.insertInto('note_mcq_modules').values(group).execute();
-      }
-      const allModules = newModules.length > 0 ? await moduleIds() : existingModules;
-      const questionRows = content.mcq_modules.flatMap((module) =>
+      const moduleId = (module: (typeof modules)[number]) => need(moduleRows.ids, titleKey(module));
+      // Options find their question by (module, position): RETURNING promises no row order.
+      const questionIds = new Map<string, number>();
+      const questionRows = modules.flatMap((module) =>
         module.questions.map((question, position) => ({
-          module_id: need(allModules, titleKey(module)),
+          module_id: moduleId(module),
           position,
           text: question.text,
         })),
       );
-      // Options are attached by (module, position): RETURNING does not promise row order.
-      const questionIds = new Map<string, number>();
       for (const group of batches(questionRows)) {
         const rows = await trx
           .insertInto('note_mcq_questions')
@@ -325,64 +292,40 @@ export async function importContent(
           .execute();
         for (const row of rows) questionIds.set(`${row.module_id}/${row.position}`, row.id);
       }
-      const optionRows = content.mcq_modules.flatMap((module) => {
-        const moduleId = need(allModules, titleKey(module));
-        return module.questions.flatMap((question, questionPosition) =>
+      const optionRows = modules.flatMap((module) =>
+        module.questions.flatMap((question, questionPosition) =>
           question.options.map((option, position) => ({
-            question_id: need(questionIds, `${moduleId}/${questionPosition}`),
+            question_id: need(questionIds, `${moduleId(module)}/${questionPosition}`),
             position,
             text: option.text,
             is_correct: option.is_correct ? 1 : 0,
           })),
-        );
-      });
+        ),
+      );
       for (const group of batches(optionRows)) {
         await trx.insertInto('note_mcq_options').values(group).execute();
       }
-      counts.added += newModules.length;
-      counts.updated += content.mcq_modules.length - newModules.length;
 
-      // Video lessons.
       const doctorIds = await idsByName(
         trx,
         'note_doctors',
-        content.videos.map((video) => video.doctor),
+        videos.map((video) => video.doctor),
       );
-      const videoIds = new Map<string, number>();
-      for (const group of batches(categoryIdList)) {
-        const rows = await trx
-          .selectFrom('note_videos')
-          .select(['id', 'category_id', 'title'])
-          .where('category_id', 'in', group)
-          .execute();
-        for (const row of rows) {
-          videoIds.set(
-            titleKey({ category: need(categoryNames, row.category_id), title: row.title }),
-            row.id,
-          );
-        }
-      }
-      const newVideos = [];
-      for (const video of content.videos) {
-        const values = {
-          category_id: categoryOf(video.category),
-          subject_name: video.subject_name,
-          title: video.title,
-          doctor_id: need(doctorIds, video.doctor),
-          video_url: video.video_url,
-          logo: media(video.logo),
-          is_free: video.is_free ? 1 : 0,
-          updated_at: now,
-        };
-        const id = videoIds.get(titleKey(video));
-        if (id === undefined) newVideos.push({ ...values, created_at: now });
-        else await trx.updateTable('note_videos').set(values).where('id', '=', id).execute();
-      }
-      for (const group of batches(newVideos)) {
-        await trx.insertInto('note_videos').values(group).execute();
-      }
-      counts.added += newVideos.length;
-      counts.updated += content.videos.length - newVideos.length;
+      await upsert(
+        'note_videos',
+        videos.map((video) => ({
+          key: titleKey(video),
+          values: {
+            category_id: categoryOf(video.category),
+            subject_name: video.subject_name,
+            title: video.title,
+            doctor_id: need(doctorIds, video.doctor),
+            video_url: video.video_url,
+            logo: media(video.logo),
+            is_free: video.is_free ? 1 : 0,
+          },
+        })),
+      );
 
       await trx
         .updateTable('note_revision')
@@ -398,14 +341,15 @@ export async function importContent(
     throw error;
   }
 
+  const items = flashcards.length + cases.length + modules.length + videos.length;
   return {
     categories: content.categories.length,
-    flashcards: content.flashcards.length,
-    clinical_cases: content.clinical_cases.length,
-    mcq_modules: content.mcq_modules.length,
-    videos: content.videos.length,
-    added: counts.added,
-    updated: counts.updated,
+    flashcards: flashcards.length,
+    clinical_cases: cases.length,
+    mcq_modules: modules.length,
+    videos: videos.length,
+    added: items - updatedItems,
+    updated: updatedItems,
     mediaCopied: plan.copies.length,
   };
 }

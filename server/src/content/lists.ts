@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { mediaPath } from '../http/urls';
+import type { CaseSections } from './format';
 
 /**
  * The study-content lists as the app reads them. Each list is loaded with a fixed number of
@@ -36,18 +37,12 @@ export interface McqModule {
   }[];
 }
 
-export interface ClinicalCase {
+export interface ClinicalCase extends CaseSections {
   id: number;
   case_title: string;
   doctor_name: string;
   subject_name: string;
   category: Named;
-  gather_equipments: string;
-  introduction: string;
-  general_inspection: string;
-  closer_inspection: string;
-  palpation: string;
-  final_examination: string;
   references: string | null;
   created_at: string;
 }

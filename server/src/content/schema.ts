@@ -1,4 +1,5 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { CaseSections } from './format';
 
 /** Flags are 0/1 integers so the same migration fits SQLite and PostgreSQL. */
 type Flag = ColumnType<number, number, number>;
@@ -44,18 +45,12 @@ export interface NoteFlashcardImagesTable {
   caption: string;
 }
 
-export interface NoteClinicalCasesTable {
+export interface NoteClinicalCasesTable extends CaseSections {
   id: Generated<number>;
   category_id: number;
   subject_name: string;
   case_title: string;
   doctor_name: string;
-  gather_equipments: string;
-  introduction: string;
-  general_inspection: string;
-  closer_inspection: string;
-  palpation: string;
-  final_examination: string;
   /** Answered as `references` (a reserved word in SQL, hence the column name). */
   case_references: string | null;
   created_at: Timestamp;
