@@ -37,6 +37,8 @@ interface BoxStyle {
   size: number;
   radius?: number;
   align?: 'center' | 'left';
+  /** Vertical placement: by default centred text is centred and left-aligned text starts at the top. */
+  valign?: 'top' | 'center';
   /** Boxes of one group end up with the same font size. */
   group?: string;
 }
@@ -50,7 +52,7 @@ function htmlBox(x: number, y: number, w: number, h: number, inner: string, s: B
   const div =
     `<div xmlns="http://www.w3.org/1999/xhtml" class="fit"${s.group ? ` data-group="${s.group}"` : ''} style="width:${w}px;height:${h}px;` +
     `font-size:${s.size}px;color:${s.color};text-align:${align};` +
-    `justify-content:${align === 'center' ? 'center' : 'flex-start'}">${inner}</div>`;
+    `justify-content:${(s.valign ?? (align === 'center' ? 'center' : 'top')) === 'center' ? 'center' : 'flex-start'}">${inner}</div>`;
   return `${rect}<foreignObject x="${x}" y="${y}" width="${w}" height="${h}">${div}</foreignObject>`;
 }
 
@@ -342,12 +344,12 @@ function cycle(d: Extract<Diagram, { kind: 'cycle' }>, st: SubjectStyle): string
       const am = (a0 + a1) / 2;
       out.push(
         htmlText(
-          cx + rx * 0.62 * Math.cos(am),
-          cy + ry * 0.6 * Math.sin(am),
-          180,
-          60,
+          cx + rx * 0.68 * Math.cos(am),
+          cy + ry * 0.74 * Math.sin(am),
+          200,
+          64,
           richText(label),
-          19,
+          22,
           MUTED,
           'edge',
         ),
@@ -426,6 +428,7 @@ function steps(d: Extract<Diagram, { kind: 'steps' }>, st: SubjectStyle): string
           color: INK,
           size: 29,
           align: 'left',
+          valign: 'center',
           group: 'step',
         }).replace('class="fit"', `class="fit" data-pad="${badge * 2 + 22}"`) +
         `<circle cx="${x + badge + 12}" cy="${y + h / 2}" r="${badge}" fill="${st.accent}"/>` +
@@ -484,7 +487,7 @@ function curve(d: Extract<Diagram, { kind: 'curve' }>, st: SubjectStyle): string
     const anchor = level.labelX === undefined ? 'end' : 'middle';
     const ly = sy(level.y) + (level.below ? 26 : -8);
     out.push(
-      `<text x="${lx}" y="${ly}" text-anchor="${anchor}" font-size="20" fill="${MUTED}">${escapeHtml(level.text)}</text>`,
+      `<text x="${lx}" y="${ly}" text-anchor="${anchor}" font-size="22" fill="${MUTED}">${escapeHtml(level.text)}</text>`,
     );
   }
   out.push(
