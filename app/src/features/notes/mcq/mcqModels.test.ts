@@ -22,6 +22,8 @@ describe('McqSubject', () => {
 });
 
 describe('McqModule.fromJson', () => {
+  beforeEach(() => jest.mocked(debugLog).mockClear());
+
   it('reads a full module and reports its question count', () => {
     const module = McqModule.fromJson({
       id: 4,
