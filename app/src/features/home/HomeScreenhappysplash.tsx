@@ -1,6 +1,19 @@
-import { Text } from 'react-native';
+import { FrameBackArrow, HomeFrame } from './HomeFrame';
+import { QuoteBox } from './QuoteBox';
+import { useHomeLoads } from './useHomeLoads';
 
-// Not built yet: replaced by the screen itself.
+export const HAPPY_QUOTE = '"Everyday is a newday!"';
+
+/** The happy mood screen: the home with an encouraging quote in place of the mood card. */
 export function HomeScreenhappysplash() {
-  return <Text>HomeScreenhappysplash is not built yet.</Text>;
+  useHomeLoads(true);
+  return (
+    <HomeFrame
+      leading={<FrameBackArrow />}
+      topCard={<QuoteBox quote={HAPPY_QUOTE} />}
+      background="#EEEEEE"
+      withBottomBar
+      closeAppOnBack
+    />
+  );
 }
