@@ -78,6 +78,7 @@ function CodeEntry({
   m: Measurements;
 }) {
   const inputs = useRef<(TextInput | null)[]>([]);
+  const [focused, setFocused] = useState<number | null>(null);
 
   function change(index: number, text: string) {
     const result = applyCodeChange(digits, index, text);
@@ -104,6 +105,8 @@ function CodeEntry({
           value={digit}
           onChangeText={(text) => change(index, text)}
           onKeyPress={(event) => keyPress(index, event)}
+          onFocus={() => setFocused(index)}
+          onBlur={() => setFocused((current) => (current === index ? null : current))}
           keyboardType="number-pad"
           textContentType="oneTimeCode"
           autoComplete={index === 0 ? 'one-time-code' : 'off'}
@@ -112,6 +115,7 @@ function CodeEntry({
             styles.codeBox,
             { width: m.wp(12), height: m.wp(14) },
             digit !== '' && styles.codeBoxFilled,
+            focused === index && styles.codeBoxFocused,
           ]}
         />
       ))}
@@ -373,6 +377,7 @@ const styles = StyleSheet.create({
     padding: 0,
   },
   codeBoxFilled: { borderColor: colors.primaryColor },
+  codeBoxFocused: { borderColor: colors.primaryColor, borderWidth: 2 },
   attemptsBox: {
     backgroundColor: '#FFF3E0',
     borderColor: '#FFCC80',

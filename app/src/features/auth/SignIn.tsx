@@ -11,6 +11,7 @@ import { SessionManager } from '../../core/sessionManager';
 import { useAppNavigation } from '../../navigation/routes';
 import { userEmailProvider } from '../../state/userEmail';
 import { colors, ColorConst } from '../../ui/colors';
+import { vGap } from '../../ui/Gap';
 import { LongButton } from '../../ui/LongButton';
 import { useMeasurements, type Measurements } from '../../ui/measurements';
 import { useIsMounted } from '../../ui/useIsMounted';
@@ -227,6 +228,7 @@ export function SignIn() {
         />
       )}
 
+      {vGap(8)}
       {student ? (
         <LongButton label="Send OTP" action={isLoading ? () => {} : () => void loginStudent()} />
       ) : (
