@@ -20,6 +20,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootNavigator } from './navigation/RootNavigator';
 import { fonts } from './ui/fonts';
+import { ScreenFrame } from './ui/screenFrame';
 import { ToastHost } from './ui/Toasty';
 
 const theme = {
@@ -46,12 +47,14 @@ export function MyApp() {
     <StateProvider>
       <GestureHandlerRootView style={styles.root}>
         <SafeAreaProvider>
-          <PaperProvider theme={theme}>
-            <NavigationContainer documentTitle={{ formatter: () => 'Molvara' }}>
-              <RootNavigator />
-            </NavigationContainer>
-            <ToastHost />
-          </PaperProvider>
+          <ScreenFrame>
+            <PaperProvider theme={theme}>
+              <NavigationContainer documentTitle={{ formatter: () => 'Molvara' }}>
+                <RootNavigator />
+              </NavigationContainer>
+              <ToastHost />
+            </PaperProvider>
+          </ScreenFrame>
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </StateProvider>

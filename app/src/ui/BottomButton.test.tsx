@@ -28,7 +28,8 @@ describe('BottomButton', () => {
     const onTap = jest.fn();
     renderScreen('HomeScreen', () => <Bar selected={2} onTap={onTap} />);
     fireEvent.press(screen.getByLabelText('Home'));
-    expect(screen.getByText('Route: HomeScreen {}')).toBeTruthy();
+    // The stack now holds two homes, each with its bar.
+    expect(screen.getAllByLabelText('Home', { includeHiddenElements: true })).toHaveLength(2);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,7 @@
 import { useWindowDimensions } from 'react-native';
 
+import { MAX_APP_WIDTH } from './screenFrame';
+
 /** Sizes as percentages of the screen: hp of the height, wp of the width. */
 export class Measurements {
   constructor(
@@ -19,5 +21,5 @@ export class Measurements {
 /** Measurements of the current window, rebuilt whenever the screen is built. */
 export function useMeasurements(): Measurements {
   const { width, height } = useWindowDimensions();
-  return new Measurements(width, height);
+  return new Measurements(Math.min(width, MAX_APP_WIDTH), height);
 }
