@@ -1,8 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
-import { Image as NetworkImage } from 'expo-image';
-import { useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation, useAppRoute } from '../../../navigation/routes';
 import { colors } from '../../../ui/colors';
@@ -10,46 +8,20 @@ import { poppins } from '../../../ui/fonts';
 import { images } from '../../../ui/images';
 import { useMeasurements } from '../../../ui/measurements';
 import { ErrorView, LoadingView, NotesPage, NullView } from '../shared';
+import { NetworkLogo } from '../shared/NetworkLogo';
+import { CardFrame } from '../shared/CardFrame';
 import { useLoadOnce } from '../shared/useLoadOnce';
 import { LockBadge } from './LockBadge';
 import { _fetchAndFilterModules } from './mcqApi';
 import type { McqModule } from './mcqModels';
 
-/** The module's logo: a spinner while it loads and a school icon in a grey box if it fails. */
-function ModuleLogo({ uri, size }: { uri: string; size: number }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri === '' ? 'failed' : 'loading');
-  const box = { width: size, height: size };
-  if (state === 'failed') {
-    return (
-      <View style={[styles.logoBox, styles.logoFailed, box]}>
-        <MaterialIcons name="school" size={size * 0.5} color="#9E9E9E" />
-      </View>
-    );
-  }
-  return (
-    <View style={[styles.logoBox, box]}>
-      <NetworkImage
-        source={{ uri }}
-        contentFit="cover"
-        style={box}
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-        accessibilityIgnoresInvertColors
-      />
-      {state === 'loading' ? (
-        <ActivityIndicator size="small" color={colors.primaryColor} style={StyleSheet.absoluteFill} />
-      ) : null}
-    </View>
-  );
-}
-
 function ModuleCard({ module, onPress }: { module: McqModule; onPress: () => void }) {
   const m = useMeasurements();
   const badge = m.wp(10);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={module.title} onPress={onPress} style={styles.card}>
+    <CardFrame accessibilityLabel={module.title} onPress={onPress}>
       <View style={styles.row}>
-        <ModuleLogo uri={module.logo} size={m.wp(22)} />
+        <NetworkLogo uri={module.logo} size={m.wp(22)} fallbackIcon="school" spinner />
         <View style={styles.texts}>
           <Text style={[styles.title, poppins(700)]} numberOfLines={1}>
             {module.title}
@@ -70,8 +42,7 @@ function ModuleCard({ module, onPress }: { module: McqModule; onPress: () => voi
           <LockBadge size={badge} />
         )}
       </View>
-      <View style={styles.bar} />
-    </Pressable>
+    </CardFrame>
   );
 }
 
@@ -107,24 +78,9 @@ export function McqModulesScreen() {
 
 const styles = StyleSheet.create({
   list: { paddingVertical: 8 },
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
-    marginHorizontal: 16,
-    marginVertical: 8,
-    overflow: 'hidden',
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
-  logoBox: { borderRadius: 10, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  logoFailed: { backgroundColor: '#EEEEEE' },
   texts: { flex: 1, gap: 6 },
   title: { color: colors.primaryColor, fontSize: 16 },
   countRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   count: { color: '#757575', fontSize: 13 },
-  bar: { height: 5, backgroundColor: colors.primaryColor },
 });

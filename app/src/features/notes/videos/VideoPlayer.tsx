@@ -1,6 +1,28 @@
-import { Text } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Not built yet: replaced by the screen itself.
+import { useAppRoute } from '../../../navigation/routes';
+import { YouTubePlayer } from '../../../platform/youtubePlayer';
+import { CentredMessage, GoogleDriveVideoPlayer, useVideoFrame } from './GoogleDriveVideoPlayer';
+import { isGoogleDriveUrl, isYouTubeUrl, youTubeVideoId } from './videoLinks';
+
+/** Plays a lesson link: Google Drive, YouTube, or "Unsupported video URL" for anything else. */
 export function VideoPlayer() {
-  return <Text>VideoPlayer is not built yet.</Text>;
+  const { videoUrl } = useAppRoute<'VideoPlayer'>().params;
+  const frame = useVideoFrame();
+  if (isGoogleDriveUrl(videoUrl)) return <GoogleDriveVideoPlayer videoUrl={videoUrl} />;
+  const videoId = isYouTubeUrl(videoUrl) ? youTubeVideoId(videoUrl) : null;
+  if (!videoId) return <CentredMessage text="Unsupported video URL" />;
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={[styles.frame, frame]}>
+        <YouTubePlayer videoId={videoId} />
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  frame: { backgroundColor: '#000000' },
+});
