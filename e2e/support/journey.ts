@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { after, it } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { artifactsDir, baseUrl } from './env';
+
+/** A phone-sized window. */
+const VIEWPORT = { width: 412, height: 880 };
+/** How long a step waits for a text or control to appear. */
+const WAIT_MS = 15_000;
+
+/** One browser per test file, started by its first journey. */
+let browser: Promise<Browser> | undefined;
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= launchBrowser();
+  return browser;
+}
+
+after(async () => {
+  await (await browser)?.close();
+});
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
+}
+
+/** Waits until an element's box is the same in two consecutive animation frames. */
+async function untilStill(locator: Locator): Promise<void> {
+  let last = '';
+  for (let frame = 0; frame < 120; frame += 1) {
+    const box = JSON.stringify(await locator.boundingBox());
+    if (box === last) return;
+    last = box;
+    await locator
+      .page()
+      .evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+  }
+}
+
+export class Journey {
+  private shots = 0;
+
+  constructor(
+    readonly page: Page,
+    private readonly shotDir: string,
+  ) {}
+
+  /** Saves a screenshot of the page as the journey's next numbered picture. */
+  async shot(label: string): Promise<void> {
+    this.shots += 1;
+    const file = `${String(this.shots).padStart(2, '0')}-${slug(label)}.png`;
+    await this.page.screenshot({ path: path.join(this.shotDir, file) });
+  }
+
+  /** Runs one step of the journey and takes a screenshot of where it ended. */
+  async step(label: string, action: () => Promise<void>): Promise<void> {
+    await action();
+    await this.shot(label);
+  }
+
+  /**
+   * The first visible element whose whole text is `text`, or that contains it with `partial`,
+   * or whose text matches a pattern.
+   */
+  text(text: string | RegExp, { partial = false } = {}): Locator {
+    const exact = typeof text === 'string' && !partial;
+    return this.page.getByText(text, { exact }).filter({ visible: true }).first();
+  }
+
+  /** Waits until `text` is shown and has come to rest (pages and tabs slide in). */
+  async see(text: string | RegExp, options: { partial?: boolean } = {}): Promise<Locator> {
+    const found = this.text(text, options);
+    await found.waitFor({ state: 'visible', timeout: WAIT_MS });
+    await untilStill(found);
+    return found;
+  }
+
+  /** Taps the element showing `text`. */
+  async tap(text: string): Promise<void> {
+    await (await this.see(text)).click();
+  }
+
+  /** The visible control with this accessibility label (aria-label on the web). */
+  labelled(label: string): Locator {
+    return this.page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
+  }
+
+  async tapLabelled(label: string): Promise<void> {
+    const control = this.labelled(label);
+    await control.waitFor({ state: 'visible', timeout: WAIT_MS });
+    await control.click();
+  }
+}
+
+/**
+ * Declares one journey: a fresh browser window (empty storage) on the app's address, with the
+ * screenshots of its steps in artifacts/<name>/. The journey fails on any uncaught error of the
+ * page, and leaves a screenshot of where it failed.
+ */
+export function journey(name: string, body: (j: Journey) => Promise<void>): void {
+  it(name, { timeout: 180_000 }, async () => {
+    const shotDir = path.join(artifactsDir, slug(name));
+    rmSync(shotDir, { recursive: true, force: true });
+    mkdirSync(shotDir, { recursive: true });
+
+    const context = await (
+      await sharedBrowser()
+    ).newContext({ viewport: VIEWPORT, baseURL: baseUrl() });
+    context.setDefaultTimeout(WAIT_MS);
+    // The app may link to outside services (video players); the journeys never reach them.
+    const origin = new URL(baseUrl()).origin;
+    await context.route(
+      (url) => url.origin !== origin,
+      (route) => route.abort('blockedbyclient'),
+    );
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const j = new Journey(page, shotDir);
+    try {
+      await page.goto('/');
+      await body(j);
+      assert.deepEqual(pageErrors, [], 'the page raised uncaught errors');
+    } catch (error) {
+      await j.shot('failed').catch(() => undefined);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+}
