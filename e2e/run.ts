@@ -1,7 +1,7 @@
 // The journeys' harness: exports the web build when it is outdated, starts one real server for
 // all journeys, runs them with node's test runner and stops the server again. Arguments starting
 // with "--" go to the test runner; other arguments pick test files (default: every test file).
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { run } from '../scripts/proc.mjs';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
@@ -20,6 +20,7 @@ const files = picked.length
         .map((name) => path.join(dir, name)),
     );
 
+rmSync(artifactsDir, { recursive: true, force: true });
 await ensureWebBuild();
 const server = await startTestServer(path.join(artifactsDir, 'server.log'));
 console.log(`Journeys run against ${server.url} (DATA_DIR ${server.dataDir})`);

@@ -94,6 +94,11 @@ export class Journey {
     return this.page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
   }
 
+  /** The visible button with this accessible name (its label, or else its text). */
+  button(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+  }
+
   async tapLabelled(label: string): Promise<void> {
     const control = this.labelled(label);
     await control.waitFor({ state: 'visible', timeout: WAIT_MS });
