@@ -46,7 +46,7 @@ function OptionRow({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.option, { borderColor: look.border, backgroundColor: look.background }]}
     >

@@ -43,9 +43,8 @@ describe('NotificationScreen', () => {
     expect(screen.getByText('Mock test on Friday')).toBeTruthy();
     expect(screen.getByText('Bring your own pen.')).toBeTruthy();
     expect(screen.getByText('21st March of 2024')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'All' }).props.accessibilityState).toEqual({
-      selected: true,
-    });
+    expect(screen.getByRole('tab', { name: 'All', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Offers', selected: false })).toBeTruthy();
     expect(http.requests.map((r) => new URL(r.url, 'http://x').pathname)).toEqual([OFFERS, ALL]);
   });
 

@@ -150,7 +150,7 @@ function TabPill({
           <Pressable
             key={route.key}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => jumpTo(route.key)}
             style={[styles.tab, selected && styles.tabSelected]}
           >
