@@ -56,7 +56,7 @@ export function BottomButton({ onTap, selectedIndex }: { onTap: () => void; sele
           key={item.accessibilityLabel}
           accessibilityRole="tab"
           accessibilityLabel={item.accessibilityLabel}
-          accessibilityState={{ selected: shown === i }}
+          aria-selected={shown === i}
           onPress={() => handleTap(i)}
           style={styles.item}
         >
