@@ -21,7 +21,7 @@ describe('BottomButton', () => {
 
   it.each([4, 7])('shows the notes item selected when given %i', (selected) => {
     renderScreen('HomeScreen', () => <Bar selected={selected} />);
-    expect(screen.getByLabelText('Notes').props['aria-selected']).toBe(true);
+    expect(screen.getByLabelText('Notes')).toBeSelected();
   });
 
   it('opens a new home on top when the home item is tapped on the home', () => {
@@ -37,7 +37,7 @@ describe('BottomButton', () => {
     const onTap = jest.fn();
     renderScreen('HomeScreen', () => <Bar selected={2} onTap={onTap} />);
     fireEvent.press(screen.getByLabelText('Live classes'));
-    expect(screen.getByLabelText('Home').props['aria-selected']).toBe(true);
+    expect(screen.getByLabelText('Home')).toBeSelected();
     expect(screen.queryByText(/^Route:/)).toBeNull();
     expect(onTap).toHaveBeenCalledTimes(1);
   });
