@@ -212,39 +212,45 @@ export function FlashcardsScreenFour() {
         onScroll={onScroll}
         scrollEventThrottle={16}
       />
-      <Animated.View
-        style={[StyleSheet.absoluteFill, { opacity: overlayOpacity, pointerEvents: controlsVisible ? 'box-none' : 'none' }]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          style={[styles.circle, styles.back, { top: insets.top + 8 }]}
-        >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-        </Pressable>
-        <View style={styles.arrows} pointerEvents="box-none">
+      {/* Plain views take the touches (web drops pointer-event rules on animated views); the
+          controls themselves fade. */}
+      <View pointerEvents={controlsVisible ? 'box-none' : 'none'} style={StyleSheet.absoluteFill}>
+        <Animated.View style={[styles.back, { top: insets.top + 8, opacity: overlayOpacity }]}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Previous"
-            accessibilityState={{ disabled: currentIndex <= 0 }}
-            disabled={currentIndex <= 0}
-            onPress={_goToPrevious}
-            style={[styles.circle, currentIndex <= 0 && styles.disabled]}
-          >
-            <MaterialIcons name="chevron-left" size={32} color="#FFFFFF" />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={onLastImage ? 'Done' : 'Next'}
-            onPress={_goToNext}
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
             style={styles.circle}
           >
-            <MaterialIcons name={onLastImage ? 'check' : 'chevron-right'} size={32} color="#FFFFFF" />
+            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
           </Pressable>
+        </Animated.View>
+        <View style={styles.arrows} pointerEvents="box-none">
+          <Animated.View style={{ opacity: overlayOpacity }}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Previous"
+              accessibilityState={{ disabled: currentIndex <= 0 }}
+              disabled={currentIndex <= 0}
+              onPress={_goToPrevious}
+              style={[styles.circle, currentIndex <= 0 && styles.disabled]}
+            >
+              <MaterialIcons name="chevron-left" size={32} color="#FFFFFF" />
+            </Pressable>
+          </Animated.View>
+          <Animated.View style={{ opacity: overlayOpacity }}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={onLastImage ? 'Done' : 'Next'}
+              onPress={_goToNext}
+              style={styles.circle}
+            >
+              <MaterialIcons name={onLastImage ? 'check' : 'chevron-right'} size={32} color="#FFFFFF" />
+            </Pressable>
+          </Animated.View>
         </View>
         <View style={[styles.indicatorRow, { bottom: insets.bottom + 16 }]} pointerEvents="none">
-          <View style={styles.pill}>
+          <Animated.View style={[styles.pill, { opacity: overlayOpacity }]}>
             <Text style={[styles.pillText, poppins(700)]}>{`${currentIndex + 1} / ${fullDeck.length}`}</Text>
             {batchLoading ? (
               <ActivityIndicator
@@ -254,9 +260,9 @@ export function FlashcardsScreenFour() {
                 accessibilityLabel="Loading more pages"
               />
             ) : null}
-          </View>
+          </Animated.View>
         </View>
-      </Animated.View>
+      </View>
     </View>
   );
 }
