@@ -161,6 +161,11 @@ describe('FlashcardsScreenFour', () => {
     expect(screen.getByText('3 / 3')).toBeTruthy();
     expect(screen.queryByLabelText('Loading more pages')).toBeNull();
     expect(loadedPages()).toBe(3);
+    // A tap on the page hides the controls, which then take no touches; a second tap brings them back.
+    fireEvent.press(screen.getByLabelText('Page 1'));
+    fireEvent.press(screen.getByLabelText('Done'));
+    expect(screen.getByText('3 / 3')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Page 1'));
     fireEvent.press(screen.getByLabelText('Done'));
     await waitFor(() => expect(screen.queryByText('3 / 3')).toBeNull());
     expect(screen.getByText('Jaw')).toBeTruthy();
