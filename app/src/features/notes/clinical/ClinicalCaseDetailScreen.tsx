@@ -13,6 +13,7 @@ import { List } from 'react-native-paper';
 
 import { readTextForm, type JsonObject } from '../../../core/json';
 import { useAppRoute } from '../../../navigation/routes';
+import { PageBackButton } from '../../../platform/pageBackButton';
 import { colors, withOpacity } from '../../../ui/colors';
 import { CustomLogoAppBar } from '../../../ui/CustomLogoAppBar';
 import { poppins } from '../../../ui/fonts';
@@ -48,6 +49,7 @@ export function ClinicalCaseDetailScreen() {
     return (
       <View style={styles.bare}>
         <LoadingView color="#1B5E20" />
+        <PageBackButton />
       </View>
     );
   }
@@ -55,6 +57,7 @@ export function ClinicalCaseDetailScreen() {
     return (
       <View style={styles.bare}>
         <ErrorView text={outcome.error} color="#D32F2F" />
+        <PageBackButton />
       </View>
     );
   }

@@ -50,7 +50,8 @@ function QuestionPage({
             onPress={() => onSelect(option.id)}
             style={[
               styles.option,
-              { backgroundColor: look.card, borderWidth: look.border ? 1 : 0, borderColor: look.border ?? undefined },
+              // Borderless cards keep a border of their own colour, so every card has the same size.
+              { backgroundColor: look.card, borderColor: look.border ?? look.card },
             ]}
           >
             <Text style={[styles.optionText, poppins(500), { color: look.text }]}>{label}</Text>
@@ -164,7 +165,7 @@ const styles = StyleSheet.create({
   pages: { flex: 1, overflow: 'hidden' },
   page: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
   question: { color: '#333333', fontSize: 17, textAlign: 'center', marginVertical: 12 },
-  option: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  option: { borderRadius: 12, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 14 },
   optionText: { fontSize: 15 },
   footer: {
     flexDirection: 'row',

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PageBackButton } from '../../../platform/pageBackButton';
 import { NetworkVideo, type StreamStatus } from '../../../platform/videoPlayer';
 import { colors } from '../../../ui/colors';
 import { poppins } from '../../../ui/fonts';
@@ -12,6 +13,7 @@ export function CentredMessage({ text }: { text: string }) {
   return (
     <SafeAreaView style={styles.page}>
       <Text style={[styles.message, poppins(500)]}>{text}</Text>
+      <PageBackButton />
     </SafeAreaView>
   );
 }
@@ -44,6 +46,7 @@ export function GoogleDriveVideoPlayer({ videoUrl }: { videoUrl: string }) {
           <ActivityIndicator size="large" color={colors.primaryColor} accessibilityLabel="Loading" />
         </View>
       ) : null}
+      <PageBackButton />
     </SafeAreaView>
   );
 }

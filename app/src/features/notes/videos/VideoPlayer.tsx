@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppRoute } from '../../../navigation/routes';
+import { PageBackButton } from '../../../platform/pageBackButton';
 import { YouTubePlayer } from '../../../platform/youtubePlayer';
 import { CentredMessage, GoogleDriveVideoPlayer, useVideoFrame } from './GoogleDriveVideoPlayer';
 import { isGoogleDriveUrl, isYouTubeUrl, youTubeVideoId } from './videoLinks';
@@ -18,6 +19,7 @@ export function VideoPlayer() {
       <View style={[styles.frame, frame]}>
         <YouTubePlayer videoId={videoId} />
       </View>
+      <PageBackButton />
     </SafeAreaView>
   );
 }
