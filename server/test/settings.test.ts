@@ -1,12 +1,20 @@
-import { mkdtempSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings';
+
+const dataDirs: string[] = [];
+function freshDataDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'molvara-settings-'));
+  dataDirs.push(dir);
+  return dir;
+}
+afterAll(() => dataDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 describe('settings', () => {
   it('generates the secret once, keeps it with mode 600 and reuses it', () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'molvara-settings-'));
+    const dataDir = freshDataDir();
     const first = loadSettings({ DATA_DIR: dataDir });
     const second = loadSettings({ DATA_DIR: dataDir });
     expect(first.jwtSecret.length).toBeGreaterThanOrEqual(32);
@@ -26,7 +34,7 @@ describe('settings', () => {
     ['DEVELOPER_MODE', 'maybe', /DEVELOPER_MODE/],
     ['PUBLIC_URL', 'example.org', /PUBLIC_URL/],
   ])('rejects %s=%s', (name, value, message) => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'molvara-settings-'));
+    const dataDir = freshDataDir();
     expect(() => loadSettings({ DATA_DIR: dataDir, [name]: value })).toThrow(message);
   });
 });
