@@ -30,9 +30,17 @@ function tile(title: string) {
 
 describe('ClinicalCaseDetailScreen', () => {
   it.each<[string, FakeAnswer, string | RegExp]>([
-    ['a missing case', { status: 404, body: { detail: 'Not found.' } }, 'Failed to load case (Code: 404)'],
+    [
+      'a missing case',
+      { status: 404, body: { detail: 'Not found.' } },
+      'Failed to load case (Code: 404)',
+    ],
     ['a case of another category', { body: { ...thyroid, category: { name: 'USMLE' } } }, 'NULL'],
-    ['a case without category', { body: { ...thyroid, category: null } }, /^An error occurred: TypeError: /],
+    [
+      'a case without category',
+      { body: { ...thyroid, category: null } },
+      /^An error occurred: TypeError: /,
+    ],
     ['an answer that is a list', { body: [thyroid] }, /^An error occurred: TypeError: /],
   ])('shows only the text for %s', async (_name, answer, text) => {
     show(answer);

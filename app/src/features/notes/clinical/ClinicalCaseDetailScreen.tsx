@@ -20,8 +20,7 @@ import { poppins } from '../../../ui/fonts';
 import { images } from '../../../ui/images';
 import { useMeasurements } from '../../../ui/measurements';
 import { Topbar } from '../../../ui/Topbar';
-import { ErrorView, LoadingView } from '../shared';
-import { useLoadOnce } from '../shared/useLoadOnce';
+import { ErrorView, LoadingView, useLoadOnce } from '../shared';
 import { _fetchCaseById } from './clinicalApi';
 
 /** The sections of a case in reading order; a section's position is its index + 1. */
@@ -123,7 +122,10 @@ function CaseDetail({ data }: { data: JsonObject }) {
     setExpandedIndex(position);
     const top = sectionTops.current[position];
     if (top !== undefined) {
-      scrollView.current?.scrollTo({ y: Math.max(0, top - COLLAPSED_HEADER_HEIGHT), animated: true });
+      scrollView.current?.scrollTo({
+        y: Math.max(0, top - COLLAPSED_HEADER_HEIGHT),
+        animated: true,
+      });
     }
   };
 
@@ -186,14 +188,20 @@ function CaseDetail({ data }: { data: JsonObject }) {
                 sectionTops.current[i + 1] = y;
               }}
             >
-              <Text style={[styles.sectionText, poppins(500)]}>{readTextForm(data, section.key, '')}</Text>
+              <Text style={[styles.sectionText, poppins(500)]}>
+                {readTextForm(data, section.key, '')}
+              </Text>
             </CaseTile>
           ))}
         </Animated.ScrollView>
         <Animated.View style={[styles.header, { height: headerHeight }]}>
           <Image source={images.oralCavity} resizeMode="cover" style={StyleSheet.absoluteFill} />
           <View style={styles.headerText}>
-            <Text style={[styles.caseTitle, poppins(700)]} numberOfLines={2} accessibilityRole="header">
+            <Text
+              style={[styles.caseTitle, poppins(700)]}
+              numberOfLines={2}
+              accessibilityRole="header"
+            >
               {readTextForm(data, 'case_title', 'Untitled')}
             </Text>
             <Text style={[styles.doctor, poppins(500)]} numberOfLines={1}>
@@ -225,7 +233,11 @@ const styles = StyleSheet.create({
   caseTitle: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
   doctor: { color: withOpacity('#FFFFFF', 0.85), fontSize: 13, marginTop: 2 },
   tile: { backgroundColor: '#FFFFFF', paddingHorizontal: 8 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey1, marginHorizontal: 16 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.grey1,
+    marginHorizontal: 16,
+  },
   contentsTitle: { color: colors.primaryColor, fontSize: 16 },
   contents: { paddingHorizontal: 24, paddingBottom: 12 },
   contentsEntry: {

@@ -32,7 +32,9 @@ describe('ClinicalCasesScreen', () => {
     expect(screen.queryByText('Without category')).toBeNull();
     fireEvent.press(screen.getByText('No Title'));
     expect(
-      await screen.findByText('Route: ClinicalCaseDetailScreen {"categoryName":"NEET PG","caseId":5}'),
+      await screen.findByText(
+        'Route: ClinicalCaseDetailScreen {"categoryName":"NEET PG","caseId":5}',
+      ),
     ).toBeTruthy();
   });
 
@@ -40,7 +42,11 @@ describe('ClinicalCasesScreen', () => {
     ['a failed status', { status: 503, body: {} }, 'Failed to load data (Code: 503)'],
     ['no case of the category', { body: [{ id: 1, category: { name: 'USMLE' } }] }, 'NULL'],
     ['an object without results', { body: { data: [{ id: 1, category: neet }] } }, 'NULL'],
-    ['a numeric title', { body: [{ case_title: 12, category: neet }] }, /^An error occurred: TypeError: /],
+    [
+      'a numeric title',
+      { body: [{ case_title: 12, category: neet }] },
+      /^An error occurred: TypeError: /,
+    ],
     ['a body that is not JSON', { body: '<html>' }, /^An error occurred: /],
     ['a body that is a number', { body: '42' }, /^An error occurred: /],
   ])('shows the text for %s', async (_name, answer, text) => {
@@ -51,8 +57,12 @@ describe('ClinicalCasesScreen', () => {
 
   it('shows a connection failure', async () => {
     new FakeHttp().install();
-    renderScreen('ClinicalCasesScreen', ClinicalCasesScreen, { params: { categoryName: 'NEET PG' } });
-    expect(await screen.findByText('An error occurred: TypeError: Network request failed')).toBeTruthy();
+    renderScreen('ClinicalCasesScreen', ClinicalCasesScreen, {
+      params: { categoryName: 'NEET PG' },
+    });
+    expect(
+      await screen.findByText('An error occurred: TypeError: Network request failed'),
+    ).toBeTruthy();
   });
 
   it('gives up after 15 seconds without an answer', async () => {

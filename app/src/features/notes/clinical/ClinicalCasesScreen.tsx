@@ -5,8 +5,7 @@ import { useAppNavigation, useAppRoute } from '../../../navigation/routes';
 import { CustomLogoAppBar } from '../../../ui/CustomLogoAppBar';
 import { poppins } from '../../../ui/fonts';
 import { Topbar } from '../../../ui/Topbar';
-import { ErrorView, LoadingView, NotesListCard } from '../shared';
-import { useLoadOnce } from '../shared/useLoadOnce';
+import { ErrorView, LoadingView, NotesListCard, useLoadOnce } from '../shared';
 import { _fetchClinicalCases } from './clinicalApi';
 
 /** The clinical cases of one category, one card per case in server order. */

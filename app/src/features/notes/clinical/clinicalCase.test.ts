@@ -26,13 +26,20 @@ describe('ClinicalCase.fromJson', () => {
       references: 'Macleod',
       created_at: '2024-03-05T10:20:30Z',
     });
-    expect(read).toMatchObject({ id: 7, caseTitle: 'Thyroid examination', doctorName: 'Dr Rao', references: 'Macleod' });
+    expect(read).toMatchObject({
+      id: 7,
+      caseTitle: 'Thyroid examination',
+      doctorName: 'Dr Rao',
+      references: 'Macleod',
+    });
     expect(read.createdAt.toISOString()).toBe('2024-03-05T10:20:30.000Z');
   });
 
   it('accepts a creation date that is not a date', () => {
     const before = Date.now();
-    expect(ClinicalCase.fromJson({ created_at: 'yesterday' }).createdAt.getTime()).toBeGreaterThanOrEqual(before);
+    expect(
+      ClinicalCase.fromJson({ created_at: 'yesterday' }).createdAt.getTime(),
+    ).toBeGreaterThanOrEqual(before);
   });
 
   it.each([

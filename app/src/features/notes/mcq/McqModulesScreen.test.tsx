@@ -16,7 +16,14 @@ describe('McqModulesScreen', () => {
   it('lists the subject’s modules of every category with counts and badges', async () => {
     show({
       body: [
-        { id: 1, title: 'Autonomic drugs', category: { name: 'NEET PG' }, subject: pharmacology, is_free: true, questions: [{}, {}] },
+        {
+          id: 1,
+          title: 'Autonomic drugs',
+          category: { name: 'NEET PG' },
+          subject: pharmacology,
+          is_free: true,
+          questions: [{}, {}],
+        },
         { id: 2, title: 'Antibiotics', category: { name: 'USMLE' }, subject: pharmacology },
         { id: 3, title: 'Upper limb', category: { name: 'NEET PG' }, subject: { name: 'Anatomy' } },
       ],
@@ -33,9 +40,24 @@ describe('McqModulesScreen', () => {
   });
 
   it.each<[string, FakeAnswer, string, string | RegExp]>([
-    ['no module of the subject', { body: [{ title: 'x' }] }, 'Unknown', 'No modules found for this subject.'],
-    ['a failed status', { status: 502, body: '' }, 'Pharmacology', 'Failed to load data (Code: 502)'],
-    ['a text is_free', { body: [{ subject: pharmacology, is_free: 'yes' }] }, 'Pharmacology', /^An error occurred: TypeError/],
+    [
+      'no module of the subject',
+      { body: [{ title: 'x' }] },
+      'Unknown',
+      'No modules found for this subject.',
+    ],
+    [
+      'a failed status',
+      { status: 502, body: '' },
+      'Pharmacology',
+      'Failed to load data (Code: 502)',
+    ],
+    [
+      'a text is_free',
+      { body: [{ subject: pharmacology, is_free: 'yes' }] },
+      'Pharmacology',
+      /^An error occurred: TypeError/,
+    ],
   ])('shows the text for %s', async (_name, answer, subjectName, text) => {
     show(answer, subjectName);
     expect(await screen.findByText(text)).toBeTruthy();
@@ -48,7 +70,9 @@ describe('McqModulesScreen', () => {
       await act(async () => {
         await jest.advanceTimersByTimeAsync(10_100);
       });
-      expect(screen.getByText('An error occurred: TimeoutException: No answer within 10 seconds')).toBeTruthy();
+      expect(
+        screen.getByText('An error occurred: TimeoutException: No answer within 10 seconds'),
+      ).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }

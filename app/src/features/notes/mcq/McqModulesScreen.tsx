@@ -7,10 +7,15 @@ import { colors } from '../../../ui/colors';
 import { poppins } from '../../../ui/fonts';
 import { images } from '../../../ui/images';
 import { useMeasurements } from '../../../ui/measurements';
-import { ErrorView, LoadingView, NotesPage, NullView } from '../shared';
-import { NetworkLogo } from '../shared/NetworkLogo';
-import { CardFrame } from '../shared/CardFrame';
-import { useLoadOnce } from '../shared/useLoadOnce';
+import {
+  ErrorView,
+  LoadingView,
+  NotesPage,
+  NullView,
+  useLoadOnce,
+  CardFrame,
+  NetworkLogo,
+} from '../shared';
 import { LockBadge } from './LockBadge';
 import { _fetchAndFilterModules } from './mcqApi';
 import type { McqModule } from './mcqModels';
@@ -68,7 +73,9 @@ export function McqModulesScreen() {
         renderItem={({ item }) => (
           <ModuleCard
             module={item}
-            onPress={() => navigation.dispatch(StackActions.push('QuizScreen', { moduleTitle: item.title }))}
+            onPress={() =>
+              navigation.dispatch(StackActions.push('QuizScreen', { moduleTitle: item.title }))
+            }
           />
         )}
       />

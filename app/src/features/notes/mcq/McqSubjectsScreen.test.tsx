@@ -36,7 +36,9 @@ describe('McqSubjectsScreen', () => {
       'Unique MCQ Subjects: [McqSubject(subjectName: Pharmacology, modules: 3), McqSubject(subjectName: Unknown, modules: 2)]',
     );
     fireEvent.press(screen.getByText('Unknown'));
-    expect(await screen.findByText('Route: McqModulesScreen {"subjectName":"Unknown"}')).toBeTruthy();
+    expect(
+      await screen.findByText('Route: McqModulesScreen {"subjectName":"Unknown"}'),
+    ).toBeTruthy();
   });
 
   it('shows "NULL" when the category has no module', async () => {
@@ -52,6 +54,8 @@ describe('McqSubjectsScreen', () => {
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.queryByText('NULL')).toBeNull();
     expect(screen.queryByText(/ MCQs$/)).toBeNull();
-    expect(jest.mocked(debugLog)).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching MCQ subjects: /));
+    expect(jest.mocked(debugLog)).toHaveBeenCalledWith(
+      expect.stringMatching(/^Error fetching MCQ subjects: /),
+    );
   });
 });

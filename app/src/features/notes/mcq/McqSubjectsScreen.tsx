@@ -3,8 +3,7 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { useAppNavigation, useAppRoute } from '../../../navigation/routes';
 import { poppins } from '../../../ui/fonts';
-import { LoadingView, NotesListCard, NotesPage, NullView } from '../shared';
-import { useLoadOnce } from '../shared/useLoadOnce';
+import { LoadingView, NotesListCard, NotesPage, NullView, useLoadOnce } from '../shared';
 import { fetchMcqSubjects } from './mcqApi';
 
 /** The MCQ subjects of one category with their module counts. */
@@ -25,11 +24,11 @@ export function McqSubjectsScreen() {
         renderItem={({ item }) => (
           <NotesListCard
             title={item.subjectName}
-            trailing={
-              <Text style={[styles.count, poppins(500)]}>{`${item.modules} MCQs`}</Text>
-            }
+            trailing={<Text style={[styles.count, poppins(500)]}>{`${item.modules} MCQs`}</Text>}
             onPress={() =>
-              navigation.dispatch(StackActions.push('McqModulesScreen', { subjectName: item.subjectName }))
+              navigation.dispatch(
+                StackActions.push('McqModulesScreen', { subjectName: item.subjectName }),
+              )
             }
           />
         )}

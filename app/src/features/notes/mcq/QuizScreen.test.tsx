@@ -36,7 +36,11 @@ const autonomic = {
     {
       id: 1,
       text: 'Which drug blocks muscarinic receptors?',
-      options: [option('Atropine', true, 11), option('Neostigmine', false, 12), option('Pilocarpine', false, 13)],
+      options: [
+        option('Atropine', true, 11),
+        option('Neostigmine', false, 12),
+        option('Pilocarpine', false, 13),
+      ],
     },
     { id: 2, text: 'Second question', options: [option('Yes', true, 21), option('No', false, 22)] },
     { id: 3, text: 'Third question', options: [] },
@@ -49,11 +53,11 @@ describe('QuizScreen', () => {
     expect(await screen.findByText('Which drug blocks muscarinic receptors?')).toBeTruthy();
     expect(colourOf('A - Atropine')).toBe(WHITE);
     fireEvent.press(card('B - Neostigmine'));
-    expect([colourOf('A - Atropine'), colourOf('B - Neostigmine'), colourOf('C - Pilocarpine')]).toEqual([
-      BLUE,
-      RED,
-      GREY,
-    ]);
+    expect([
+      colourOf('A - Atropine'),
+      colourOf('B - Neostigmine'),
+      colourOf('C - Pilocarpine'),
+    ]).toEqual([BLUE, RED, GREY]);
     fireEvent.press(card('C - Pilocarpine'));
     expect(colourOf('B - Neostigmine')).toBe(RED);
     expect(colourOf('C - Pilocarpine')).toBe(GREY);
@@ -93,13 +97,26 @@ describe('QuizScreen', () => {
         {
           title: 'Autonomic drugs',
           questions: [
-            { text: 'Pick', options: [option('One', true), option('Two', true), option('Three', false), option('Four', false)] },
+            {
+              text: 'Pick',
+              options: [
+                option('One', true),
+                option('Two', true),
+                option('Three', false),
+                option('Four', false),
+              ],
+            },
           ],
         },
       ],
     });
     fireEvent.press(await screen.findByRole('button', { name: 'A - One' }));
-    expect(['A - One', 'B - Two', 'C - Three', 'D - Four'].map(colourOf)).toEqual([BLUE, BLUE, RED, RED]);
+    expect(['A - One', 'B - Two', 'C - Three', 'D - Four'].map(colourOf)).toEqual([
+      BLUE,
+      BLUE,
+      RED,
+      RED,
+    ]);
   });
 
   it('opens the first module of a title and shows a one-question quiz that cannot move', async () => {
@@ -119,10 +136,26 @@ describe('QuizScreen', () => {
 
   it.each<[string, FakeAnswer, string | RegExp]>([
     ['a failed status', { status: 500, body: {} }, 'Failed to load data (Code: 500)'],
-    ['no module of that title', { body: { results: [{ title: 'Other' }] } }, "Module 'Autonomic drugs' not found."],
-    ['a module without questions', { body: [{ title: 'Autonomic drugs' }] }, 'No questions found for this module.'],
-    ['questions that are not a list', { body: [{ title: 'Autonomic drugs', questions: 'none' }] }, /^An error occurred: TypeError/],
-    ['an option with a text id', { body: [{ title: 'Autonomic drugs', questions: [{ options: [{ id: '1' }] }] }] }, /^An error occurred: /],
+    [
+      'no module of that title',
+      { body: { results: [{ title: 'Other' }] } },
+      "Module 'Autonomic drugs' not found.",
+    ],
+    [
+      'a module without questions',
+      { body: [{ title: 'Autonomic drugs' }] },
+      'No questions found for this module.',
+    ],
+    [
+      'questions that are not a list',
+      { body: [{ title: 'Autonomic drugs', questions: 'none' }] },
+      /^An error occurred: TypeError/,
+    ],
+    [
+      'an option with a text id',
+      { body: [{ title: 'Autonomic drugs', questions: [{ options: [{ id: '1' }] }] }] },
+      /^An error occurred: /,
+    ],
   ])('shows the text for %s', async (_name, answer, text) => {
     show(answer);
     expect(await screen.findByText(text)).toBeTruthy();
@@ -130,7 +163,10 @@ describe('QuizScreen', () => {
 
   it('closes the quiz with the cross', async () => {
     new FakeHttp().on('GET', PATH, { body: [autonomic] }).install();
-    renderScreen('McqModulesScreen', OpensQuiz, { params: { subjectName: 'Pharmacology' }, screens: { QuizScreen } });
+    renderScreen('McqModulesScreen', OpensQuiz, {
+      params: { subjectName: 'Pharmacology' },
+      screens: { QuizScreen },
+    });
     fireEvent.press(screen.getByText('modules'));
     fireEvent.press(await screen.findByRole('button', { name: 'Close quiz' }));
     expect(await screen.findByText('modules')).toBeTruthy();
@@ -142,7 +178,11 @@ describe('QuizScreen', () => {
 function OpensQuiz() {
   const navigation = useNavigation();
   return (
-    <Text onPress={() => navigation.dispatch(StackActions.push('QuizScreen', { moduleTitle: 'Autonomic drugs' }))}>
+    <Text
+      onPress={() =>
+        navigation.dispatch(StackActions.push('QuizScreen', { moduleTitle: 'Autonomic drugs' }))
+      }
+    >
       modules
     </Text>
   );

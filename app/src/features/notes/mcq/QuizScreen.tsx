@@ -6,8 +6,7 @@ import { useAppNavigation, useAppRoute } from '../../../navigation/routes';
 import { colors } from '../../../ui/colors';
 import { poppins } from '../../../ui/fonts';
 import { useMeasurements } from '../../../ui/measurements';
-import { ErrorView, LoadingView, NotesPage, NullView } from '../shared';
-import { useLoadOnce } from '../shared/useLoadOnce';
+import { ErrorView, LoadingView, NotesPage, NullView, useLoadOnce } from '../shared';
 import { _fetchAndFilterQuizData } from './mcqApi';
 import type { Option, Question } from './mcqModels';
 
@@ -62,7 +61,15 @@ function QuestionPage({
   );
 }
 
-function FooterButton({ label, enabled, onPress }: { label: string; enabled: boolean; onPress: () => void }) {
+function FooterButton({
+  label,
+  enabled,
+  onPress,
+}: {
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -127,8 +134,14 @@ function Quiz({ title, questions }: { title: string; questions: readonly Questio
         />
       </Animated.View>
       <View style={styles.footer}>
-        <FooterButton label="PREV" enabled={currentIndex > 0} onPress={() => moveTo(currentIndex - 1)} />
-        <Text style={[styles.position, poppins(700)]}>{`${currentIndex + 1} / ${questions.length}`}</Text>
+        <FooterButton
+          label="PREV"
+          enabled={currentIndex > 0}
+          onPress={() => moveTo(currentIndex - 1)}
+        />
+        <Text
+          style={[styles.position, poppins(700)]}
+        >{`${currentIndex + 1} / ${questions.length}`}</Text>
         <FooterButton
           label={currentIndex === last ? 'FINISH' : 'NEXT'}
           enabled={currentIndex < last}
@@ -147,7 +160,8 @@ export function QuizScreen() {
   let body;
   if (outcome === null) body = <LoadingView />;
   else if (outcome.error !== undefined) body = <ErrorView text={outcome.error} />;
-  else if (outcome.data.length === 0) body = <NullView text="No questions found for this module." />;
+  else if (outcome.data.length === 0)
+    body = <NullView text="No questions found for this module." />;
   else body = <Quiz title={moduleTitle} questions={outcome.data} />;
   return <NotesPage>{body}</NotesPage>;
 }
@@ -180,7 +194,13 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
   },
-  footerButton: { borderRadius: 10, paddingHorizontal: 20, paddingVertical: 10, minWidth: 96, alignItems: 'center' },
+  footerButton: {
+    borderRadius: 10,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    minWidth: 96,
+    alignItems: 'center',
+  },
   footerLabel: { color: '#FFFFFF', fontSize: 14 },
   position: { color: '#333333', fontSize: 16 },
 });

@@ -55,7 +55,9 @@ export async function _fetchAndFilterModules(subjectName: string): Promise<Outco
   try {
     const response = await withTimeout(getModules(), 10_000);
     if (response.status !== 200) return loadFailure(response);
-    const modules = pickItemList(decodeJson(response.body)).map((m) => McqModule.fromJson(asObject(m)));
+    const modules = pickItemList(decodeJson(response.body)).map((m) =>
+      McqModule.fromJson(asObject(m)),
+    );
     return { data: modules.filter((m) => m.subjectName === subjectName) };
   } catch (error) {
     return { error: `An error occurred: ${errorText(error)}` };
@@ -71,7 +73,9 @@ export async function _fetchAndFilterQuizData(moduleTitle: string): Promise<Outc
       .map((m) => asObject(m))
       .find((m) => m.title === moduleTitle);
     if (module === undefined) return { error: `Module '${moduleTitle}' not found.` };
-    const questions = (optArray(module, 'questions') ?? []).map((q) => Question.fromJson(asObject(q)));
+    const questions = (optArray(module, 'questions') ?? []).map((q) =>
+      Question.fromJson(asObject(q)),
+    );
     return { data: questions };
   } catch (error) {
     return { error: `An error occurred: ${errorText(error)}` };

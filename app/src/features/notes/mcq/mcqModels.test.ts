@@ -13,7 +13,9 @@ describe('McqSubject', () => {
   });
 
   it('prints itself for the diagnostic line', () => {
-    expect(String(new McqSubject('Anatomy', 3))).toBe('McqSubject(subjectName: Anatomy, modules: 3)');
+    expect(String(new McqSubject('Anatomy', 3))).toBe(
+      'McqSubject(subjectName: Anatomy, modules: 3)',
+    );
   });
 
   it.each([{ subject: { name: 5 } }, { subject: 'Anatomy' }])('fails on %j', (json) => {
@@ -33,7 +35,9 @@ describe('McqModule.fromJson', () => {
       logo: 'https://x/logo.png',
       questions: [{}, {}, {}],
     });
-    expect(module).toEqual(new McqModule('Autonomic drugs', 'Pharmacology', true, 'https://x/logo.png', 3));
+    expect(module).toEqual(
+      new McqModule('Autonomic drugs', 'Pharmacology', true, 'https://x/logo.png', 3),
+    );
     expect(jest.mocked(debugLog)).toHaveBeenCalledWith('Module 4 has 3 questions');
   });
 

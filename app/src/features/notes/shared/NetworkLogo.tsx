@@ -18,7 +18,9 @@ export interface NetworkLogoProps {
 
 /** A square network image with rounded corners, cached, with a grey icon box when it fails. */
 export function NetworkLogo({ uri, size, fallbackIcon, spinner = false }: NetworkLogoProps) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri === '' ? 'failed' : 'loading');
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(
+    uri === '' ? 'failed' : 'loading',
+  );
   const box = { width: size, height: size };
   if (state === 'failed') {
     return (
@@ -38,7 +40,11 @@ export function NetworkLogo({ uri, size, fallbackIcon, spinner = false }: Networ
         onError={() => setState('failed')}
       />
       {spinner && state === 'loading' ? (
-        <ActivityIndicator size="small" color={colors.primaryColor} style={StyleSheet.absoluteFill} />
+        <ActivityIndicator
+          size="small"
+          color={colors.primaryColor}
+          style={StyleSheet.absoluteFill}
+        />
       ) : null}
     </View>
   );

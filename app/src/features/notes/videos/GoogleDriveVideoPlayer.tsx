@@ -34,7 +34,8 @@ export function GoogleDriveVideoPlayer({ videoUrl }: { videoUrl: string }) {
   const [status, setStatus] = useState<StreamStatus>('loading');
   const frame = useVideoFrame();
 
-  if (directUrl === null || status === 'error') return <CentredMessage text="Invalid Google Drive Link" />;
+  if (directUrl === null || status === 'error')
+    return <CentredMessage text="Invalid Google Drive Link" />;
   const loading = status === 'loading';
   return (
     <SafeAreaView style={styles.page}>
@@ -43,7 +44,11 @@ export function GoogleDriveVideoPlayer({ videoUrl }: { videoUrl: string }) {
       </View>
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator size="large" color={colors.primaryColor} accessibilityLabel="Loading" />
+          <ActivityIndicator
+            size="large"
+            color={colors.primaryColor}
+            accessibilityLabel="Loading"
+          />
         </View>
       ) : null}
       <PageBackButton />

@@ -10,7 +10,13 @@ const mockStreams: { uri: string; report: (status: StreamStatus) => void }[] = [
 jest.mock('../../../platform/videoPlayer', () => {
   const { Text } = jest.requireActual('react-native');
   return {
-    NetworkVideo: ({ uri, onStatusChange }: { uri: string; onStatusChange: (s: StreamStatus) => void }) => {
+    NetworkVideo: ({
+      uri,
+      onStatusChange,
+    }: {
+      uri: string;
+      onStatusChange: (s: StreamStatus) => void;
+    }) => {
       mockStreams.push({ uri, report: onStatusChange });
       return <Text>{`stream ${uri}`}</Text>;
     },
@@ -29,7 +35,9 @@ describe('VideoPlayer', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     act(() => mockStreams[0].report('ready'));
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(screen.getByText('stream https://drive.google.com/uc?export=download&id=ABC123')).toBeTruthy();
+    expect(
+      screen.getByText('stream https://drive.google.com/uc?export=download&id=ABC123'),
+    ).toBeTruthy();
   });
 
   it('shows "Invalid Google Drive Link" when the stream cannot be opened', () => {
@@ -49,7 +57,9 @@ describe('VideoPlayer', () => {
     ['https://youtu.be/abcdefghijk', 'abcdefghijk'],
   ])('embeds YouTube for %s', (url, id) => {
     play(url);
-    expect(screen.getByTestId('webview').props.source).toEqual({ uri: `https://www.youtube.com/embed/${id}` });
+    expect(screen.getByTestId('webview').props.source).toEqual({
+      uri: `https://www.youtube.com/embed/${id}`,
+    });
   });
 
   it.each([

@@ -10,8 +10,21 @@ const PATH = '/api/v1/notes/videos/';
 const neet = { name: 'NEET PG' };
 
 const lessons = [
-  { id: 1, title: 'Cardiac cycle', category: neet, subject_name: 'Physiology', is_free: true, doctor: { name: 'Dr Sen' } },
-  { id: 2, title: 'Renal clearance', category: neet, subject_name: 'Physiology', video_url: 'https://youtu.be/abcdefghijk' },
+  {
+    id: 1,
+    title: 'Cardiac cycle',
+    category: neet,
+    subject_name: 'Physiology',
+    is_free: true,
+    doctor: { name: 'Dr Sen' },
+  },
+  {
+    id: 2,
+    title: 'Renal clearance',
+    category: neet,
+    subject_name: 'Physiology',
+    video_url: 'https://youtu.be/abcdefghijk',
+  },
   { id: 3, title: 'Loose lesson', category: neet },
   { id: 4, title: 'Numbered', category: neet, subject_name: 2024 },
   { id: 5, title: 'Other category', category: { name: 'USMLE' }, subject_name: 'Physiology' },
@@ -63,6 +76,8 @@ describe('VideoSubjectScreen', () => {
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.queryByText('NULL')).toBeNull();
     expect(screen.queryByText(/ Modules$/)).toBeNull();
-    expect(jest.mocked(debugLog)).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching video subjects: /));
+    expect(jest.mocked(debugLog)).toHaveBeenCalledWith(
+      expect.stringMatching(/^Error fetching video subjects: /),
+    );
   });
 });

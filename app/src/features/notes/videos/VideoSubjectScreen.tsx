@@ -5,8 +5,7 @@ import { useAppNavigation, useAppRoute } from '../../../navigation/routes';
 import { colors } from '../../../ui/colors';
 import { poppins } from '../../../ui/fonts';
 import { useMeasurements } from '../../../ui/measurements';
-import { LoadingView, NotesListCard, NotesPage, NullView } from '../shared';
-import { useLoadOnce } from '../shared/useLoadOnce';
+import { LoadingView, NotesListCard, NotesPage, NullView, useLoadOnce } from '../shared';
 import { fetchSubjects } from './videoApi';
 
 /** The video subjects of one category with their lesson counts. */
@@ -31,7 +30,10 @@ export function VideoSubjectScreen() {
             height={m.hp(22)}
             onPress={() =>
               navigation.dispatch(
-                StackActions.push('VideosBySubjectScreen', { categoryName, subjectName: item.name }),
+                StackActions.push('VideosBySubjectScreen', {
+                  categoryName,
+                  subjectName: item.name,
+                }),
               )
             }
           >

@@ -18,8 +18,20 @@ describe('VideosBySubjectScreen', () => {
   it('labels the lessons and opens the player for a premium one', async () => {
     show({
       body: [
-        { title: 'Cardiac cycle', category: neet, subject_name: 'Physiology', is_free: true, doctor: { name: 'Dr Sen' } },
-        { title: 'Renal clearance', category: neet, subject_name: 'Physiology', doctor: 'Dr Rao', video_url: 'https://youtu.be/abcdefghijk' },
+        {
+          title: 'Cardiac cycle',
+          category: neet,
+          subject_name: 'Physiology',
+          is_free: true,
+          doctor: { name: 'Dr Sen' },
+        },
+        {
+          title: 'Renal clearance',
+          category: neet,
+          subject_name: 'Physiology',
+          doctor: 'Dr Rao',
+          video_url: 'https://youtu.be/abcdefghijk',
+        },
         { title: 'Upper limb', category: neet, subject_name: 'Anatomy' },
       ],
     });
@@ -30,14 +42,19 @@ describe('VideosBySubjectScreen', () => {
     expect(screen.getByText('Dr Sen')).toBeTruthy();
     expect(screen.getByText('Unknown')).toBeTruthy();
     fireEvent.press(screen.getByText('Renal clearance'));
-    expect(await screen.findByText('Route: VideoPlayer {"videoUrl":"https://youtu.be/abcdefghijk"}')).toBeTruthy();
+    expect(
+      await screen.findByText('Route: VideoPlayer {"videoUrl":"https://youtu.be/abcdefghijk"}'),
+    ).toBeTruthy();
   });
 
   it.each<[string, FakeAnswer]>([
     ['a failed status', { status: 404, body: {} }],
     ['a text is_free', { body: [{ category: neet, subject_name: 'Physiology', is_free: 'no' }] }],
     ['results that are not a list', { body: { results: 'none' } }],
-    ['no lesson of the subject', { body: { results: [{ category: neet, subject_name: 'physiology' }] } }],
+    [
+      'no lesson of the subject',
+      { body: { results: [{ category: neet, subject_name: 'physiology' }] } },
+    ],
   ])('shows "NULL" on %s', async (_name, answer) => {
     show(answer);
     expect(await screen.findByText('NULL')).toBeTruthy();

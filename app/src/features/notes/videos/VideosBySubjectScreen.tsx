@@ -6,10 +6,7 @@ import { useAppNavigation, useAppRoute } from '../../../navigation/routes';
 import { colors } from '../../../ui/colors';
 import { poppins } from '../../../ui/fonts';
 import { useMeasurements } from '../../../ui/measurements';
-import { LoadingView, NotesPage, NullView } from '../shared';
-import { NetworkLogo } from '../shared/NetworkLogo';
-import { CardFrame } from '../shared/CardFrame';
-import { useLoadOnce } from '../shared/useLoadOnce';
+import { LoadingView, NotesPage, NullView, useLoadOnce, CardFrame, NetworkLogo } from '../shared';
 import type { Video } from './video';
 import { _fetchVideosBySubject } from './videoApi';
 
@@ -34,7 +31,9 @@ function LessonCard({ video, onPress }: { video: Video; onPress: () => void }) {
         </View>
         <View style={styles.label}>
           <MaterialIcons name={label.icon} size={20} color={label.colour} />
-          <Text style={[styles.labelText, poppins(700), { color: label.colour }]}>{label.text}</Text>
+          <Text style={[styles.labelText, poppins(700), { color: label.colour }]}>
+            {label.text}
+          </Text>
         </View>
       </View>
     </CardFrame>
@@ -59,7 +58,9 @@ export function VideosBySubjectScreen() {
         renderItem={({ item }) => (
           <LessonCard
             video={item}
-            onPress={() => navigation.dispatch(StackActions.push('VideoPlayer', { videoUrl: item.videoUrl }))}
+            onPress={() =>
+              navigation.dispatch(StackActions.push('VideoPlayer', { videoUrl: item.videoUrl }))
+            }
           />
         )}
       />

@@ -13,7 +13,9 @@ describe('Video.fromJson', () => {
         doctor: { name: 'Dr Sen' },
         subject_name: 'Physiology',
       }),
-    ).toEqual(new Video('Cardiac cycle', 'https://youtu.be/abcdefghijk', 'https://x/l.png', true, 'Dr Sen'));
+    ).toEqual(
+      new Video('Cardiac cycle', 'https://youtu.be/abcdefghijk', 'https://x/l.png', true, 'Dr Sen'),
+    );
   });
 
   it.each([

@@ -57,7 +57,9 @@ export async function _fetchVideosBySubject(
     const answer = decodeJson(response.body);
     const items = isJsonObject(answer) ? asArray(answer.results ?? [], 'results') : asArray(answer);
     const videos = items
-      .filter((item) => isInCategory(item, categoryName) && asObject(item).subject_name === subjectName)
+      .filter(
+        (item) => isInCategory(item, categoryName) && asObject(item).subject_name === subjectName,
+      )
       .map((item) => Video.fromJson(asObject(item)));
     return videos.length === 0 ? { error: 'NULL' } : { data: videos };
   } catch (error) {
