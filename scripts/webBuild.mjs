@@ -102,7 +102,8 @@ export async function exportWebBuild(env = process.env) {
   rmSync(path.join(webDir, STAMP), { force: true });
   const code = await run(
     'npx',
-    ['--no', '--', 'expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+    // --clear: Metro's cache is shared per machine and may hold other EXPO_PUBLIC_* values.
+    ['--no', '--', 'expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
     {
       cwd: appDir,
       env: { ...env, ...settings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
