@@ -1,30 +1,48 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../../../ui/colors';
 
+export interface CardFrameProps {
+  accessibilityLabel: string;
+  /** Runs on a tap anywhere on the card; without it the card is not pressable. */
+  onPress?: () => void;
+  children: ReactNode;
+  /** Colour of the bar along the bottom edge (default the primary colour). */
+  barColor?: string;
+  /** Card elevation (default 2). */
+  elevation?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
 /**
- * The frame of a study card with its own layout (logo rows and the like): white, rounded, lightly
- * raised, with the primary-colour bar along the bottom edge. The whole card is one button.
+ * The frame of every study card: white, rounded, lightly raised, with a bar along the bottom edge.
+ * With `onPress` the whole card is one button.
  */
 export function CardFrame({
   accessibilityLabel,
   onPress,
   children,
-}: {
-  accessibilityLabel: string;
-  onPress: () => void;
-  children: ReactNode;
-}) {
+  barColor = colors.primaryColor,
+  elevation = 2,
+  style,
+}: CardFrameProps) {
+  const cardStyle = [styles.card, { elevation, shadowOpacity: 0.06 * elevation }, style];
+  const content = (
+    <>
+      {children}
+      <View style={[styles.bar, { backgroundColor: barColor }]} />
+    </>
+  );
+  if (!onPress) return <View style={cardStyle}>{content}</View>;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      style={styles.card}
+      style={cardStyle}
     >
-      {children}
-      <View style={styles.bar} />
+      {content}
     </Pressable>
   );
 }
@@ -36,11 +54,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginVertical: 8,
     overflow: 'hidden',
-    elevation: 2,
     shadowColor: '#000',
-    shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  bar: { height: 5, backgroundColor: colors.primaryColor },
+  bar: { height: 5 },
 });

@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../../../ui/colors';
 import { poppins } from '../../../ui/fonts';
+import { CardFrame } from './CardFrame';
 
 /** The decorative "more" icon at the top right of the study cards; it has no action. */
 export function MoreIcon({ color = colors.grey3 }: { color?: string }) {
@@ -53,8 +54,14 @@ export function NotesListCard({
   elevation = 2,
   style,
 }: NotesListCardProps) {
-  const content = (
-    <>
+  return (
+    <CardFrame
+      accessibilityLabel={title}
+      onPress={onPress}
+      barColor={barColor}
+      elevation={elevation}
+      style={[height ? { height } : null, style]}
+    >
       <View style={styles.body}>
         <View style={styles.titleRow}>
           <Text style={[styles.title, poppins(700)]} numberOfLines={titleLines}>
@@ -64,31 +71,12 @@ export function NotesListCard({
         </View>
         {children}
       </View>
-      <View style={[styles.bar, { backgroundColor: barColor }]} />
-    </>
-  );
-  const cardStyle = [styles.card, { elevation, shadowOpacity: 0.06 * elevation }, height ? { height } : null, style];
-  if (!onPress) return <View style={cardStyle}>{content}</View>;
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={cardStyle}>
-      {content}
-    </Pressable>
+    </CardFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
-    marginHorizontal: 16,
-    marginVertical: 8,
-    overflow: 'hidden',
-    shadowColor: '#000',
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
   body: { flex: 1, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 12, justifyContent: 'space-between' },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
   title: { flex: 1, fontSize: 16, color: '#1E1E1E' },
-  bar: { height: 5 },
 });
