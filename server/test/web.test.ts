@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { WEB_BUILD_MISSING } from '../src/plugins/web';
+import { WEB_APP_CSP, WEB_BUILD_MISSING } from '../src/plugins/web';
 import { build, json } from './helpers';
 
 const webDir = mkdtempSync(path.join(tmpdir(), 'molvara-web-'));
@@ -45,6 +45,16 @@ describe('web app', () => {
       expect(response.statusCode).toBe(404);
       expect(json(response)).toMatchObject({ success: false, message: 'Not found.' });
     }
+  });
+
+  it('sends the page policy with the app page and its fallback only', async () => {
+    for (const url of ['/', '/notes/categories']) {
+      const page = await withWeb.app.inject({ url });
+      expect(page.headers['content-security-policy']).toBe(WEB_APP_CSP);
+    }
+    expect(WEB_APP_CSP).toContain("script-src 'self';");
+    const script = await withWeb.app.inject({ url: '/_expo/static/js/entry-abc.js' });
+    expect(script.headers['content-security-policy']).toBeUndefined();
   });
 
   it('says so when the web build is missing', async () => {

@@ -11,6 +11,25 @@ export const WEB_BUILD_MISSING =
 
 const NOT_FOUND = 'Not found.';
 
+/**
+ * The content security policy of the web app's page: its own scripts only; inline styles (the
+ * UI toolkit writes style tags); network images and video streams of study content; the YouTube
+ * embed as the only frame.
+ */
+export const WEB_APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "media-src 'self' blob: https:",
+  'frame-src https://www.youtube.com',
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** Paths that belong to the server itself and never fall back to the web app. */
 function isServerPath(url: string): boolean {
   return /^\/(api|media|docs)(\/|$|\?)/.test(url);
@@ -34,6 +53,7 @@ export default shared<{ settings: Settings }>('molvara-web', async (app, { setti
       setHeaders: (res, filePath) => {
         const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (filePath.endsWith('.html')) res.setHeader('Content-Security-Policy', WEB_APP_CSP);
       },
     });
   } else {
@@ -51,6 +71,7 @@ export default shared<{ settings: Settings }>('molvara-web', async (app, { setti
       return reply.status(404).type('text/plain; charset=utf-8').send(WEB_BUILD_MISSING);
     }
     reply.header('Cache-Control', 'no-cache');
+    reply.header('Content-Security-Policy', WEB_APP_CSP);
     return reply.sendFile('index.html', webDir);
   });
 });
