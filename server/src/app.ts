@@ -51,8 +51,9 @@ export async function buildApp(
 
   // External plugins.
   await app.register(helmet, {
-    // The web app and the API docs are served from this origin with inline styles and scripts
-    // of their own, and media are shown by app builds served from other origins.
+    // No global policy: the web app's page (plugins/web.ts) and media (plugins/media.ts) send
+    // their own, the API docs bring inline scripts, and media are shown by app builds served
+    // from other origins.
     contentSecurityPolicy: false,
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
