@@ -1,73 +1,18 @@
 // Shapes of the demo content as written in content.json, plus the drawing specs that the
 // generator turns into flashcard images.
 
-export interface Category {
-  name: string;
-}
-
-export interface FlashcardImage {
-  image: string;
-  caption: string;
-}
-
-export interface FlashcardDeckEntry {
-  category: string;
-  subject_name: string;
-  sub_subject_name: string;
-  description: string | null;
-  images: FlashcardImage[];
-}
-
-export interface ClinicalCase {
-  category: string;
-  subject_name: string;
-  case_title: string;
-  doctor_name: string;
-  gather_equipments: string;
-  introduction: string;
-  general_inspection: string;
-  closer_inspection: string;
-  palpation: string;
-  final_examination: string;
-  references: string | null;
-}
-
-export interface McqOption {
-  text: string;
-  is_correct: boolean;
-}
-
-export interface McqQuestion {
-  text: string;
-  options: McqOption[];
-}
-
-export interface McqModule {
-  category: string;
-  subject: string;
-  title: string;
-  is_free: boolean;
-  logo: string;
-  questions: McqQuestion[];
-}
-
-export interface VideoLesson {
-  category: string;
-  subject_name: string;
-  title: string;
-  doctor: string;
-  video_url: string;
-  logo: string;
-  is_free: boolean;
-}
-
-export interface ContentFile {
-  categories: Category[];
-  flashcards: FlashcardDeckEntry[];
-  clinical_cases: ClinicalCase[];
-  mcq_modules: McqModule[];
-  videos: VideoLesson[];
-}
+// The content shapes are the server's own, so the demo file cannot drift from what it imports.
+export type {
+  CategoryInput as Category,
+  ClinicalCaseInput as ClinicalCase,
+  ContentFile,
+  FlashcardDeckInput as FlashcardDeckEntry,
+  FlashcardImageInput as FlashcardImage,
+  McqModuleInput as McqModule,
+  McqOptionInput as McqOption,
+  McqQuestionInput as McqQuestion,
+  VideoInput as VideoLesson,
+} from '../../../src/content/format';
 
 // ---- drawing specs ----
 
