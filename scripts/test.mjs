@@ -148,7 +148,7 @@ async function main() {
               '--import',
               'tsx',
               'run.ts',
-              '--test-reporter=spec',
+              '--test-reporter=tap',
               '--test-reporter-destination=stdout',
               '--test-reporter=tap',
               `--test-reporter-destination=${tapReport}`,
