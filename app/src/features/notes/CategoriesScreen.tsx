@@ -1,41 +1,32 @@
 import { StackActions } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
 import { FlatList } from 'react-native';
 
 import { errorText } from '../../core/errors';
 import { useAppNavigation } from '../../navigation/routes';
 import { debugLog } from '../../platform/log';
 import { useMeasurements } from '../../ui/measurements';
-import { useIsMounted } from '../../ui/useIsMounted';
 import { Category, fetchCategoryList } from './category';
-import { LoadingView, NotesListCard, NotesPage } from './shared';
+import { LoadingView, NotesListCard, NotesPage, useLoadOnce } from './shared';
+
+async function fetchCategories(): Promise<Category[]> {
+  try {
+    return await fetchCategoryList();
+  } catch (error) {
+    // The list simply stays empty; nothing is shown to the student.
+    debugLog(`Error fetching categories: ${errorText(error)}`);
+    return [];
+  }
+}
 
 /** The note categories; a category opens its notes hub. */
 export function CategoriesScreen() {
   const navigation = useAppNavigation();
   const m = useMeasurements();
-  const isMounted = useIsMounted();
-  const [loading, setLoading] = useState(true);
-  const [categories, setCategories] = useState<Category[]>([]);
-
-  useEffect(() => {
-    const fetchCategories = async () => {
-      try {
-        const list = await fetchCategoryList();
-        if (!isMounted()) return;
-        setCategories(list);
-      } catch (error) {
-        // The list simply stays empty; nothing is shown to the student.
-        debugLog(`Error fetching categories: ${errorText(error)}`);
-      }
-      if (isMounted()) setLoading(false);
-    };
-    void fetchCategories();
-  }, [isMounted]);
+  const categories = useLoadOnce(fetchCategories);
 
   return (
     <NotesPage crumbs={{ first: 'Quorvane', second: 'Notes' }}>
-      {loading ? (
+      {categories === null ? (
         <LoadingView />
       ) : (
         <FlatList

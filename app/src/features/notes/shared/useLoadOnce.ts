@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { useIsMounted } from '../../../ui/useIsMounted';
+
 /** What a screen's load ends with: its data, or the text the screen shows in place of it. */
 export type Outcome<T> = { data: T; error?: undefined } | { error: string; data?: undefined };
 
@@ -9,15 +11,12 @@ export type Outcome<T> = { data: T; error?: undefined } | { error: string; data?
  * its result and never rejects.
  */
 export function useLoadOnce<T>(load: () => Promise<T>): T | null {
+  const isMounted = useIsMounted();
   const [result, setResult] = useState<T | null>(null);
   useEffect(() => {
-    let shown = true;
     void load().then((value) => {
-      if (shown) setResult(value);
+      if (isMounted()) setResult(value);
     });
-    return () => {
-      shown = false;
-    };
     // The load belongs to the screen's creation; later renders do not repeat it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
