@@ -18,8 +18,6 @@ export interface HomeLoads {
   offerNotifications: JsonObject[];
   totalCourses: number;
   totalUniversities: number;
-  /** Totals whose load is under way. */
-  loadingTotals: ReadonlySet<StatisticsTotal>;
 }
 
 /**
@@ -34,7 +32,6 @@ export function useHomeLoads(withDashboard: boolean): HomeLoads {
   const [offerNotifications, setOfferNotifications] = useState<JsonObject[]>([]);
   const [totals, setTotals] = useState({ courses: 0, universities: 0 });
   const totalsRef = useRef(totals);
-  const [loadingTotals, setLoadingTotals] = useState<ReadonlySet<StatisticsTotal>>(new Set());
 
   useEffect(() => {
     async function fetchData() {
@@ -50,16 +47,10 @@ export function useHomeLoads(withDashboard: boolean): HomeLoads {
     }
 
     async function loadTotal(name: 'courses' | 'universities', total: StatisticsTotal) {
-      setLoadingTotals((current) => new Set(current).add(total));
       const value = await loadStatisticsTotal(total, totalsRef.current[name]);
       if (!isMounted()) return;
       totalsRef.current = { ...totalsRef.current, [name]: value };
       setTotals(totalsRef.current);
-      setLoadingTotals((current) => {
-        const next = new Set(current);
-        next.delete(total);
-        return next;
-      });
     }
 
     if (withDashboard) void fetchData();
@@ -75,6 +66,5 @@ export function useHomeLoads(withDashboard: boolean): HomeLoads {
     offerNotifications,
     totalCourses: totals.courses,
     totalUniversities: totals.universities,
-    loadingTotals,
   };
 }
