@@ -9,4 +9,7 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-tab-view|react-native-pager-view|jotai)',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // The first render of a suite also transforms React Native, navigation and the UI kit; on a
+  // fresh checkout without a transform cache that alone can take several seconds.
+  testTimeout: 30000,
 };
