@@ -1,12 +1,15 @@
 import {
   existsSync,
+  mkdirSync,
   readFileSync,
   readdirSync,
+  renameSync,
   rmSync,
   statSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import path from 'node:path';
 import { appDir, webDir } from './paths.mjs';
 import { run } from './proc.mjs';
@@ -91,7 +94,9 @@ export function webBuildOutdated(env = process.env) {
 }
 
 /**
- * Exports the web app into app/dist (about a minute) and stamps the result.
+ * Exports the web app into app/dist (about a minute) and stamps the result. The export is
+ * written beside app/dist and swapped in when complete, so a server serving app/dist meanwhile
+ * never sees a half-written build.
  *
  * @param {NodeJS.ProcessEnv} [env]
  * @returns {Promise<void>}
@@ -99,20 +104,66 @@ export function webBuildOutdated(env = process.env) {
 export async function exportWebBuild(env = process.env) {
   const settings = buildSettings(env);
   const startedAt = new Date();
-  rmSync(path.join(webDir, STAMP), { force: true });
+  const outputName = `${path.basename(webDir)}.export-${process.pid}`;
+  const outputDir = path.join(appDir, outputName);
+  rmSync(outputDir, { recursive: true, force: true });
   const code = await run(
     'npx',
     // --clear: Metro's cache is shared per machine and may hold other EXPO_PUBLIC_* values.
-    ['--no', '--', 'expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    ['--no', '--', 'expo', 'export', '--platform', 'web', '--output-dir', outputName, '--clear'],
     {
       cwd: appDir,
       env: { ...env, ...settings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     },
   );
-  if (code !== 0) throw new Error(`expo export failed with exit code ${code}`);
-  const stampFile = path.join(webDir, STAMP);
+  if (code !== 0) {
+    rmSync(outputDir, { recursive: true, force: true });
+    throw new Error(`expo export failed with exit code ${code}`);
+  }
+  const stampFile = path.join(outputDir, STAMP);
   writeFileSync(stampFile, `${JSON.stringify({ settings }, null, 2)}\n`);
   utimesSync(stampFile, startedAt, startedAt);
+  const previous = `${webDir}.old-${process.pid}`;
+  if (existsSync(webDir)) renameSync(webDir, previous);
+  renameSync(outputDir, webDir);
+  rmSync(previous, { recursive: true, force: true });
+}
+
+/** Held while one process exports, so that exports on this machine never overlap. */
+const LOCK_DIR = path.join(appDir, '.web-export-lock');
+
+/** @param {number} pid */
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Waits until no other live process holds the export lock, then takes it. */
+async function takeExportLock() {
+  for (;;) {
+    try {
+      mkdirSync(LOCK_DIR);
+      writeFileSync(path.join(LOCK_DIR, 'pid'), String(process.pid));
+      return;
+    } catch {
+      let holder = 0;
+      try {
+        holder = Number(readFileSync(path.join(LOCK_DIR, 'pid'), 'utf8'));
+      } catch {
+        // Taken a moment ago and its pid not written yet: wait.
+        holder = -1;
+      }
+      if (holder === 0 || (holder > 0 && !isRunning(holder))) {
+        rmSync(LOCK_DIR, { recursive: true, force: true });
+        continue;
+      }
+      await sleep(1000);
+    }
+  }
 }
 
 /**
@@ -122,11 +173,21 @@ export async function exportWebBuild(env = process.env) {
  * @returns {Promise<void>}
  */
 export async function ensureWebBuild(env = process.env) {
-  const reason = webBuildOutdated(env);
-  if (!reason) {
+  if (!webBuildOutdated(env)) {
     console.log('The web build in app/dist is up to date.');
     return;
   }
-  console.log(`Exporting the web build into app/dist (${reason}); this takes about a minute.`);
-  await exportWebBuild(env);
+  await takeExportLock();
+  try {
+    // Another process may have exported while this one waited for the lock.
+    const reason = webBuildOutdated(env);
+    if (!reason) {
+      console.log('The web build in app/dist is up to date.');
+      return;
+    }
+    console.log(`Exporting the web build into app/dist (${reason}); this takes about a minute.`);
+    await exportWebBuild(env);
+  } finally {
+    rmSync(LOCK_DIR, { recursive: true, force: true });
+  }
 }

@@ -1,12 +1,13 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** Screenshots and the server log of a run (ignored by git). */
-export const artifactsDir = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'artifacts',
-);
+/**
+ * Screenshots and the server log of a run (ignored by git); E2E_ARTIFACTS_DIR puts them
+ * elsewhere, so that runs side by side keep their own.
+ */
+export const artifactsDir = process.env.E2E_ARTIFACTS_DIR
+  ? path.resolve(process.env.E2E_ARTIFACTS_DIR)
+  : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
 
 function required(name: string): string {
   const value = process.env[name];
