@@ -1,0 +1,41 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import {
+  fitWithin,
+  keepsPng,
+  PICK_QUALITY,
+  renameFor,
+  type ImagePicker,
+  type PickedImage,
+} from './imageFit';
+
+export type { ImagePicker, PickedImage } from './imageFit';
+
+/**
+ * Browser gallery picker: a file chooser, then the picture is redrawn on a canvas to fit
+ * 1024 × 1024 and encoded at quality 85; the bytes travel as a Blob under the chosen file's name.
+ */
+export const imagePicker: ImagePicker = {
+  async pickGalleryImage(): Promise<PickedImage | null> {
+    const result = await ExpoImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+    });
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) return null;
+    const name = asset.fileName ?? asset.file?.name ?? 'image.jpg';
+    const png = keepsPng(name, asset.mimeType);
+    const context = ImageManipulator.manipulate(asset.uri);
+    const size = fitWithin(asset.width, asset.height);
+    if (size) context.resize(size);
+    const rendered = await context.renderAsync();
+    const saved = await rendered.saveAsync({
+      format: png ? SaveFormat.PNG : SaveFormat.JPEG,
+      compress: PICK_QUALITY,
+    });
+    const blob = await (await fetch(saved.uri)).blob();
+    URL.revokeObjectURL(saved.uri);
+    return { path: renameFor(name, png), file: blob, width: saved.width, height: saved.height };
+  },
+};
