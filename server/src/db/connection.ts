@@ -82,14 +82,48 @@ function postgresSchema(settings: Settings): string {
   return settings.databaseSchema || 'public';
 }
 
+export interface DatabaseOptions {
+  /**
+   * Told about a PostgreSQL connection that broke (the server restarted or ended it, a pooler
+   * timed it out). The pool has already dropped that connection and opens a new one on demand.
+   */
+  onConnectionError?: (error: Error) => void;
+}
+
+function reportConnectionError(error: Error): void {
+  console.warn(`Database connection lost: ${error.message}`);
+}
+
+/**
+ * A pool whose broken connections never take the process down. pg emits 'error' on the pool for
+ * a connection that breaks while idle and on the client for one that breaks while checked out;
+ * either event without a listener is an uncaught exception. The pool removes an idle connection
+ * itself, and a checked-out one is no longer queryable, so its query fails and its release
+ * removes it.
+ */
+function createPool(settings: Settings, options: DatabaseOptions): pg.Pool {
+  const onError = options.onConnectionError ?? reportConnectionError;
+  const pool = new pg.Pool({
+    connectionString: settings.databaseUrl,
+    max: 10,
+    ...(settings.databaseSchema ? { options: `-c search_path=${settings.databaseSchema}` } : {}),
+  });
+  // Every broken connection reaches its client's listener, so the pool's is only there to keep
+  // the event from being uncaught.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => {
+    client.on('error', onError);
+  });
+  return pool;
+}
+
 /** Opens the database named by the settings: SQLite in dataDir (WAL mode) or PostgreSQL. */
-export function createDatabase(settings: Settings): Kysely<Database> {
+export function createDatabase(
+  settings: Settings,
+  options: DatabaseOptions = {},
+): Kysely<Database> {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({
-      connectionString: settings.databaseUrl,
-      max: 10,
-      ...(settings.databaseSchema ? { options: `-c search_path=${settings.databaseSchema}` } : {}),
-    });
+    const pool = createPool(settings, options);
     return new Kysely<Database>({
       dialect: new SchemaPostgresDialect({ pool }, postgresSchema(settings)),
     });

@@ -12,7 +12,11 @@ declare module 'fastify' {
 
 /** Opens the database, runs the migrations and closes the database with the app. */
 export default shared<{ settings: Settings }>('molvara-db', async (app, { settings }) => {
-  const db = createDatabase(settings);
+  const db = createDatabase(settings, {
+    onConnectionError: (error) => {
+      app.log.warn({ err: error }, 'database connection lost; it is replaced on the next query');
+    },
+  });
   try {
     await migrateToLatest(db, settings);
   } catch (error) {
