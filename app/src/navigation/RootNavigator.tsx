@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { CategoriesScreen } from '../features/notes/CategoriesScreen';
+import { ChatScreen, ConversationsScreen, UsersListScreen } from '../features/chat';
 import { ClinicalCaseDetailScreen } from '../features/notes/clinical/ClinicalCaseDetailScreen';
 import { ClinicalCasesScreen } from '../features/notes/clinical/ClinicalCasesScreen';
 import { ExhuastedSplash } from '../features/home/ExhuastedSplash';
@@ -62,6 +63,9 @@ export function RootNavigator() {
       <Stack.Screen name="VideosBySubjectScreen" component={VideosBySubjectScreen} />
       <Stack.Screen name="VideoPlayer" component={VideoPlayer} />
       <Stack.Screen name="MobileAppShell" component={MobileAppShell} />
+      <Stack.Screen name="ConversationsScreen" component={ConversationsScreen} />
+      <Stack.Screen name="UsersListScreen" component={UsersListScreen} />
+      <Stack.Screen name="ChatScreen" component={ChatScreen} />
     </Stack.Navigator>
   );
 }

@@ -36,6 +36,9 @@ export type RootStackParamList = {
   VideoSubjectScreen: { categoryName: string };
   VideosBySubjectScreen: { categoryName: string; subjectName: string };
   VideoPlayer: { videoUrl: string };
+  ConversationsScreen: undefined;
+  UsersListScreen: undefined;
+  ChatScreen: { otherEmail: string; otherName: string };
 };
 
 export type RouteName = keyof RootStackParamList;

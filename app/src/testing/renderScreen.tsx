@@ -15,6 +15,7 @@ const ALL_ROUTES: RouteName[] = [
   'FlashcardsScreenOne', 'FlashcardsScreenTwo', 'FlashcardsScreenThree', 'FlashcardsScreenFour',
   'ClinicalCasesScreen', 'ClinicalCaseDetailScreen', 'McqSubjectsScreen', 'McqModulesScreen',
   'QuizScreen', 'VideoSubjectScreen', 'VideosBySubjectScreen', 'VideoPlayer',
+  'ConversationsScreen', 'UsersListScreen', 'ChatScreen',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

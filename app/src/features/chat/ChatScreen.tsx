@@ -1,0 +1,6 @@
+import { Text } from 'react-native';
+
+/** Being built. */
+export function ChatScreen() {
+  return <Text>ChatScreen</Text>;
+}

@@ -1,0 +1,14 @@
+/** What other areas use of the chat: its cells, its set-up and its screens. */
+export {
+  authTokenProvider,
+  chatApiServiceProvider,
+  conversationsProvider,
+  currentUserEmailProvider,
+  initializeChatAuth,
+  messagesProvider,
+  usersProvider,
+  type ChatCells,
+} from './chatProvider';
+export { ChatScreen } from './ChatScreen';
+export { ConversationsScreen } from './ConversationsScreen';
+export { UsersListScreen } from './UsersListScreen';
