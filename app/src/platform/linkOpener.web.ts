@@ -1,16 +1,31 @@
-import { isExternalLink, type LinkOpener } from './linkRules';
+import type { LinkOpener } from './linkOpener';
 
-export type { LinkOpener } from './linkRules';
+export type { LinkOpener } from './linkOpener';
 
-/** Browser: the link opens in a new page, cut off from this one (no `window.opener`). */
+/** Link schemes a browser hands on: web pages, mail and phone links. */
+const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
+
+function isOpenable(url: string): boolean {
+  try {
+    return OPENABLE.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Only links of the schemes above leave the app; a "javascript:" link would run in its page. */
+function checked(url: string): string {
+  if (!isOpenable(url)) throw new Error(`Cannot open the link ${url}`);
+  return url;
+}
+
+/** In the browser an external link opens in a new tab; the app's own tab stays where it is. */
 export const linkOpener: LinkOpener = {
-  async openExternal(url) {
-    if (!isExternalLink(url)) return false;
-    // With the "noopener" feature window.open always answers null, so the page is opened plainly
-    // and its opener cut afterwards; null then means the browser refused (a pop-up blocker).
-    const opened = window.open(url, '_blank');
-    if (!opened) return false;
-    opened.opener = null;
-    return true;
+  canOpen: async (url) => isOpenable(url),
+  openExternal: async (url) => {
+    window.open(checked(url), '_blank', 'noopener,noreferrer');
+  },
+  openDefault: async (url) => {
+    window.location.assign(checked(url));
   },
 };
