@@ -8,7 +8,7 @@ import { userEmailProvider } from '../../state/userEmail';
 import { FakeHttp, type FakeAnswer } from '../../testing/fakeHttp';
 import { renderScreen } from '../../testing/renderScreen';
 import { Toasty } from '../../ui/Toasty';
-import { applyCodeChange, Otp } from './Otp';
+import { applyCodeChange, Otp, remainingText } from './Otp';
 
 const encrypted = secureStore as unknown as MemoryKeyValueStore;
 const VERIFY = '/api/v1/users/otp/verify/';
@@ -79,8 +79,8 @@ describe('Otp', () => {
 
     await enterAndVerify('333333');
     expect(toasts).toHaveLength(2);
-    expect(screen.getByText(`${BLOCKED_TEXT}5:00`)).toBeTruthy();
-    expect(screen.getByText('Remaining time: 5:00')).toBeTruthy();
+    expect(screen.getByText(`${BLOCKED_TEXT}4:59`)).toBeTruthy();
+    expect(screen.getByText('Remaining time: 4:59')).toBeTruthy();
     expect(screen.queryByLabelText('Digit 1 of 6')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Verify' })).toBeNull();
     expect(await AsyncStorage.getItem('blockUntil')).toBe(
@@ -94,12 +94,15 @@ describe('Otp', () => {
     });
 
     await advance(1000);
-    expect(screen.getByText('Remaining time: 4:59')).toBeTruthy();
-    expect(screen.getByText(`${BLOCKED_TEXT}4:59`)).toBeTruthy();
+    expect(screen.getByText('Remaining time: 4:58')).toBeTruthy();
+    expect(screen.getByText(`${BLOCKED_TEXT}4:58`)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByText(new RegExp(`^${BLOCKED_TEXT}`))).toBeNull();
 
-    await advance(298_000);
+    await advance(297_000);
+    expect(screen.getByText('Remaining time: 0:01')).toBeTruthy();
+    // The last second still reads 0:01: a running block never shows 0:00.
+    await advance(1000);
     expect(screen.getByText('Remaining time: 0:01')).toBeTruthy();
     await advance(1000);
     expect(screen.queryByText(/^Remaining time/)).toBeNull();
@@ -108,14 +111,14 @@ describe('Otp', () => {
 
     // After a block every wrong code blocks again at once.
     await enterAndVerify('444444');
-    expect(screen.getByText('Remaining time: 5:00')).toBeTruthy();
+    expect(screen.getByText('Remaining time: 4:59')).toBeTruthy();
   });
 
   it('stops the block countdown when the screen closes', async () => {
     new FakeHttp().on('POST', VERIFY, { status: 400, body: {} }).install();
     const { unmount } = open();
     for (const code of ['111111', '222222', '333333']) await enterAndVerify(code);
-    expect(screen.getByText('Remaining time: 5:00')).toBeTruthy();
+    expect(screen.getByText('Remaining time: 4:59')).toBeTruthy();
     unmount();
     await advance(0);
     expect(jest.getTimerCount()).toBe(0);
@@ -186,5 +189,22 @@ describe('applyCodeChange', () => {
       focus: 2,
     });
     expect(applyCodeChange(filled, 1, '')).toEqual({ digits: ['1', '', '', '', '', ''], focus: 1 });
+  });
+});
+
+describe('remainingText', () => {
+  const end = new Date(2030, 0, 15, 10, 5, 0);
+  // Timers fire a little late; a late tick must neither skip 4:59 nor show 0:00 while blocked.
+  it.each([
+    [300_000, '4:59'],
+    [299_996, '4:59'],
+    [298_996, '4:58'],
+    [60_500, '1:00'],
+    [1_000, '0:01'],
+    [4, '0:01'],
+    [0, '0:00'],
+    [-2_000, '0:00'],
+  ])('%p ms before the end reads %s', (left, text) => {
+    expect(remainingText(end, end.getTime() - left)).toBe(text);
   });
 });

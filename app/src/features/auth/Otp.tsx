@@ -41,9 +41,14 @@ const LOCAL_ISO = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 const EMPTY_CODE: readonly string[] = Array.from({ length: CODE_LENGTH }, () => '');
 const BLOCK_RED = ColorConst.errorColor;
 
-/** "M:SS" of the time left until `end`; a negative remainder reads 0:00. */
+/**
+ * "M:SS" of the time left until `end`. A running block counts the whole seconds still to go
+ * after the current one, so it reads 4:59 from its first moment and holds 0:01 over its last
+ * moments instead of reading 0:00 while still blocked; once the end has passed it reads 0:00.
+ */
 export function remainingText(end: Date, now: number): string {
-  const seconds = Math.max(0, Math.trunc((end.getTime() - now) / 1000));
+  const left = end.getTime() - now;
+  const seconds = left <= 0 ? 0 : Math.max(1, Math.ceil(left / 1000) - 1);
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
