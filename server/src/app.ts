@@ -16,6 +16,7 @@ import configRoutes from './routes/config';
 import notesRoutes from './routes/notes';
 import notificationRoutes from './routes/notifications';
 import quizRoutes from './routes/quizzes';
+import releaseRoutes from './routes/releases';
 import statsRoutes from './routes/stats';
 import userRoutes from './routes/users';
 import type { Settings } from './settings';
@@ -89,6 +90,7 @@ export async function buildApp(
   await app.register(notificationRoutes);
   await app.register(statsRoutes);
   await app.register(notesRoutes);
+  await app.register(releaseRoutes);
 
   await app.ready();
   return app;

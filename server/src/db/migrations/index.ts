@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import * as m001 from './001_core';
 import * as m002 from './002_notes';
+import * as m008 from './008_releases';
 
 /**
  * Every migration, in the order they run. Add a new one with the next number:
@@ -9,4 +10,5 @@ import * as m002 from './002_notes';
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_notes': m002,
+  '008_releases': m008,
 };
