@@ -1,15 +1,3 @@
-import {
-  Poppins_400Regular,
-  Poppins_500Medium,
-  Poppins_600SemiBold,
-  Poppins_700Bold,
-} from '@expo-google-fonts/poppins';
-import {
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_700Bold,
-  Roboto_900Black,
-} from '@expo-google-fonts/roboto';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { Provider as StateProvider } from 'jotai';
@@ -19,7 +7,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootNavigator } from './navigation/RootNavigator';
-import { fonts } from './ui/fonts';
+import { fontSources } from './ui/fonts';
 import { ScreenFrame } from './ui/screenFrame';
 import { ToastHost } from './ui/Toasty';
 
@@ -28,16 +16,7 @@ const theme = {
   colors: { ...MD3LightTheme.colors, primary: '#2196F3' },
 };
 
-const fontFaces = {
-  [fonts.poppins]: Poppins_400Regular,
-  [fonts.poppinsMedium]: Poppins_500Medium,
-  [fonts.poppinsSemiBold]: Poppins_600SemiBold,
-  [fonts.poppinsBold]: Poppins_700Bold,
-  [fonts.roboto]: Roboto_400Regular,
-  [fonts.robotoMedium]: Roboto_500Medium,
-  [fonts.robotoBold]: Roboto_700Bold,
-  [fonts.robotoBlack]: Roboto_900Black,
-};
+const fontFaces = fontSources();
 
 /** The application root: state scope, theme, navigation and the toast host. */
 export function MyApp() {

@@ -13,11 +13,15 @@ import mailPlugin from './plugins/mail';
 import mediaPlugin from './plugins/media';
 import webPlugin from './plugins/web';
 import configRoutes from './routes/config';
+import educationRoutes from './routes/education';
+import meetRoutes from './routes/meet';
 import notesRoutes from './routes/notes';
 import notificationRoutes from './routes/notifications';
+import profileRoutes from './routes/profile';
 import quizRoutes from './routes/quizzes';
 import releaseRoutes from './routes/releases';
 import statsRoutes from './routes/stats';
+import teacherRoutes from './routes/teacher';
 import userRoutes from './routes/users';
 import type { Settings } from './settings';
 
@@ -90,7 +94,11 @@ export async function buildApp(
   await app.register(notificationRoutes);
   await app.register(statsRoutes);
   await app.register(notesRoutes);
+  await app.register(profileRoutes);
+  await app.register(educationRoutes);
+  await app.register(meetRoutes);
   await app.register(releaseRoutes);
+  await app.register(teacherRoutes);
 
   await app.ready();
   return app;

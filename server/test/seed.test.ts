@@ -1,13 +1,15 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   DAILY_QUESTIONS_FILE,
   DEMO_STUDENTS,
+  type Seeder,
   readDailyQuestions,
   seedIfEmpty,
+  seeders,
 } from '../src/db/seed';
-import { bearer, build, json, signIn } from './helpers';
+import { type TestServer, bearer, build, json, signIn } from './helpers';
 
 const server = await build();
 const { app, settings } = server;
@@ -68,6 +70,68 @@ describe('demo seed', () => {
     expect(universities).toBe(Number(counted.n));
     expect(universities).toBeGreaterThan(0);
   });
+});
+
+describe('a demo seed that fails', () => {
+  async function count(db: TestServer['app']['db'], table: 'users' | 'note_flashcard_decks') {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  function filesUnder(folder: string): string[] {
+    if (!existsSync(folder)) return [];
+    return readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) =>
+      statSync(path.join(folder, name)).isFile(),
+    );
+  }
+
+  const failures: [string, (fresh: TestServer) => () => void, RegExp][] = [
+    [
+      'copying the notes media into a folder that is a plain file',
+      (fresh) => {
+        const blocked = path.join(fresh.settings.mediaDir, 'notes');
+        mkdirSync(fresh.settings.mediaDir, { recursive: true });
+        writeFileSync(blocked, '');
+        return () => rmSync(blocked);
+      },
+      /ENOTDIR|EEXIST/,
+    ],
+    [
+      'a seeder after the notes',
+      () => {
+        const failing: Seeder = () => Promise.reject(new Error('demo seeder broke'));
+        seeders.push(failing);
+        return () => seeders.splice(seeders.indexOf(failing), 1);
+      },
+      /demo seeder broke/,
+    ],
+  ];
+
+  it.each(failures)(
+    'leaves nothing behind when %s fails, and the next seed runs in full',
+    async (_name, breakSeed, message) => {
+      const fresh = await build({ autoClose: false });
+      try {
+        const { db } = fresh.app;
+        const mend = breakSeed(fresh);
+        await expect(seedIfEmpty(db, fresh.settings)).rejects.toThrow(message);
+        mend();
+        expect(await count(db, 'users')).toBe(0);
+        expect(await count(db, 'note_flashcard_decks')).toBe(0);
+        expect(filesUnder(path.join(fresh.settings.mediaDir, 'notes'))).toEqual([]);
+
+        expect(await seedIfEmpty(db, fresh.settings)).toBe(true);
+        expect(await count(db, 'users')).toBeGreaterThanOrEqual(DEMO_STUDENTS.length);
+        expect(await count(db, 'note_flashcard_decks')).toBeGreaterThan(0);
+        expect(filesUnder(path.join(fresh.settings.mediaDir, 'notes')).length).toBeGreaterThan(0);
+      } finally {
+        await fresh.close();
+      }
+    },
+  );
 });
 
 describe('daily question file', () => {

@@ -1,28 +1,66 @@
-/** Font family names as registered when the app loads its fonts. */
-export const fonts = {
-  poppins: 'Poppins',
-  poppinsMedium: 'Poppins-Medium',
-  poppinsSemiBold: 'Poppins-SemiBold',
-  poppinsBold: 'Poppins-Bold',
-  roboto: 'Roboto',
-  robotoMedium: 'Roboto-Medium',
-  robotoBold: 'Roboto-Bold',
-  robotoBlack: 'Roboto-Black',
-} as const;
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 
-type Weight = 400 | 500 | 600 | 700 | 800;
+export type Weight = 400 | 500 | 600 | 700 | 800;
+export type Family = 'poppins' | 'roboto';
 
-/** The Poppins face for a weight (custom fonts pick faces by family name, not by fontWeight). */
+interface Face {
+  /** The family name the face is registered under; custom fonts pick faces by name. */
+  name: string;
+  /** The bundled font file. */
+  source: number;
+}
+
+/**
+ * Every font face the app loads, by family and weight. Only the faces the screens ask for are
+ * listed (each file is bundled and downloaded by the web build); a screen that needs another
+ * weight adds its face here, imported from the face's own module so no other file is bundled.
+ */
+export const FONT_FACES: Record<Family, Partial<Record<Weight, Face>>> = {
+  poppins: {
+    400: { name: 'Poppins', source: Poppins_400Regular },
+    500: { name: 'Poppins-Medium', source: Poppins_500Medium },
+    600: { name: 'Poppins-SemiBold', source: Poppins_600SemiBold },
+    700: { name: 'Poppins-Bold', source: Poppins_700Bold },
+    800: { name: 'Poppins-ExtraBold', source: Poppins_800ExtraBold },
+  },
+  roboto: {
+    700: { name: 'Roboto-Bold', source: Roboto_700Bold },
+    800: { name: 'Roboto-ExtraBold', source: Roboto_800ExtraBold },
+  },
+};
+
+/** The map that the font loader takes: registered name to font file. */
+export function fontSources(): Record<string, number> {
+  const sources: Record<string, number> = {};
+  for (const faces of Object.values(FONT_FACES)) {
+    for (const face of Object.values(faces)) sources[face.name] = face.source;
+  }
+  return sources;
+}
+
+/** The loaded face of a family closest to a weight (the lighter one on a tie). */
+function face(family: Family, weight: Weight): { fontFamily: string } {
+  const loaded = Object.entries(FONT_FACES[family]).map(([w, f]) => ({
+    weight: Number(w),
+    face: f,
+  }));
+  let best = loaded[0];
+  for (const candidate of loaded) {
+    if (Math.abs(candidate.weight - weight) < Math.abs(best.weight - weight)) best = candidate;
+  }
+  return { fontFamily: best.face.name };
+}
+
 export function poppins(weight: Weight = 400): { fontFamily: string } {
-  if (weight >= 700) return { fontFamily: fonts.poppinsBold };
-  if (weight === 600) return { fontFamily: fonts.poppinsSemiBold };
-  if (weight === 500) return { fontFamily: fonts.poppinsMedium };
-  return { fontFamily: fonts.poppins };
+  return face('poppins', weight);
 }
 
 export function roboto(weight: Weight = 400): { fontFamily: string } {
-  if (weight >= 800) return { fontFamily: fonts.robotoBlack };
-  if (weight === 700) return { fontFamily: fonts.robotoBold };
-  if (weight >= 500) return { fontFamily: fonts.robotoMedium };
-  return { fontFamily: fonts.roboto };
+  return face('roboto', weight);
 }

@@ -7,13 +7,17 @@ import { importContentFile } from './importer';
 /** The demo study content shipped with the server. */
 export const DEMO_CONTENT_FILE = path.join(serverRoot, 'content', 'demo', 'content.json');
 
-/** A seeder importing a content file; a missing file seeds nothing, an invalid one throws. */
+/**
+ * A seeder importing a content file into the seed's transaction, its media copied with the
+ * seed's; a missing file seeds nothing, an invalid one throws.
+ */
 export function contentSeeder(file: string): Seeder {
-  return async (db, settings) => {
+  return async (db, settings, seed) => {
     if (!existsSync(file)) return;
     const result = await importContentFile(db, file, {
       mediaDir: settings.mediaDir,
       now: settings.now,
+      deferMedia: seed.copyMedia,
     });
     if (!result.ok) {
       throw new Error(`${file} is not a valid content file:\n${result.errors.join('\n')}`);

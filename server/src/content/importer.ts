@@ -1,9 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { inTransaction } from '../db/transaction';
 import { type ContentFile, deckKey, naturalKey, titleKey } from './format';
-import { copyMedia, planMedia } from './media';
+import { type MediaPlan, copyMedia, planMedia } from './media';
 import { validateContent } from './validate';
 
 export interface ImportOptions {
@@ -12,6 +13,12 @@ export interface ImportOptions {
   /** MEDIA_DIR, where the files are copied to. */
   mediaDir: string;
   now?: () => Date;
+  /**
+   * Set when `db` is a transaction the caller commits: the rows are written into it and the
+   * media plan is handed here instead of being copied, so the caller copies the files after its
+   * own last write (and removes them again when it rolls back).
+   */
+  deferMedia?: (plan: MediaPlan) => void;
 }
 
 export interface ImportSummary {
@@ -62,7 +69,7 @@ export async function storedCategoryNames(db: Kysely<Database>): Promise<string[
 
 /** Ids by name for a name table, adding the names that are missing. */
 async function idsByName(
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   table: 'note_categories' | 'note_subjects' | 'note_doctors',
   names: Iterable<string>,
 ): Promise<Map<string, number>> {
@@ -115,7 +122,7 @@ interface ItemRow {
  * added. Answers the id of every item by key and the ids of the updated ones.
  */
 async function upsertItems(
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   table: ItemTable,
   rows: ItemRow[],
   categoryNames: Map<number, string>,
@@ -185,9 +192,10 @@ export async function importContent(
   const media = (source: string) => need(plan.stored, source);
   let updatedItems = 0;
   const copied: { undo?: () => Promise<void> } = {};
+  const { deferMedia } = options;
 
   try {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const categoryIds = await idsByName(trx, 'note_categories', [
         ...content.categories.map((category) => category.name),
         ...[...flashcards, ...cases, ...modules, ...videos].map((item) => item.category),
@@ -334,7 +342,8 @@ export async function importContent(
         .execute();
 
       // Last, so a failed copy still rolls the rows back.
-      copied.undo = (await copyMedia(plan)).undo;
+      if (deferMedia) deferMedia(plan);
+      else copied.undo = (await copyMedia(plan)).undo;
     });
   } catch (error) {
     await copied.undo?.();

@@ -1,6 +1,7 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { NotesTables } from '../content/schema';
 import type { ReleasesTables } from '../releases/schema';
+import type { SchoolTables } from '../school/schema';
 
 /** Timestamps are stored as ISO 8601 text in UTC (`toISOString()`), which sorts correctly. */
 type Timestamp = string;
@@ -94,7 +95,7 @@ export interface CoreTables {
  * Every table of the database. Areas that own tables of their own merge their table map here:
  * `export type Database = CoreTables & OtherTables;`.
  */
-export type Database = CoreTables & NotesTables & ReleasesTables;
+export type Database = CoreTables & NotesTables & SchoolTables & ReleasesTables;
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;

@@ -3,13 +3,23 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { seedDemoNotes } from '../content/demoSeeder';
+import { type MediaPlan, copyMedia } from '../content/media';
 import { type NewQuestion, addQuestions } from '../services/questions';
 import { STUDENT } from '../services/users';
 import { type Settings, serverRoot } from '../settings';
 import type { Database, NewNotification } from './schema';
 
-/** One step of the demo seed. Each runs once, on an empty database, in the order listed. */
-export type Seeder = (db: Kysely<Database>, settings: Settings) => Promise<void>;
+export interface SeedContext {
+  /** Queues files to copy once every seeder has written its rows; removed again on failure. */
+  copyMedia(plan: MediaPlan): void;
+}
+
+/**
+ * One step of the demo seed. Each runs once, on an empty database, in the order listed, inside
+ * the seed's one transaction (`db` is that transaction: a seeder opens none of its own). Files
+ * go through `seed.copyMedia`, so a failed seed leaves neither rows nor files behind.
+ */
+export type Seeder = (db: Kysely<Database>, settings: Settings, seed: SeedContext) => Promise<void>;
 
 export const DAILY_QUESTIONS_FILE = path.join(
   serverRoot,
@@ -216,10 +226,25 @@ export const seeders: Seeder[] = [
   // Further seeders go here.
 ];
 
-/** Seeds the demo school when the database has no users yet; answers whether it did. */
+/**
+ * Seeds the demo school when the database has no users yet; answers whether it did. Everything
+ * is written in one transaction with the media copied last, so a seed that fails leaves the
+ * database empty (and the next start seeds again) and removes the files it copied.
+ */
 export async function seedIfEmpty(db: Kysely<Database>, settings: Settings): Promise<boolean> {
-  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (existing) return false;
-  for (const seeder of seeders) await seeder(db, settings);
-  return true;
+  const plans: MediaPlan[] = [];
+  const undos: (() => Promise<void>)[] = [];
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const existing = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
+      if (existing) return false;
+      const seed: SeedContext = { copyMedia: (plan) => plans.push(plan) };
+      for (const seeder of seeders) await seeder(trx, settings, seed);
+      for (const plan of plans) undos.push((await copyMedia(plan)).undo);
+      return true;
+    });
+  } catch (error) {
+    for (const undo of undos.reverse()) await undo();
+    throw error;
+  }
 }

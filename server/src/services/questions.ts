@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { inTransaction } from '../db/transaction';
 
 export const QUESTIONS_PER_DAY = 3;
 
@@ -111,7 +112,7 @@ export async function addQuestions(
   questions: NewQuestion[],
   now: Date,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (const question of questions) {
       const { id } = await trx
         .insertInto('daily_questions')

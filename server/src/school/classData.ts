@@ -1,0 +1,243 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+/** How many days of attendance history the console is sent. */
+export const ATTENDANCE_DAYS = 14;
+
+export interface TeacherClass {
+  teacherId: number;
+  teacherName: string;
+  email: string;
+  classId: number;
+  className: string;
+  program: string;
+}
+
+/** A whole percentage of part in whole, halves up; 0 when whole is 0. */
+export function percent(part: number, whole: number): number {
+  return whole > 0 ? Math.round((part / whole) * 100) : 0;
+}
+
+/** The teacher account and class of a signed-in user, or null when the user teaches no class. */
+export async function teacherClassOf(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<TeacherClass | null> {
+  const row = await db
+    .selectFrom('teachers')
+    .innerJoin('users', 'users.id', 'teachers.user_id')
+    .innerJoin('school_classes', 'school_classes.teacher_id', 'teachers.id')
+    .select([
+      'teachers.id as teacherId',
+      'teachers.name as teacherName',
+      'users.email as email',
+      'school_classes.id as classId',
+      'school_classes.name as className',
+      'school_classes.program as program',
+    ])
+    .where('teachers.user_id', '=', userId)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export async function studentCount(db: Kysely<Database>, classId: number): Promise<number> {
+  const row = await db
+    .selectFrom('class_students')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('class_id', '=', classId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+export interface StudentRow {
+  id: string;
+  name: string;
+  roll: string;
+  attendancePercent: number;
+  mcqAttempts: number;
+}
+
+/** The class's students by roll number, each with the share of marked days present. */
+export async function classStudents(
+  db: Kysely<Database>,
+  classId: number,
+  studentId?: number,
+): Promise<StudentRow[]> {
+  let query = db
+    .selectFrom('class_students as s')
+    .leftJoin('attendance_marks as m', 'm.student_id', 's.id')
+    .select((eb) => [
+      's.id',
+      's.name',
+      's.roll',
+      's.mcq_attempts',
+      eb.fn.count('m.id').as('marked'),
+      eb.fn.sum('m.present').as('present'),
+    ])
+    .where('s.class_id', '=', classId)
+    .groupBy(['s.id', 's.name', 's.roll', 's.mcq_attempts'])
+    .orderBy('s.roll')
+    .orderBy('s.id');
+  if (studentId !== undefined) query = query.where('s.id', '=', studentId);
+  const rows = await query.execute();
+  return rows.map((row) => ({
+    id: String(row.id),
+    name: row.name,
+    roll: row.roll,
+    attendancePercent: percent(Number(row.present ?? 0), Number(row.marked)),
+    mcqAttempts: row.mcq_attempts,
+  }));
+}
+
+export interface AttendanceDay {
+  date: string;
+  present: number;
+  total: number;
+}
+
+/** The class's most recent days with attendance taken, oldest first. */
+export async function attendanceHistory(
+  db: Kysely<Database>,
+  classId: number,
+): Promise<AttendanceDay[]> {
+  const rows = await db
+    .selectFrom('attendance_marks')
+    .select((eb) => ['day', eb.fn.countAll().as('total'), eb.fn.sum('present').as('present')])
+    .where('class_id', '=', classId)
+    .groupBy('day')
+    .orderBy('day', 'desc')
+    .limit(ATTENDANCE_DAYS)
+    .execute();
+  return rows
+    .map((row) => ({ date: row.day, present: Number(row.present ?? 0), total: Number(row.total) }))
+    .reverse();
+}
+
+export interface AttemptRow {
+  studentId: string;
+  score: number;
+  total: number;
+  correct: number;
+  incorrect: number;
+  accuracy: number;
+  timeTaken?: number;
+}
+
+export interface QuizRow {
+  id: string;
+  title: string;
+  subject: string;
+  questionCount: number;
+  status: string;
+  created: string;
+  attempts: AttemptRow[];
+}
+
+/** The class's quizzes, newest first, each with its attempts in the order they were made. */
+export async function classQuizzes(db: Kysely<Database>, classId: number): Promise<QuizRow[]> {
+  const quizzes = await db
+    .selectFrom('class_quizzes')
+    .selectAll()
+    .where('class_id', '=', classId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  if (quizzes.length === 0) return [];
+  const attempts = await db
+    .selectFrom('quiz_attempts')
+    .selectAll()
+    .where(
+      'quiz_id',
+      'in',
+      quizzes.map((q) => q.id),
+    )
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  const byQuiz = new Map<number, AttemptRow[]>();
+  for (const a of attempts) {
+    const list = byQuiz.get(a.quiz_id) ?? [];
+    list.push({
+      studentId: String(a.student_id),
+      score: a.score,
+      total: a.total,
+      correct: a.correct,
+      incorrect: a.incorrect,
+      accuracy: a.accuracy,
+      ...(a.time_taken === null ? {} : { timeTaken: a.time_taken }),
+    });
+    byQuiz.set(a.quiz_id, list);
+  }
+  return quizzes.map((q) => ({
+    id: q.code,
+    title: q.title,
+    subject: q.subject,
+    questionCount: q.question_count,
+    status: q.status,
+    created: q.created_at,
+    attempts: byQuiz.get(q.id) ?? [],
+  }));
+}
+
+export interface McqSummaryRow {
+  totalAttempts: number;
+  questionsAttempted: number;
+  classAccuracy: number;
+  avgQuestionsPerStudent: number;
+}
+
+/** The class's multiple-choice practice in total. */
+export async function mcqSummary(db: Kysely<Database>, classId: number): Promise<McqSummaryRow> {
+  const row = await db
+    .selectFrom('class_students')
+    .select((eb) => [
+      eb.fn.countAll().as('students'),
+      eb.fn.sum('mcq_attempts').as('attempts'),
+      eb.fn.sum('mcq_questions').as('questions'),
+      eb.fn.sum('mcq_correct').as('correct'),
+    ])
+    .where('class_id', '=', classId)
+    .executeTakeFirstOrThrow();
+  const students = Number(row.students);
+  const questions = Number(row.questions ?? 0);
+  return {
+    totalAttempts: Number(row.attempts ?? 0),
+    questionsAttempted: questions,
+    classAccuracy: percent(Number(row.correct ?? 0), questions),
+    avgQuestionsPerStudent: students > 0 ? Math.round(questions / students) : 0,
+  };
+}
+
+/** The class a student is enrolled in, or null for an unknown student. */
+export async function classOfStudent(
+  db: Kysely<Database>,
+  studentId: number,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('class_students')
+    .select('class_id')
+    .where('id', '=', studentId)
+    .executeTakeFirst();
+  return row?.class_id ?? null;
+}
+
+/** Records a student's presence on a day, replacing what was recorded for that day. */
+export async function markAttendance(
+  db: Kysely<Database>,
+  mark: { studentId: number; classId: number; day: string; present: boolean },
+  now: Date,
+): Promise<void> {
+  const present = mark.present ? 1 : 0;
+  const updated_at = now.toISOString();
+  await db
+    .insertInto('attendance_marks')
+    .values({
+      student_id: mark.studentId,
+      class_id: mark.classId,
+      day: mark.day,
+      present,
+      updated_at,
+    })
+    .onConflict((oc) => oc.columns(['student_id', 'day']).doUpdateSet({ present, updated_at }))
+    .execute();
+}

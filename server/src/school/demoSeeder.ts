@@ -1,0 +1,286 @@
+import type { Kysely } from 'kysely';
+import type { Seeder } from '../db/seed';
+import type { Database } from '../db/schema';
+import { classOfUsername, createTeacher, enrolStudents } from './admin';
+import { percent } from './classData';
+import { randomPassword } from './passwords';
+
+export const DEFAULT_SEED_TEACHER = 'teacher';
+export const SEED_TEACHER_EMAIL = 'teacher@demo.molvara.test';
+
+const FIRST = [
+  'Aarav',
+  'Diya',
+  'Kabir',
+  'Meera',
+  'Rohan',
+  'Ananya',
+  'Vihaan',
+  'Isha',
+  'Arjun',
+  'Sara',
+  'Nikhil',
+  'Tara',
+  'Dev',
+  'Kavya',
+  'Yash',
+  'Riya',
+  'Aditya',
+  'Nisha',
+  'Karan',
+  'Pooja',
+  'Farhan',
+  'Lina',
+  'Omar',
+  'Zoya',
+  'Samir',
+  'Neha',
+  'Ishaan',
+  'Maya',
+  'Rahul',
+  'Asha',
+];
+const LAST = [
+  'Mehta',
+  'Rao',
+  'Singh',
+  'Iyer',
+  'Das',
+  'Kapoor',
+  'Nair',
+  'Bose',
+  'Menon',
+  'Khan',
+  'Joshi',
+  'Pillai',
+  'Sethi',
+  'Reddy',
+  'Gupta',
+  'Varma',
+  'Shah',
+  'Dutta',
+  'Malik',
+  'Sen',
+];
+
+/** Quizzes of the demo class, newest first; `share` is the part of the class that took it. */
+const QUIZZES = [
+  {
+    code: 'QUIZ-106',
+    title: 'Cardiac Cycle and ECG',
+    subject: 'Physiology',
+    questions: 20,
+    status: 'in_progress',
+    share: 0.4,
+    daysAgo: 1,
+  },
+  {
+    code: 'QUIZ-105',
+    title: 'Autonomic Pharmacology',
+    subject: 'Pharmacology',
+    questions: 25,
+    status: 'completed',
+    share: 0.9,
+    daysAgo: 6,
+  },
+  {
+    code: 'QUIZ-104',
+    title: 'Brachial Plexus',
+    subject: 'Anatomy',
+    questions: 15,
+    status: 'completed',
+    share: 1,
+    daysAgo: 11,
+  },
+  {
+    code: 'QUIZ-103',
+    title: 'Enzyme Kinetics',
+    subject: 'Biochemistry',
+    questions: 20,
+    status: 'completed',
+    share: 0.8,
+    daysAgo: 16,
+  },
+  {
+    code: 'QUIZ-102',
+    title: 'Renal Physiology',
+    subject: 'Physiology',
+    questions: 20,
+    status: 'completed',
+    share: 0.95,
+    daysAgo: 22,
+  },
+  {
+    code: 'QUIZ-101',
+    title: 'Upper Limb Osteology',
+    subject: 'Anatomy',
+    questions: 10,
+    status: 'completed',
+    share: 1,
+    daysAgo: 28,
+  },
+  {
+    code: 'QUIZ-107',
+    title: 'Antimicrobials',
+    subject: 'Microbiology',
+    questions: 30,
+    status: 'in_progress',
+    share: 0,
+    daysAgo: 3,
+  },
+] as const;
+
+/** Weekdays of attendance history before today. */
+const SCHOOL_DAYS = 20;
+const DAY = 86_400_000;
+
+/** A small deterministic generator, so the demo class is the same on every machine. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+export interface TeacherSeedSettings {
+  username: string;
+  /** Empty: a random password is made and printed once. */
+  password: string;
+}
+
+export function teacherSeedSettings(env: Record<string, string | undefined>): TeacherSeedSettings {
+  return {
+    username: env.SEED_TEACHER_USERNAME?.trim() || DEFAULT_SEED_TEACHER,
+    password: env.SEED_TEACHER_PASSWORD ?? '',
+  };
+}
+
+/** The demo teacher's class: 30 students, four weeks of attendance, quizzes with attempts. */
+export async function seedDemoClass(
+  db: Kysely<Database>,
+  now: Date,
+  account: TeacherSeedSettings,
+  print: (line: string) => void,
+): Promise<void> {
+  const password = account.password || randomPassword();
+  await createTeacher(
+    db,
+    {
+      username: account.username,
+      email: SEED_TEACHER_EMAIL,
+      name: 'Dr. Leena Varghese',
+      password,
+      className: 'MBBS Batch 2024 · A',
+      program: 'MBBS / Medical',
+    },
+    now,
+  );
+  if (!account.password) {
+    print(
+      `Demo teacher "${account.username}" has the password ${password} ` +
+        '(shown only now; set SEED_TEACHER_PASSWORD to choose it).',
+    );
+  }
+  const classId = await classOfUsername(db, account.username);
+  await enrolStudents(
+    db,
+    classId,
+    FIRST.map((first, i) => ({
+      roll: `24MB${String(i + 1).padStart(3, '0')}`,
+      name: `${first} ${LAST[i % LAST.length]}`,
+    })),
+    now,
+  );
+  const students = await db
+    .selectFrom('class_students')
+    .select('id')
+    .where('class_id', '=', classId)
+    .orderBy('roll')
+    .execute();
+
+  const random = generator(2024);
+  const stamp = now.toISOString();
+  // How reliably each student comes to class and how well they do in quizzes and practice.
+  const profiles = students.map((student, i) => ({
+    id: student.id,
+    attendance: i % 7 === 3 ? 0.55 + random() * 0.15 : 0.78 + random() * 0.22,
+    skill: 0.55 + random() * 0.4,
+  }));
+
+  for (const [i, p] of profiles.entries()) {
+    const attempts = 3 + Math.floor(random() * 38);
+    const questions = attempts * 10;
+    await db
+      .updateTable('class_students')
+      .set({
+        mcq_attempts: attempts,
+        mcq_questions: questions,
+        mcq_correct: Math.round(questions * Math.min(0.97, p.skill + 0.1 + (i % 3) * 0.02)),
+      })
+      .where('id', '=', p.id)
+      .execute();
+  }
+
+  const days: string[] = [];
+  for (let back = 1; days.length < SCHOOL_DAYS; back += 1) {
+    const day = new Date(now.getTime() - back * DAY);
+    if (day.getUTCDay() !== 0 && day.getUTCDay() !== 6) days.push(day.toISOString().slice(0, 10));
+  }
+  const marks = days.flatMap((day) =>
+    profiles.map((p) => ({
+      student_id: p.id,
+      class_id: classId,
+      day,
+      present: random() < p.attendance ? 1 : 0,
+      updated_at: stamp,
+    })),
+  );
+  for (let i = 0; i < marks.length; i += 200) {
+    await db
+      .insertInto('attendance_marks')
+      .values(marks.slice(i, i + 200))
+      .execute();
+  }
+
+  const difficulty: Record<string, number> = { Biochemistry: -0.12, Anatomy: 0.05 };
+  for (const quiz of QUIZZES) {
+    const created = new Date(now.getTime() - quiz.daysAgo * DAY - 3_600_000).toISOString();
+    const row = await db
+      .insertInto('class_quizzes')
+      .values({
+        class_id: classId,
+        code: quiz.code,
+        title: quiz.title,
+        subject: quiz.subject,
+        question_count: quiz.questions,
+        status: quiz.status,
+        created_at: created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const takers = Math.round(quiz.share * profiles.length);
+    const offset = Math.floor(random() * profiles.length);
+    const attempts = Array.from({ length: takers }, (_, k) => {
+      const p = profiles[(offset + k * 7) % profiles.length]!;
+      const rate = p.skill + (difficulty[quiz.subject] ?? 0) + (random() - 0.5) * 0.1;
+      const correct = Math.max(0, Math.min(quiz.questions, Math.round(quiz.questions * rate)));
+      return {
+        quiz_id: row.id,
+        student_id: p.id,
+        score: correct,
+        total: quiz.questions,
+        correct,
+        incorrect: quiz.questions - correct,
+        accuracy: percent(correct, quiz.questions),
+        time_taken: 60 * quiz.questions + Math.floor(random() * 300),
+        created_at: new Date(Date.parse(created) + (k + 1) * 60_000).toISOString(),
+      };
+    });
+    if (attempts.length > 0) await db.insertInto('quiz_attempts').values(attempts).execute();
+  }
+}
+
+/** The seeder of the demo teacher, reading SEED_TEACHER_USERNAME and SEED_TEACHER_PASSWORD. */
+export const seedDemoTeacher: Seeder = (db, settings) =>
+  seedDemoClass(db, settings.now(), teacherSeedSettings(process.env), (line) => console.log(line));

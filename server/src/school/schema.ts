@@ -1,0 +1,85 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/** ISO 8601 text in UTC. */
+type Timestamp = string;
+
+type Counter = ColumnType<number, number | undefined, number>;
+
+/** A teacher's sign-in: the user name and the scrypt hash of the password. */
+export interface TeachersTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Stored trimmed and lower-case; sign-in compares it that way. */
+  username: string;
+  name: string;
+  password_hash: string;
+  /** Failed sign-ins in a row; reset by a correct one. */
+  failed_logins: Counter;
+  /** While in the future, sign-in is refused without checking the password. */
+  locked_until: Timestamp | null;
+  created_at: Timestamp;
+}
+
+export interface SchoolClassesTable {
+  id: Generated<number>;
+  teacher_id: number;
+  name: string;
+  program: string;
+  created_at: Timestamp;
+}
+
+export interface ClassStudentsTable {
+  id: Generated<number>;
+  class_id: number;
+  name: string;
+  roll: string;
+  /** Multiple-choice practice: sessions, questions answered and answered correctly. */
+  mcq_attempts: Counter;
+  mcq_questions: Counter;
+  mcq_correct: Counter;
+  created_at: Timestamp;
+}
+
+/** One student's presence on one day (YYYY-MM-DD, UTC). */
+export interface AttendanceMarksTable {
+  id: Generated<number>;
+  student_id: number;
+  class_id: number;
+  day: string;
+  present: number;
+  updated_at: Timestamp;
+}
+
+export interface ClassQuizzesTable {
+  id: Generated<number>;
+  class_id: number;
+  /** The quiz's public identifier, such as "QUIZ-104". */
+  code: string;
+  title: string;
+  subject: string;
+  question_count: number;
+  status: string;
+  created_at: Timestamp;
+}
+
+export interface QuizAttemptsTable {
+  id: Generated<number>;
+  quiz_id: number;
+  student_id: number;
+  score: number;
+  total: number;
+  correct: number;
+  incorrect: number;
+  accuracy: number;
+  time_taken: number | null;
+  created_at: Timestamp;
+}
+
+export interface SchoolTables {
+  teachers: TeachersTable;
+  school_classes: SchoolClassesTable;
+  class_students: ClassStudentsTable;
+  attendance_marks: AttendanceMarksTable;
+  class_quizzes: ClassQuizzesTable;
+  quiz_attempts: QuizAttemptsTable;
+}
