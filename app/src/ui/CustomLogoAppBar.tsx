@@ -7,6 +7,8 @@ import { images } from './images';
 import { useMeasurements } from './measurements';
 
 export const APP_BAR_HEIGHT = 56;
+/** Space above the logo, inside the bar's height. */
+const LOGO_TOP_SPACE = 15;
 
 /** The white top bar with the brand logo, and a back arrow when the stack can go back. */
 export function CustomLogoAppBar() {
@@ -14,14 +16,20 @@ export function CustomLogoAppBar() {
   const m = useMeasurements();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + 15 + insets.top }]}>
-      <View style={styles.leading}>{navigation.canGoBack() ? <BackArrow /> : null}</View>
-      <Image
-        accessibilityLabel="Molvara"
-        source={images.brandLogo}
-        resizeMode="contain"
-        style={{ width: m.wp(50), height: APP_BAR_HEIGHT - 8, marginTop: 15 }}
-      />
+    <View testID="app-bar" style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.toolbar}>
+        <View style={styles.leading}>{navigation.canGoBack() ? <BackArrow /> : null}</View>
+        <Image
+          accessibilityLabel="Molvara"
+          source={images.brandLogo}
+          resizeMode="contain"
+          style={{
+            width: m.wp(50),
+            height: APP_BAR_HEIGHT - LOGO_TOP_SPACE,
+            marginTop: LOGO_TOP_SPACE,
+          }}
+        />
+      </View>
     </View>
   );
 }
@@ -29,8 +37,7 @@ export function CustomLogoAppBar() {
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
+    alignSelf: 'stretch',
     elevation: 1,
     shadowColor: '#000',
     shadowOpacity: 0.12,
@@ -38,5 +45,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     zIndex: 1,
   },
-  leading: { position: 'absolute', left: 4, bottom: 4 },
+  toolbar: { height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'flex-start' },
+  leading: { position: 'absolute', left: 4, top: 0, bottom: 0, justifyContent: 'center' },
 });

@@ -7,7 +7,12 @@ import { colors } from '../../ui/colors';
 import { poppins } from '../../ui/fonts';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { NoteCard } from './NoteCard';
-import { countBySubjectName, countMcqModules, fetchHubCounts, type CountPair } from './notesHubCounts';
+import {
+  countBySubjectName,
+  countMcqModules,
+  fetchHubCounts,
+  type CountPair,
+} from './notesHubCounts';
 import { NotesPage } from './shared';
 
 /** The one category whose hub offers clinical cases. */
@@ -38,7 +43,8 @@ export function NotesScreen() {
     const _fetchMcqStats = () => load('/api/v1/notes/mcqs/', countMcqModules, setMcqs);
     const _fetchClinicalCases = () =>
       load('/api/v1/notes/clinical-cases/', countBySubjectName, setClinicalCases);
-    const _fetchFlashCards = () => load('/api/v1/notes/flashcards/', countBySubjectName, setFlashCards);
+    const _fetchFlashCards = () =>
+      load('/api/v1/notes/flashcards/', countBySubjectName, setFlashCards);
     void _fetchVideoStats();
     void _fetchMcqStats();
     void _fetchClinicalCases();
@@ -49,7 +55,7 @@ export function NotesScreen() {
   return (
     <NotesPage>
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.nameBox}>
+        <View testID="hub-category-name" style={styles.nameBox}>
           <Text style={[styles.name, poppins(700)]}>{className}</Text>
         </View>
         <NoteCard
@@ -89,7 +95,6 @@ const styles = StyleSheet.create({
   nameBox: {
     backgroundColor: colors.primaryColor,
     borderRadius: 12,
-    marginHorizontal: 16,
     marginBottom: 8,
     paddingVertical: 16,
     paddingHorizontal: 16,
