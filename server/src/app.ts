@@ -13,11 +13,8 @@ import mailPlugin from './plugins/mail';
 import mediaPlugin from './plugins/media';
 import webPlugin from './plugins/web';
 import configRoutes from './routes/config';
-import educationRoutes from './routes/education';
-import meetRoutes from './routes/meet';
 import notesRoutes from './routes/notes';
 import notificationRoutes from './routes/notifications';
-import profileRoutes from './routes/profile';
 import quizRoutes from './routes/quizzes';
 import releaseRoutes from './routes/releases';
 import statsRoutes from './routes/stats';
@@ -94,9 +91,6 @@ export async function buildApp(
   await app.register(notificationRoutes);
   await app.register(statsRoutes);
   await app.register(notesRoutes);
-  await app.register(profileRoutes);
-  await app.register(educationRoutes);
-  await app.register(meetRoutes);
   await app.register(releaseRoutes);
   await app.register(teacherRoutes);
 
