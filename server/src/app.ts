@@ -12,6 +12,7 @@ import errorsPlugin from './plugins/errors';
 import mailPlugin from './plugins/mail';
 import mediaPlugin from './plugins/media';
 import webPlugin from './plugins/web';
+import chatRoutes from './routes/chat';
 import configRoutes from './routes/config';
 import notesRoutes from './routes/notes';
 import notificationRoutes from './routes/notifications';
@@ -91,6 +92,7 @@ export async function buildApp(
   await app.register(notificationRoutes);
   await app.register(statsRoutes);
   await app.register(notesRoutes);
+  await app.register(chatRoutes);
   await app.register(releaseRoutes);
   await app.register(teacherRoutes);
 

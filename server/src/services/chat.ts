@@ -1,0 +1,352 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../db/schema';
+import type { AuthUser } from './tokens';
+
+/** Longest message text, in characters. */
+export const MAX_TEXT_LENGTH = 4000;
+/** Largest image a message may carry. */
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+/** Most messages one answer of a conversation holds (the newest ones). */
+export const MAX_HISTORY = 500;
+/** Chat images live under this folder of MEDIA_DIR. */
+export const CHAT_MEDIA_FOLDER = 'chat';
+/** What the conversation list shows for a message that has an image and no text. */
+export const IMAGE_ONLY_LAST_TEXT = '📷 Photo';
+
+/** A rule of the chat was broken; `status` is the HTTP status to answer with. */
+export class ChatError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ChatError';
+  }
+}
+
+export type ImageType = 'png' | 'jpeg' | 'gif' | 'webp';
+
+function startsWith(bytes: Uint8Array, prefix: readonly number[], at = 0): boolean {
+  if (bytes.length < at + prefix.length) return false;
+  return prefix.every((byte, i) => bytes[at + i] === byte);
+}
+
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/** The picture format by its first bytes; none for anything else, whatever its name says. */
+export function detectImageType(bytes: Uint8Array): ImageType | null {
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpeg';
+  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return 'gif';
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'webp';
+  return null;
+}
+
+const EXTENSIONS: Record<ImageType, string> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' };
+
+export interface ChatMessage {
+  id: number;
+  sender: string;
+  text: string;
+  /** Relative to the media folder, or null. */
+  imagePath: string | null;
+  timestamp: string;
+  delivered: boolean;
+  seen: boolean;
+}
+
+export interface ConversationEntry {
+  conversationId: number;
+  otherEmail: string;
+  otherName: string;
+  lastText: string;
+  lastTime: string | null;
+  unread: number;
+}
+
+export interface ChatUser {
+  email: string;
+  name: string;
+}
+
+type Db = Kysely<Database>;
+
+/** Every account one can chat with, in sign-up order. */
+export async function listChatUsers(db: Db): Promise<ChatUser[]> {
+  const rows = await db.selectFrom('users').select(['email']).orderBy('id').execute();
+  return rows.map((row) => ({ email: row.email, name: '' }));
+}
+
+function lastTextOf(text: string | null, imagePath: string | null): string {
+  if (text) return text;
+  return imagePath ? IMAGE_ONLY_LAST_TEXT : '';
+}
+
+/**
+ * The user's conversations, most recent first, in one query. Listing delivers: messages to the
+ * user that no client of theirs had fetched are marked delivered (only when there are any).
+ */
+export async function listConversations(
+  db: Db,
+  user: AuthUser,
+  now: Date,
+): Promise<ConversationEntry[]> {
+  const rows = await db
+    .selectFrom('chat_participants as p')
+    .innerJoin('users as u', 'u.id', 'p.other_id')
+    .leftJoin('chat_messages as m', 'm.id', 'p.last_message_id')
+    .select([
+      'p.conversation_id',
+      'p.unread',
+      'p.undelivered',
+      'u.email',
+      'm.text',
+      'm.image_path',
+      'm.created_at',
+    ])
+    .where('p.user_id', '=', user.id)
+    .where('p.last_message_id', 'is not', null)
+    .orderBy('p.last_message_id', 'desc')
+    .execute();
+  if (rows.some((row) => row.undelivered > 0)) await markDelivered(db, user.id, now);
+  return rows.map((row) => ({
+    conversationId: row.conversation_id,
+    otherEmail: row.email,
+    otherName: '',
+    lastText: lastTextOf(row.text, row.image_path),
+    lastTime: row.created_at,
+    unread: row.unread,
+  }));
+}
+
+async function markDelivered(db: Db, userId: number, now: Date): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('chat_messages')
+      .set({ delivered_at: now.toISOString() })
+      .where('recipient_id', '=', userId)
+      .where('delivered_at', 'is', null)
+      .execute();
+    await trx
+      .updateTable('chat_participants')
+      .set({ undelivered: 0 })
+      .where('user_id', '=', userId)
+      .where('undelivered', '>', 0)
+      .execute();
+  });
+}
+
+/**
+ * The conversation with `otherEmail`, oldest first (at most the newest MAX_HISTORY messages).
+ * Fetching it marks every message to the user in it seen (and delivered).
+ */
+export async function listMessages(
+  db: Db,
+  user: AuthUser,
+  otherEmail: string,
+  now: Date,
+): Promise<ChatMessage[]> {
+  const other = await db
+    .selectFrom('users as u')
+    .leftJoin('chat_participants as p', (join) =>
+      join.onRef('p.other_id', '=', 'u.id').on('p.user_id', '=', user.id),
+    )
+    .select(['u.id', 'u.email', 'p.conversation_id', 'p.unread', 'p.undelivered'])
+    .where('u.email', '=', otherEmail)
+    .executeTakeFirst();
+  if (!other) throw new ChatError(404, 'No user with this e-mail address.');
+  if (other.conversation_id === null) return [];
+  const conversationId = other.conversation_id;
+
+  const rows = await db
+    .selectFrom('chat_messages')
+    .select(['id', 'sender_id', 'text', 'image_path', 'created_at', 'delivered_at', 'seen_at'])
+    .where('conversation_id', '=', conversationId)
+    .orderBy('id', 'desc')
+    .limit(MAX_HISTORY)
+    .execute();
+  rows.reverse();
+
+  if ((other.unread ?? 0) > 0 || (other.undelivered ?? 0) > 0) {
+    await markSeen(db, user.id, conversationId, now);
+  }
+  const emails = new Map([
+    [user.id, user.email],
+    [other.id, other.email],
+  ]);
+  return rows.map((row) => {
+    const toMe = row.sender_id !== user.id;
+    return {
+      id: row.id,
+      sender: emails.get(row.sender_id) ?? '',
+      text: row.text,
+      imagePath: row.image_path,
+      timestamp: row.created_at,
+      delivered: toMe || row.delivered_at !== null,
+      seen: toMe || row.seen_at !== null,
+    };
+  });
+}
+
+async function markSeen(db: Db, userId: number, conversationId: number, now: Date): Promise<void> {
+  const stamp = now.toISOString();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('chat_messages')
+      .set({ seen_at: stamp, delivered_at: sql<string>`coalesce(delivered_at, ${stamp})` })
+      .where('conversation_id', '=', conversationId)
+      .where('recipient_id', '=', userId)
+      .where('seen_at', 'is', null)
+      .execute();
+    // Counted again rather than set to 0, so a message sent meanwhile stays unread.
+    await trx
+      .updateTable('chat_participants')
+      .set({
+        unread: sql<number>`(select count(*) from chat_messages m where m.conversation_id = ${conversationId} and m.recipient_id = ${userId} and m.seen_at is null)`,
+        undelivered: sql<number>`(select count(*) from chat_messages m where m.recipient_id = ${userId} and m.conversation_id = ${conversationId} and m.delivered_at is null)`,
+      })
+      .where('user_id', '=', userId)
+      .where('conversation_id', '=', conversationId)
+      .execute();
+  });
+}
+
+export interface OutgoingImage {
+  bytes: Uint8Array;
+}
+
+export interface NewMessage {
+  toEmail: string;
+  text: string;
+  image: OutgoingImage | null;
+}
+
+/** Checks a message before anything is stored; the image's type comes from its bytes. */
+export function checkNewMessage(sender: AuthUser, message: NewMessage): ImageType | null {
+  if (message.toEmail.trim() === '') throw new ChatError(400, 'to_email is required.');
+  if (message.toEmail.toLowerCase() === sender.email.toLowerCase()) {
+    throw new ChatError(400, 'You cannot send a message to yourself.');
+  }
+  if (message.text.length > MAX_TEXT_LENGTH) {
+    throw new ChatError(400, `The text is longer than ${MAX_TEXT_LENGTH} characters.`);
+  }
+  if (message.text.trim() === '' && !message.image) {
+    throw new ChatError(400, 'A message needs a text or an image.');
+  }
+  if (!message.image) return null;
+  if (message.image.bytes.length > MAX_IMAGE_BYTES) {
+    throw new ChatError(413, `The image is larger than ${MAX_IMAGE_BYTES / (1024 * 1024)} MB.`);
+  }
+  const type = detectImageType(message.image.bytes);
+  if (!type) throw new ChatError(415, 'The image must be a PNG, JPEG, GIF or WebP picture.');
+  return type;
+}
+
+/**
+ * Stores a message from `sender`: the image file first, then the message and both sides'
+ * counters in one transaction; when the transaction fails the file is removed again.
+ */
+export async function sendMessage(
+  db: Db,
+  mediaDir: string,
+  sender: AuthUser,
+  message: NewMessage,
+  now: Date,
+): Promise<ChatMessage> {
+  const imageType = checkNewMessage(sender, message);
+  const recipient = await db
+    .selectFrom('users')
+    .select(['id', 'email'])
+    .where('email', '=', message.toEmail)
+    .executeTakeFirst();
+  if (!recipient) throw new ChatError(404, 'No user with this e-mail address.');
+
+  let imagePath: string | null = null;
+  let imageFile: string | null = null;
+  if (message.image && imageType) {
+    imagePath = `${CHAT_MEDIA_FOLDER}/${randomBytes(16).toString('hex')}.${EXTENSIONS[imageType]}`;
+    imageFile = path.join(mediaDir, ...imagePath.split('/'));
+    await mkdir(path.dirname(imageFile), { recursive: true });
+    await writeFile(imageFile, message.image.bytes, { flag: 'wx' });
+  }
+  const createdAt = now.toISOString();
+  try {
+    const id = await db.transaction().execute(async (trx) => {
+      const conversationId = await conversationBetween(trx, sender.id, recipient.id, createdAt);
+      const inserted = await trx
+        .insertInto('chat_messages')
+        .values({
+          conversation_id: conversationId,
+          sender_id: sender.id,
+          recipient_id: recipient.id,
+          text: message.text,
+          image_path: imagePath,
+          created_at: createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('chat_participants')
+        .set({ last_message_id: inserted.id })
+        .where('user_id', '=', sender.id)
+        .where('other_id', '=', recipient.id)
+        .execute();
+      await trx
+        .updateTable('chat_participants')
+        .set({
+          last_message_id: inserted.id,
+          unread: sql<number>`unread + 1`,
+          undelivered: sql<number>`undelivered + 1`,
+        })
+        .where('user_id', '=', recipient.id)
+        .where('other_id', '=', sender.id)
+        .execute();
+      return inserted.id;
+    });
+    return {
+      id,
+      sender: sender.email,
+      text: message.text,
+      imagePath,
+      timestamp: createdAt,
+      delivered: false,
+      seen: false,
+    };
+  } catch (error) {
+    if (imageFile) await rm(imageFile, { force: true });
+    throw error;
+  }
+}
+
+/** The id of the pair's conversation, created with both sides on first use. */
+async function conversationBetween(
+  trx: Db,
+  a: number,
+  b: number,
+  createdAt: string,
+): Promise<number> {
+  const [low, high] = a < b ? [a, b] : [b, a];
+  await trx
+    .insertInto('chat_conversations')
+    .values({ user_low_id: low, user_high_id: high, created_at: createdAt })
+    .onConflict((conflict) => conflict.columns(['user_low_id', 'user_high_id']).doNothing())
+    .execute();
+  const conversation = await trx
+    .selectFrom('chat_conversations')
+    .select('id')
+    .where('user_low_id', '=', low)
+    .where('user_high_id', '=', high)
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('chat_participants')
+    .values([
+      { conversation_id: conversation.id, user_id: a, other_id: b },
+      { conversation_id: conversation.id, user_id: b, other_id: a },
+    ])
+    .onConflict((conflict) => conflict.columns(['user_id', 'other_id']).doNothing())
+    .execute();
+  return conversation.id;
+}
