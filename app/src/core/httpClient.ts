@@ -35,12 +35,28 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   return new TextDecoder(charset, { fatal: true }).decode(bytes);
 }
 
+/**
+ * The headers a request goes out with. A text body is sent as UTF-8, so a content type without a
+ * charset parameter gets "charset=utf-8" added (a JSON body goes out as
+ * "application/json; charset=utf-8"); a charset the caller gave is kept.
+ */
+export function wireHeaders(request: HttpRequest): HeaderMap {
+  if (typeof request.body !== 'string') return request.headers;
+  const headers: HeaderMap = { ...request.headers };
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === 'content-type' && !/;\s*charset\s*=/i.test(value)) {
+      headers[name] = `${value}; charset=utf-8`;
+    }
+  }
+  return headers;
+}
+
 /** A client over the platform's fetch. */
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const response = await fetch(request.url, {
       method: request.method,
-      headers: request.headers,
+      headers: wireHeaders(request),
       body: request.body,
     });
     const headers: HeaderMap = {};
