@@ -1,9 +1,3 @@
-/** Opens links outside the application: in the app registered for them, or in the browser. */
-export interface LinkOpener {
-  /** True when the platform took the link; false when nothing could open it or it was refused. */
-  openExternal(url: string): Promise<boolean>;
-}
-
 // Schemes that would run or read something inside this application instead of leaving it.
 const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'file:', 'blob:', 'about:']);
 
