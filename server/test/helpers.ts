@@ -141,3 +141,41 @@ export async function signIn(server: TestServer, email: string): Promise<SignedI
   if (verified.statusCode !== 200) throw new Error(`code check failed: ${verified.body}`);
   return json<{ data: SignedIn }>(verified).data;
 }
+
+export interface MultipartFilePart {
+  field: string;
+  filename: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+/** A multipart/form-data body for `inject`: spread the result into the request options. */
+export function multipart(
+  fields: Record<string, string>,
+  files: MultipartFilePart[] = [],
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----molvara${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; ` +
+          `filename="${file.filename}"\r\nContent-Type: ${file.contentType}\r\n\r\n`,
+      ),
+      Buffer.from(file.bytes),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

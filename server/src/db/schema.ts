@@ -1,5 +1,6 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { NotesTables } from '../content/schema';
+import type { MeetTables, ProfileTables } from '../services/profileTables';
 import type { ChatTables } from '../services/chatTables';
 import type { ReleasesTables } from '../releases/schema';
 import type { SchoolTables } from '../school/schema';
@@ -96,7 +97,7 @@ export interface CoreTables {
  * Every table of the database. Areas that own tables of their own merge their table map here:
  * `export type Database = CoreTables & OtherTables;`.
  */
-export type Database = CoreTables & NotesTables & SchoolTables & ReleasesTables & ChatTables;
+export type Database = CoreTables & NotesTables & SchoolTables & ReleasesTables & ChatTables & ProfileTables & MeetTables;
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;

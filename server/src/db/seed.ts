@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { seedDemoNotes } from '../content/demoSeeder';
 import { type MediaPlan, copyMedia } from '../content/media';
+import { seedDemoMeetLinks } from '../services/meet';
 import { type NewQuestion, addQuestions } from '../services/questions';
 import { STUDENT } from '../services/users';
 import { type Settings, serverRoot } from '../settings';
@@ -223,6 +224,7 @@ function row(n: { title: string; subtitle: string; description: string }) {
 export const seeders: Seeder[] = [
   seedDemoSchool,
   seedDemoNotes,
+  seedDemoMeetLinks,
   // Further seeders go here.
 ];
 

@@ -1,6 +1,8 @@
 import type { Migration } from 'kysely';
 import * as m001 from './001_core';
 import * as m002 from './002_notes';
+import * as m005 from './005_profile';
+import * as m006 from './006_meet';
 import * as m003 from './003_chat';
 import * as m007 from './007_teacher';
 import * as m008 from './008_releases';
@@ -12,6 +14,8 @@ import * as m008 from './008_releases';
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_notes': m002,
+  '005_profile': m005,
+  '006_meet': m006,
   '003_chat': m003,
   '007_teacher': m007,
   '008_releases': m008,
