@@ -15,6 +15,7 @@ import webPlugin from './plugins/web';
 import chatRoutes from './routes/chat';
 import configRoutes from './routes/config';
 import educationRoutes from './routes/education';
+import feedRoutes from './routes/feed';
 import meetRoutes from './routes/meet';
 import notesRoutes from './routes/notes';
 import notificationRoutes from './routes/notifications';
@@ -95,6 +96,7 @@ export async function buildApp(
   await app.register(notificationRoutes);
   await app.register(statsRoutes);
   await app.register(notesRoutes);
+  await app.register(feedRoutes);
   await app.register(profileRoutes);
   await app.register(educationRoutes);
   await app.register(meetRoutes);

@@ -2,6 +2,7 @@ import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { NotesTables } from '../content/schema';
 import type { MeetTables, ProfileTables } from '../services/profileTables';
 import type { ChatTables } from '../services/chatTables';
+import type { FeedTables } from '../services/feedTables';
 import type { ReleasesTables } from '../releases/schema';
 import type { SchoolTables } from '../school/schema';
 
@@ -97,7 +98,7 @@ export interface CoreTables {
  * Every table of the database. Areas that own tables of their own merge their table map here:
  * `export type Database = CoreTables & OtherTables;`.
  */
-export type Database = CoreTables & NotesTables & SchoolTables & ReleasesTables & ChatTables & ProfileTables & MeetTables;
+export type Database = CoreTables & NotesTables & SchoolTables & ReleasesTables & ChatTables & ProfileTables & MeetTables & FeedTables;
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;

@@ -9,6 +9,7 @@ import { type NewQuestion, addQuestions } from '../services/questions';
 import { STUDENT } from '../services/users';
 import { type Settings, serverRoot } from '../settings';
 import type { Database, NewNotification } from './schema';
+import { seedDemoFeed } from './seeders/feed';
 
 export interface SeedContext {
   /** Queues files to copy once every seeder has written its rows; removed again on failure. */
@@ -225,6 +226,7 @@ export const seeders: Seeder[] = [
   seedDemoSchool,
   seedDemoNotes,
   seedDemoMeetLinks,
+  seedDemoFeed,
   // Further seeders go here.
 ];
 

@@ -30,14 +30,18 @@ export const WEB_APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Paths that belong to the server itself and never fall back to the web app. */
+/**
+ * Paths that belong to the server itself and never fall back to the web app (/post/ holds the
+ * public pages of shared feed posts).
+ */
 function isServerPath(url: string): boolean {
-  return /^\/(api|media|docs)(\/|$|\?)/.test(url);
+  return /^\/(api|media|docs|post)(\/|$|\?)/.test(url);
 }
 
 /**
  * Serves the exported web app at / and answers unknown paths: the app's index.html for other GET
- * paths (the app routes in the browser), a JSON 404 for everything under /api/, /media/, /docs.
+ * paths (the app routes in the browser), a JSON 404 for everything under /api/, /media/, /docs,
+ * /post/.
  */
 export default shared<{ settings: Settings }>('molvara-web', async (app, { settings }) => {
   const webDir = settings.webDir;

@@ -4,6 +4,7 @@ import * as m002 from './002_notes';
 import * as m005 from './005_profile';
 import * as m006 from './006_meet';
 import * as m003 from './003_chat';
+import * as m004 from './004_feed';
 import * as m007 from './007_teacher';
 import * as m008 from './008_releases';
 
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '005_profile': m005,
   '006_meet': m006,
   '003_chat': m003,
+  '004_feed': m004,
   '007_teacher': m007,
   '008_releases': m008,
 };

@@ -1,0 +1,104 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ok } from '../http/envelope';
+import { type PageQuery, makePage, pageBounds } from '../http/paging';
+import { userOf } from '../plugins/auth';
+import { createComment, createPost, listCategories, listPosts, toggleLike } from '../services/feed';
+import {
+  allPostsSchema,
+  categoriesSchema,
+  categoryPostsSchema,
+  createCommentSchema,
+  createPostSchema,
+  toggleLikeSchema,
+} from './feed.schemas';
+import postPageRoutes from './postPage';
+
+const BASE = '/api/v1/feed';
+
+interface TextBody {
+  content: string;
+}
+
+/** The feed's API: every route needs a signed-in user, who is the author of what they write. */
+async function feedApi(app: FastifyInstance) {
+  app.addHook('preHandler', app.authenticate);
+
+  async function postList(
+    request: FastifyRequest<{ Querystring: PageQuery }>,
+    categoryId: number | undefined,
+  ) {
+    const { pageSize, offset } = pageBounds(request.query);
+    const { count, posts } = await listPosts(app.db, userOf(request).id, {
+      categoryId,
+      limit: pageSize,
+      offset,
+    });
+    return ok(makePage(app.settings, request, request.query, count, posts));
+  }
+
+  app.get(`${BASE}/categories/`, { schema: categoriesSchema }, async () =>
+    ok(await listCategories(app.db)),
+  );
+
+  app.get<{ Querystring: PageQuery }>(
+    `${BASE}/posts/all/`,
+    { schema: allPostsSchema },
+    async (request) => postList(request, undefined),
+  );
+
+  app.get<{ Params: { categoryId: number }; Querystring: PageQuery }>(
+    `${BASE}/posts/:categoryId/`,
+    { schema: categoryPostsSchema },
+    async (request) => postList(request, request.params.categoryId),
+  );
+
+  app.post<{ Params: { categoryId: number }; Body: TextBody }>(
+    `${BASE}/posts/:categoryId/`,
+    { schema: createPostSchema },
+    async (request, reply: FastifyReply) => {
+      const post = await createPost(
+        app.db,
+        userOf(request).id,
+        request.params.categoryId,
+        request.body.content,
+        app.settings.now(),
+      );
+      return reply.status(201).send(ok(post, 'Post created.'));
+    },
+  );
+
+  app.post<{ Params: { postId: number }; Body: TextBody }>(
+    `${BASE}/posts/comments/:postId/`,
+    { schema: createCommentSchema },
+    async (request, reply: FastifyReply) => {
+      const comment = await createComment(
+        app.db,
+        userOf(request).id,
+        request.params.postId,
+        request.body.content,
+        app.settings.now(),
+      );
+      return reply.status(201).send(ok(comment, 'Comment added.'));
+    },
+  );
+
+  app.post<{ Params: { postId: number } }>(
+    `${BASE}/posts/toggle-like/:postId/`,
+    { schema: toggleLikeSchema },
+    async (request) => {
+      const result = await toggleLike(
+        app.db,
+        userOf(request).id,
+        request.params.postId,
+        app.settings.now(),
+      );
+      return ok(result, result.status === 'liked' ? 'Post liked.' : 'Like removed.');
+    },
+  );
+}
+
+/** The feed's API under /api/v1/feed and the public page of a shared post. */
+export default async function feedRoutes(app: FastifyInstance) {
+  await app.register(feedApi);
+  await app.register(postPageRoutes);
+}

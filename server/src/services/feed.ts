@@ -1,0 +1,385 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+import { ApiError, fieldError } from '../http/envelope';
+
+/** Longest post and comment text, in characters. */
+export const MAX_POST_LENGTH = 2000;
+export const MAX_COMMENT_LENGTH = 1000;
+
+/** The newest comments sent with each post of a list; `comments_count` still counts all. */
+export const COMMENTS_PER_POST = 50;
+
+export const POST_NOT_FOUND = 'Post not found.';
+export const CATEGORY_NOT_FOUND = 'Category not found.';
+export const BLANK_TEXT = 'This field may not be blank.';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export interface FeedUser {
+  id: number;
+  username: string;
+  full_name: string;
+}
+
+export interface FeedCategory {
+  id: number;
+  name: string;
+}
+
+export interface FeedComment {
+  id: number;
+  post: number;
+  user: FeedUser;
+  content: string;
+  created_at: string;
+}
+
+export interface FeedPost {
+  id: number;
+  user: FeedUser;
+  category: FeedCategory | null;
+  content: string;
+  created_at: string;
+  is_liked_by_user: boolean;
+  likes_count: number;
+  comments_count: number;
+  comments: FeedComment[];
+}
+
+export type LikeStatus = 'liked' | 'unliked';
+
+/**
+ * How an author is shown: the part of the address before the "@" as the user name. Accounts hold
+ * no separate name yet, so `full_name` stays empty and readers show the user name.
+ */
+export function feedUser(id: number, email: string): FeedUser {
+  const at = email.indexOf('@');
+  return { id, username: at > 0 ? email.slice(0, at) : email, full_name: '' };
+}
+
+/**
+ * The text of a new post or comment: surrounding white space removed; a 400 for `content` when
+ * nothing is left or the text is too long.
+ */
+export function cleanText(raw: string, maxLength: number): string {
+  const text = raw.trim();
+  if (text === '') throw fieldError('content', BLANK_TEXT);
+  if (text.length > maxLength) {
+    throw fieldError('content', `Ensure this field has no more than ${maxLength} characters.`);
+  }
+  return text;
+}
+
+export function listCategories(db: Db): Promise<FeedCategory[]> {
+  return db
+    .selectFrom('feed_categories')
+    .select(['id', 'name'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+async function requireCategory(db: Db, id: number): Promise<FeedCategory> {
+  const category = await db
+    .selectFrom('feed_categories')
+    .select(['id', 'name'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!category) throw new ApiError(404, CATEGORY_NOT_FOUND);
+  return category;
+}
+
+async function requirePost(db: Db, id: number): Promise<void> {
+  const post = await db
+    .selectFrom('feed_posts')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!post) throw new ApiError(404, POST_NOT_FOUND);
+}
+
+/**
+ * The posts of one category (or all of them) newest first, one page at a time, each with its
+ * counts, whether `viewerId` likes it and its newest comments. The counts and the like flag come
+ * from the same query as the posts, and the comments of the whole page from one more.
+ */
+async function selectPosts(
+  db: Db,
+  viewerId: number,
+  filter: { categoryId?: number; postId?: number },
+  page: { limit: number; offset: number },
+): Promise<FeedPost[]> {
+  let query = db
+    .selectFrom('feed_posts as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('feed_categories as c', 'c.id', 'p.category_id')
+    .select((eb) => [
+      'p.id',
+      'p.content',
+      'p.created_at',
+      'u.id as user_id',
+      'u.email',
+      'c.id as category_id',
+      'c.name as category_name',
+      eb
+        .selectFrom('feed_likes as l')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('l.post_id', '=', 'p.id')
+        .as('likes_count'),
+      eb
+        .selectFrom('feed_comments as fc')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('fc.post_id', '=', 'p.id')
+        .as('comments_count'),
+      eb
+        .exists(
+          eb
+            .selectFrom('feed_likes as mine')
+            .select('mine.post_id')
+            .whereRef('mine.post_id', '=', 'p.id')
+            .where('mine.user_id', '=', viewerId),
+        )
+        .as('liked'),
+    ]);
+  if (filter.categoryId !== undefined) query = query.where('p.category_id', '=', filter.categoryId);
+  if (filter.postId !== undefined) query = query.where('p.id', '=', filter.postId);
+  const rows = await query
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+
+  const comments = await commentsOf(
+    db,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    user: feedUser(row.user_id, row.email),
+    category:
+      row.category_id === null || row.category_name === null
+        ? null
+        : { id: row.category_id, name: row.category_name },
+    content: row.content,
+    created_at: row.created_at,
+    is_liked_by_user: Boolean(row.liked),
+    likes_count: Number(row.likes_count ?? 0),
+    comments_count: Number(row.comments_count ?? 0),
+    comments: comments.get(row.id) ?? [],
+  }));
+}
+
+/** The newest comments of each of the posts, newest first, in one query. */
+async function commentsOf(db: Db, postIds: number[]): Promise<Map<number, FeedComment[]>> {
+  const byPost = new Map<number, FeedComment[]>();
+  if (postIds.length === 0) return byPost;
+  const ranked = db
+    .selectFrom('feed_comments as fc')
+    .innerJoin('users as u', 'u.id', 'fc.user_id')
+    .select((eb) => [
+      'fc.id',
+      'fc.post_id',
+      'fc.content',
+      'fc.created_at',
+      'u.id as user_id',
+      'u.email',
+      eb.fn
+        .agg<number>('row_number')
+        .over((over) =>
+          over.partitionBy('fc.post_id').orderBy('fc.created_at', 'desc').orderBy('fc.id', 'desc'),
+        )
+        .as('rank'),
+    ])
+    .where('fc.post_id', 'in', postIds)
+    .as('ranked');
+  const rows = await db
+    .selectFrom(ranked)
+    .selectAll()
+    .where('ranked.rank', '<=', COMMENTS_PER_POST)
+    .orderBy('ranked.post_id')
+    .orderBy('ranked.rank')
+    .execute();
+  for (const row of rows) {
+    const list = byPost.get(row.post_id) ?? [];
+    list.push(commentOf(row));
+    byPost.set(row.post_id, list);
+  }
+  return byPost;
+}
+
+function commentOf(row: {
+  id: number;
+  post_id: number;
+  content: string;
+  created_at: string;
+  user_id: number;
+  email: string;
+}): FeedComment {
+  return {
+    id: row.id,
+    post: row.post_id,
+    user: feedUser(row.user_id, row.email),
+    content: row.content,
+    created_at: row.created_at,
+  };
+}
+
+/** One page of posts and the number of posts in the list. */
+export async function listPosts(
+  db: Db,
+  viewerId: number,
+  options: { categoryId?: number; limit: number; offset: number },
+): Promise<{ count: number; posts: FeedPost[] }> {
+  if (options.categoryId !== undefined) await requireCategory(db, options.categoryId);
+  let counted = db.selectFrom('feed_posts').select((eb) => eb.fn.countAll().as('count'));
+  if (options.categoryId !== undefined) {
+    counted = counted.where('category_id', '=', options.categoryId);
+  }
+  const [total, posts] = await Promise.all([
+    counted.executeTakeFirstOrThrow(),
+    selectPosts(db, viewerId, { categoryId: options.categoryId }, options),
+  ]);
+  return { count: Number(total.count), posts };
+}
+
+/** One post as a reader sees it, or null when there is no such post. */
+export async function findPost(db: Db, viewerId: number, postId: number): Promise<FeedPost | null> {
+  const [post] = await selectPosts(db, viewerId, { postId }, { limit: 1, offset: 0 });
+  return post ?? null;
+}
+
+export async function createPost(
+  db: Kysely<Database>,
+  authorId: number,
+  categoryId: number,
+  content: string,
+  now: Date,
+): Promise<FeedPost> {
+  const text = cleanText(content, MAX_POST_LENGTH);
+  await requireCategory(db, categoryId);
+  const inserted = await db
+    .insertInto('feed_posts')
+    .values({
+      user_id: authorId,
+      category_id: categoryId,
+      content: text,
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const post = await findPost(db, authorId, inserted.id);
+  if (!post) throw new ApiError(404, POST_NOT_FOUND);
+  return post;
+}
+
+export async function createComment(
+  db: Kysely<Database>,
+  authorId: number,
+  postId: number,
+  content: string,
+  now: Date,
+): Promise<FeedComment> {
+  const text = cleanText(content, MAX_COMMENT_LENGTH);
+  await requirePost(db, postId);
+  const inserted = await db
+    .insertInto('feed_comments')
+    .values({ post_id: postId, user_id: authorId, content: text, created_at: now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('feed_comments as fc')
+    .innerJoin('users as u', 'u.id', 'fc.user_id')
+    .select(['fc.id', 'fc.post_id', 'fc.content', 'fc.created_at', 'u.id as user_id', 'u.email'])
+    .where('fc.id', '=', inserted.id)
+    .executeTakeFirstOrThrow();
+  return commentOf(row);
+}
+
+/** How often a toggle retries when other requests of the same user keep changing the like. */
+const TOGGLE_ATTEMPTS = 10;
+
+/**
+ * Likes the post for the user, or takes the like back when there is one. The like row's key
+ * (post, user) decides: an insert that finds the row already there turns into a delete, and a
+ * delete that finds it gone (another request took it back meanwhile) into a new insert, so every
+ * answer is a real change, requests at once never leave two likes, and the count is read from
+ * the rows themselves.
+ */
+export async function toggleLike(
+  db: Kysely<Database>,
+  userId: number,
+  postId: number,
+  now: Date,
+): Promise<{ status: LikeStatus; likes_count: number; is_liked_by_user: boolean }> {
+  return db.transaction().execute(async (trx) => {
+    await requirePost(trx, postId);
+    let status: LikeStatus | null = null;
+    for (let attempt = 0; status === null && attempt < TOGGLE_ATTEMPTS; attempt++) {
+      const added = await trx
+        .insertInto('feed_likes')
+        .values({ post_id: postId, user_id: userId, created_at: now.toISOString() })
+        .onConflict((conflict) => conflict.columns(['post_id', 'user_id']).doNothing())
+        .returning('post_id')
+        .executeTakeFirst();
+      if (added) {
+        status = 'liked';
+        break;
+      }
+      const removed = await trx
+        .deleteFrom('feed_likes')
+        .where('post_id', '=', postId)
+        .where('user_id', '=', userId)
+        .returning('post_id')
+        .executeTakeFirst();
+      if (removed) status = 'unliked';
+    }
+    if (status === null) throw new ApiError(409, 'The like changed meanwhile. Try again.');
+    const counted = await trx
+      .selectFrom('feed_likes')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('post_id', '=', postId)
+      .executeTakeFirstOrThrow();
+    return {
+      status,
+      likes_count: Number(counted.count),
+      is_liked_by_user: status === 'liked',
+    };
+  });
+}
+
+/** The post a share link names, for the public page: its text, author and category. */
+export async function publicPost(
+  db: Db,
+  postId: number,
+): Promise<{
+  id: number;
+  author: string;
+  category: string | null;
+  content: string;
+  created_at: string;
+} | null> {
+  const row = await db
+    .selectFrom('feed_posts as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('feed_categories as c', 'c.id', 'p.category_id')
+    .select([
+      'p.id',
+      'p.content',
+      'p.created_at',
+      'u.id as user_id',
+      'u.email',
+      'c.name as category',
+    ])
+    .where('p.id', '=', postId)
+    .executeTakeFirst();
+  if (!row) return null;
+  const user = feedUser(row.user_id, row.email);
+  return {
+    id: row.id,
+    author: user.full_name || user.username,
+    category: row.category,
+    content: row.content,
+    created_at: row.created_at,
+  };
+}
