@@ -22,7 +22,9 @@ beforeEach(() => encrypted.entries.clear());
 describe('ApiAuth.headers', () => {
   it('builds JSON headers with the bearer token, extra headers replacing defaults', async () => {
     await signedIn('tok');
-    expect(await ApiAuth.headers({ extra: { 'content-type': 'text/plain', 'X-User-Email': 'a@b.co' } })).toEqual({
+    expect(
+      await ApiAuth.headers({ extra: { 'content-type': 'text/plain', 'X-User-Email': 'a@b.co' } }),
+    ).toEqual({
       Accept: 'application/json',
       Authorization: 'Bearer tok',
       'content-type': 'text/plain',
@@ -40,7 +42,9 @@ describe('AuthenticatedHttp', () => {
     await signedIn();
     const http = new FakeHttp()
       .on('GET', DATA, (req) =>
-        req.headers.Authorization === 'Bearer new-access' ? { body: { ok: true } } : { status: 401, body: {} },
+        req.headers.Authorization === 'Bearer new-access'
+          ? { body: { ok: true } }
+          : { status: 401, body: {} },
       )
       .on('POST', REFRESH, { body: { access: 'new-access' } })
       .install();
@@ -50,7 +54,9 @@ describe('AuthenticatedHttp', () => {
     expect(response.status).toBe(200);
     expect(http.requestsTo(DATA)).toHaveLength(2);
     expect(http.requestsTo(REFRESH)).toHaveLength(1);
-    expect(JSON.parse(http.requestsTo(REFRESH)[0].body as string)).toEqual({ refresh: 'refresh-1' });
+    expect(JSON.parse(http.requestsTo(REFRESH)[0].body as string)).toEqual({
+      refresh: 'refresh-1',
+    });
     expect(http.requestsTo(REFRESH)[0].headers.Authorization).toBeUndefined();
     // No `refresh` in the answer: the old refresh token stays.
     expect(await SessionManager.getRefreshToken()).toBe('refresh-1');
@@ -107,7 +113,77 @@ describe('AuthenticatedHttp', () => {
 
   it('surfaces a dead connection as an error', async () => {
     new FakeHttp().install();
-    await expect(AuthenticatedHttp.get('http://api.test' + DATA)).rejects.toThrow('Network request failed');
+    await expect(AuthenticatedHttp.get('http://api.test' + DATA)).rejects.toThrow(
+      'Network request failed',
+    );
+  });
+});
+
+describe('a logout while refreshes are in flight', () => {
+  async function until(condition: () => boolean): Promise<void> {
+    for (let turn = 0; !condition(); turn += 1) {
+      if (turn > 200) throw new Error('condition never met');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
+  it('leaves no token behind and retries nothing', async () => {
+    await signedIn();
+    const held: (() => void)[] = [];
+    const http = new FakeHttp()
+      .on('GET', DATA, (req) =>
+        req.headers.Authorization === 'Bearer new-access'
+          ? { body: { ok: true } }
+          : { status: 401, body: {} },
+      )
+      .on(
+        'POST',
+        REFRESH,
+        () =>
+          new Promise((resolve) => {
+            held.push(() => resolve({ body: { access: 'new-access', refresh: 'refresh-2' } }));
+          }),
+      )
+      .on('POST', LOGOUT, { body: {} })
+      .install();
+
+    // Six requests at once, each answered 401 and each starting its own refresh.
+    const answers = Promise.all(
+      Array.from({ length: 6 }, () => AuthenticatedHttp.get('http://api.test' + DATA)),
+    );
+    await until(() => held.length === 6);
+    await TokenAuthService.logoutAndClear();
+    for (const release of held) release();
+
+    expect((await answers).map((response) => response.status)).toEqual([
+      401, 401, 401, 401, 401, 401,
+    ]);
+    expect(http.requestsTo(DATA)).toHaveLength(6);
+    expect(http.requestsTo(LOGOUT)).toHaveLength(1);
+    expect(Object.fromEntries(encrypted.entries)).toEqual({});
+  });
+
+  it('keeps the tokens of a session started after the logout', async () => {
+    await signedIn();
+    let release = () => {};
+    const http = new FakeHttp()
+      .on(
+        'POST',
+        REFRESH,
+        () => new Promise((resolve) => (release = () => resolve({ body: { access: 'stale' } }))),
+      )
+      .on('POST', LOGOUT, { body: {} })
+      .install();
+
+    const refreshed = TokenAuthService.refreshAccessToken();
+    await until(() => http.requestsTo(REFRESH).length === 1);
+    await TokenAuthService.logoutAndClear();
+    await signedIn('fresh-access', 'fresh-refresh');
+    release();
+
+    expect(await refreshed).toBe(false);
+    expect(await SessionManager.getStoredToken()).toBe('fresh-access');
+    expect(await SessionManager.getRefreshToken()).toBe('fresh-refresh');
   });
 });
 

@@ -15,10 +15,23 @@ const OLD_ROLE = 'user_role';
 const MIGRATED_FLAG = 'secure_storage_migrated';
 
 /**
- * The device's sign-in state, kept in the encrypted store. Nothing is held in memory: every
- * operation reads or writes the store, after making sure old plain-store state was moved over once.
+ * The device's sign-in state, kept in the encrypted store. No session data is held in memory:
+ * every operation reads or writes the store, after making sure old plain-store state was moved
+ * over once. Writes and clears run one after another, and every clear starts a new session
+ * generation, so work that began before a clear (a token refresh in flight at logout) can tell
+ * that its session is gone and store nothing.
  */
 export class SessionManager {
+  private static generation = 0;
+  private static writes: Promise<unknown> = Promise.resolve();
+
+  /** Runs store changes in call order, so a clear never interleaves with a write. */
+  private static serial<T>(change: () => Promise<T>): Promise<T> {
+    const run = SessionManager.writes.then(change, change);
+    SessionManager.writes = run.catch(() => undefined);
+    return run;
+  }
+
   static async _migrateFromSharedPreferencesIfNeeded(): Promise<void> {
     if ((await plainStore.getBool(MIGRATED_FLAG)) === true) return;
     const token = await plainStore.getString(OLD_TOKEN);
@@ -33,9 +46,26 @@ export class SessionManager {
     await plainStore.setBool(MIGRATED_FLAG, true);
   }
 
-  private static async write(key: string, value: string): Promise<void> {
-    await SessionManager._migrateFromSharedPreferencesIfNeeded();
-    await secureStore.setItem(key, value);
+  private static write(key: string, value: string): Promise<void> {
+    return SessionManager.serial(async () => {
+      await SessionManager._migrateFromSharedPreferencesIfNeeded();
+      await secureStore.setItem(key, value);
+    });
+  }
+
+  /** Writes a value unless the session was cleared since `generation`; answers whether it did. */
+  private static writeFor(generation: number, key: string, value: string): Promise<boolean> {
+    return SessionManager.serial(async () => {
+      if (generation !== SessionManager.generation) return false;
+      await SessionManager._migrateFromSharedPreferencesIfNeeded();
+      await secureStore.setItem(key, value);
+      return true;
+    });
+  }
+
+  /** The current session generation; it changes with every `clearSession`. */
+  static sessionGeneration(): number {
+    return SessionManager.generation;
   }
 
   private static async read(key: string): Promise<string | null> {
@@ -49,6 +79,16 @@ export class SessionManager {
 
   static storeRefreshToken(token: string): Promise<void> {
     return SessionManager.write(KEY_REFRESH, token);
+  }
+
+  /** Stores an access token for the session of `generation`; false when it was cleared since. */
+  static storeTokenFor(generation: number, token: string): Promise<boolean> {
+    return SessionManager.writeFor(generation, KEY_TOKEN, token);
+  }
+
+  /** Stores a refresh token for the session of `generation`; false when it was cleared since. */
+  static storeRefreshTokenFor(generation: number, token: string): Promise<boolean> {
+    return SessionManager.writeFor(generation, KEY_REFRESH, token);
   }
 
   static storeUserEmail(email: string): Promise<void> {
@@ -83,13 +123,18 @@ export class SessionManager {
     return (await SessionManager.read(KEY_LOGGED_IN)) === 'true';
   }
 
-  static async clearSession(): Promise<void> {
-    await SessionManager._migrateFromSharedPreferencesIfNeeded();
-    for (const key of [KEY_TOKEN, KEY_REFRESH, KEY_EMAIL, KEY_LOGGED_IN, KEY_ROLE]) {
-      await secureStore.deleteItem(key);
-    }
-    for (const key of [OLD_TOKEN, OLD_EMAIL, OLD_LOGGED_IN, OLD_ROLE]) {
-      await plainStore.remove(key);
-    }
+  static clearSession(): Promise<void> {
+    // Counted at the call, not when the deletion runs: a write queued or checked after this
+    // point belongs to the session being cleared.
+    SessionManager.generation += 1;
+    return SessionManager.serial(async () => {
+      await SessionManager._migrateFromSharedPreferencesIfNeeded();
+      for (const key of [KEY_TOKEN, KEY_REFRESH, KEY_EMAIL, KEY_LOGGED_IN, KEY_ROLE]) {
+        await secureStore.deleteItem(key);
+      }
+      for (const key of [OLD_TOKEN, OLD_EMAIL, OLD_LOGGED_IN, OLD_ROLE]) {
+        await plainStore.remove(key);
+      }
+    });
   }
 }

@@ -9,7 +9,12 @@ const JSON_HEADERS: HeaderMap = { 'Content-Type': 'application/json', Accept: 'a
 
 /** The token endpoints: refresh of the access token and the server logout. */
 export class TokenAuthService {
+  /**
+   * Exchanges the refresh token for a new access token. A refresh still running when the session
+   * is cleared (a logout) stores nothing and answers false, so the tokens stay gone.
+   */
   static async refreshAccessToken(): Promise<boolean> {
+    const generation = SessionManager.sessionGeneration();
     const refresh = await SessionManager.getRefreshToken();
     if (!refresh) return false;
     try {
@@ -28,12 +33,12 @@ export class TokenAuthService {
       const access = decoded.access;
       if (access !== undefined && access !== null && typeof access !== 'string') return false;
       if (!access) return false;
-      await SessionManager.storeToken(access);
+      if (!(await SessionManager.storeTokenFor(generation, access))) return false;
       const newRefresh = decoded.refresh;
       if (newRefresh !== undefined && newRefresh !== null && typeof newRefresh !== 'string') {
         return false;
       }
-      if (newRefresh) await SessionManager.storeRefreshToken(newRefresh);
+      if (newRefresh) return SessionManager.storeRefreshTokenFor(generation, newRefresh);
       return true;
     } catch {
       return false;
