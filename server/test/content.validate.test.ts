@@ -7,6 +7,7 @@ import {
   readFixture as fixture,
   writeContentFile,
 } from './contentFiles';
+import videoLinks from './fixtures/video-links.json' with { type: 'json' };
 
 // A copy of the fixture's media with a link that points outside the folder.
 const workDir = path.dirname(writeContentFile({}));
@@ -169,20 +170,10 @@ describe('validateContent', () => {
     expect(errorsOf(raw)).toEqual(expected);
   });
 
-  it.each([
-    ['https://drive.google.com/file/d/1AbC-d_9/view?usp=sharing', true],
-    ['https://drive.google.com/open?id=1AbC-d_9&authuser=0', true],
-    ['https://www.youtube.com/watch?v=aBcDeFgHiJk&t=42', true],
-    ['https://m.youtube.com/shorts/aBcDeFgHiJk', true],
-    ['https://youtu.be/aBcDeFgHiJk', true],
-    ['http://www.youtube.com/watch?v=aBcDeFgHiJk', false],
-    ['https://www.youtube.com/watch?t=42&v=aBcDeFgHiJk', false],
-    ['https://www.youtube.com/watch?v=short', false],
-    ['https://www.youtube-nocookie.com/embed/aBcDeFgHiJk', false],
-    ['https://drive.google.com/drive/folders/1AbC', false],
-    ['https://drive.google.com.evil.example/file/d/1AbC/view', false],
-    ['not a link', false],
-  ])('judges %s playable: %s', (url, playable) => {
-    expect(isPlayableVideoUrl(url)).toBe(playable);
-  });
+  it.each(videoLinks.cases.map((c) => [c.url, c.plays] as const))(
+    'accepts %j exactly when the app plays it (%s)',
+    (url, playable) => {
+      expect(isPlayableVideoUrl(url)).toBe(playable);
+    },
+  );
 });

@@ -15,6 +15,9 @@ import {
   titleKey,
   type VideoInput,
 } from './format';
+import { isPlayableVideoUrl } from './videoLinks';
+
+export { isPlayableVideoUrl };
 
 export interface ValidationOptions {
   /** The `media/` folder next to the content file. */
@@ -44,33 +47,6 @@ function at(base: string, key: string | number): string {
 
 function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A link the app can play: a Google Drive file or a YouTube video. */
-export function isPlayableVideoUrl(value: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'https:' || url.username || url.password) return false;
-  const host = url.hostname.toLowerCase();
-  const youtubeId = /^[A-Za-z0-9_-]{11}$/;
-  if (host === 'drive.google.com') {
-    const fromPath = /^\/file\/d\/([A-Za-z0-9_-]+)(\/|$)/.exec(url.pathname);
-    return fromPath !== null || /^[A-Za-z0-9_-]+$/.test(url.searchParams.get('id') ?? '');
-  }
-  if (host === 'youtu.be') return youtubeId.test(url.pathname.slice(1));
-  if (['youtube.com', 'www.youtube.com', 'm.youtube.com', 'music.youtube.com'].includes(host)) {
-    if (url.pathname === '/watch') {
-      const [firstKey] = url.searchParams.keys();
-      return firstKey === 'v' && youtubeId.test(url.searchParams.get('v') ?? '');
-    }
-    const match = /^\/(shorts|embed)\/([^/?#]+)\/?$/.exec(url.pathname);
-    return match !== null && youtubeId.test(match[2] ?? '');
-  }
-  return false;
 }
 
 /** Collects every problem of a content file with its JSON path, then answers all at once. */

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { act, screen } from '@testing-library/react-native';
 
 import type { StreamStatus } from '../../../platform/videoPlayer';
@@ -71,5 +74,30 @@ describe('VideoPlayer', () => {
     play(url);
     expect(screen.getByText('Unsupported video URL')).toBeTruthy();
     expect(screen.queryByTestId('webview')).toBeNull();
+  });
+});
+
+interface LinkCase {
+  url: string;
+  plays: boolean;
+}
+
+// The same table decides what the content import accepts, so a school cannot import a lesson
+// that this player refuses.
+const linkTable = JSON.parse(
+  readFileSync(
+    path.join(__dirname, '../../../../../server/test/fixtures/video-links.json'),
+    'utf8',
+  ),
+) as { cases: LinkCase[] };
+
+describe('the shared table of lesson links', () => {
+  it.each(linkTable.cases.map((c) => [c.url, c.plays] as const))('%j plays: %s', (url, plays) => {
+    play(url);
+    const started = mockStreams.length > 0 || screen.queryByTestId('webview') !== null;
+    const refused =
+      screen.queryByText('Unsupported video URL') !== null ||
+      screen.queryByText('Invalid Google Drive Link') !== null;
+    expect({ started, refused }).toEqual({ started: plays, refused: !plays });
   });
 });

@@ -51,10 +51,16 @@ export function extractFileId(url: string): string | null {
   return null;
 }
 
-/** The direct-download address of a Drive file link, or null when the link names no file. */
+/** A Drive file id that the download address can carry as it is. */
+const DRIVE_FILE_ID = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * The direct-download address of a Drive file link, or null when the link names no file (no id,
+ * or an id that cannot be one, such as an empty one or one running into the link's query).
+ */
 export function convertToDirectLink(url: string): string | null {
   const fileId = extractFileId(url);
-  return fileId === null ? null : DRIVE_DOWNLOAD_PREFIX + fileId;
+  return fileId === null || !DRIVE_FILE_ID.test(fileId) ? null : DRIVE_DOWNLOAD_PREFIX + fileId;
 }
 
 const ID = '([_\\-a-zA-Z0-9]{11})';
