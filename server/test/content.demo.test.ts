@@ -1,9 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CONTENT_FILE } from '../src/content/demoSeeder';
 import { validateContent } from '../src/content/validate';
 import { seedIfEmpty } from '../src/db/seed';
+import { serverRoot } from '../src/settings';
 import { bearer, build, json, signIn } from './helpers';
 
 const server = await build();
@@ -28,5 +32,23 @@ describe('the demo study content', () => {
     expect(decks.length).toBeGreaterThan(0);
     const picture = await server.app.inject({ method: 'GET', url: decks[0]?.images[0]?.image });
     expect(picture.statusCode).toBe(200);
+  });
+});
+
+describe('the content format notes', () => {
+  it('show what the import command prints for the demo content in a new database', async () => {
+    const notes = readFileSync(path.join(serverRoot, '..', 'docs', 'content-format.md'), 'utf8');
+    const shown = notes.split('\n').filter((line) => line.startsWith('Imported '));
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'molvara-demo-import-'));
+    try {
+      const printed = await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', 'src/content/importCli.ts', DEMO_CONTENT_FILE],
+        { cwd: serverRoot, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } },
+      );
+      expect(shown).toEqual([printed.stdout.trim()]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
