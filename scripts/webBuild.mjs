@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -27,6 +28,37 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
 ];
+
+/**
+ * The .env files that `expo export` loads from the app folder, highest priority first: it exports
+ * in production mode and reads none of them when EXPO_NO_DOTENV is set. Their values reach
+ * app.config.ts and the bundle like those of the process environment (which wins over them).
+ */
+const ENV_FILES = ['.env.production.local', '.env.local', '.env.production', '.env'];
+
+/**
+ * The SHA-256 of each .env file the export reads, by name; files that do not exist are left out.
+ * Contents rather than times, so that a deleted file or one moved back into place counts too.
+ *
+ * @param {NodeJS.ProcessEnv} env
+ * @param {string} app
+ * @returns {Record<string, string>}
+ */
+function envFileDigests(env, app) {
+  /** @type {Record<string, string>} */
+  const digests = {};
+  if (/^(1|true)$/i.test(env.EXPO_NO_DOTENV ?? '')) return digests;
+  for (const name of ENV_FILES) {
+    let contents;
+    try {
+      contents = readFileSync(path.join(app, name));
+    } catch {
+      continue;
+    }
+    digests[name] = createHash('sha256').update(contents).digest('hex');
+  }
+  return digests;
+}
 
 /**
  * The newest modification time (ms) of a file or of any file below a folder; 0 when absent.
@@ -68,15 +100,59 @@ function buildSettings(env) {
 }
 
 /**
- * Why the web build must be exported again, or null when it is current: no complete build, a
- * build made with other settings, or a source changed since the export started.
+ * What a build's stamp records: the settings it was exported with and the .env files it read.
  *
- * @param {NodeJS.ProcessEnv} [env]
+ * @param {NodeJS.ProcessEnv} env
+ * @param {string} [app]
+ * @returns {{ settings: Record<string, string>, envFiles: Record<string, string> }}
+ */
+export function buildStamp(env, app = appDir) {
+  return { settings: buildSettings(env), envFiles: envFileDigests(env, app) };
+}
+
+/**
+ * Stamps a complete export; the stamp's time is the moment the export started, so that a source
+ * changed during the export makes the build outdated.
+ *
+ * @param {string} buildDir
+ * @param {ReturnType<typeof buildStamp>} stamp
+ * @param {Date} startedAt
+ */
+export function stampWebBuild(buildDir, stamp, startedAt) {
+  const stampFile = path.join(buildDir, STAMP);
+  writeFileSync(stampFile, `${JSON.stringify(stamp, null, 2)}\n`);
+  utimesSync(stampFile, startedAt, startedAt);
+}
+
+/**
+ * Which .env file differs between a stamp and now, as a reason; null when none does.
+ *
+ * @param {Record<string, string>} stamped
+ * @param {Record<string, string>} current
  * @returns {string | null}
  */
-export function webBuildOutdated(env = process.env) {
-  const stampFile = path.join(webDir, STAMP);
-  if (!existsSync(path.join(webDir, 'index.html')) || !existsSync(stampFile)) {
+function envFileChange(stamped, current) {
+  for (const name of ENV_FILES) {
+    if (stamped[name] === current[name]) continue;
+    if (stamped[name] === undefined) return `app/${name} was added after the last web build`;
+    if (current[name] === undefined) return `app/${name} was removed after the last web build`;
+    return `app/${name} changed after the last web build`;
+  }
+  return null;
+}
+
+/**
+ * Why the web build must be exported again, or null when it is current: no complete build, a
+ * build made with other settings or .env files, or a source changed since the export started.
+ *
+ * @param {NodeJS.ProcessEnv} [env]
+ * @param {string} [app] the app folder
+ * @param {string} [web] its web build
+ * @returns {string | null}
+ */
+export function webBuildOutdated(env = process.env, app = appDir, web = webDir) {
+  const stampFile = path.join(web, STAMP);
+  if (!existsSync(path.join(web, 'index.html')) || !existsSync(stampFile)) {
     return 'there is no web build yet';
   }
   let stamped;
@@ -85,11 +161,17 @@ export function webBuildOutdated(env = process.env) {
   } catch {
     return 'the web build has no readable stamp';
   }
-  if (JSON.stringify(stamped.settings) !== JSON.stringify(buildSettings(env))) {
+  const current = buildStamp(env, app);
+  if (JSON.stringify(stamped.settings) !== JSON.stringify(current.settings)) {
     return 'the web build was made with other EXPO_PUBLIC_* settings';
   }
+  if (typeof stamped.envFiles !== 'object' || stamped.envFiles === null) {
+    return "the web build's stamp does not record the app's .env files";
+  }
+  const envChange = envFileChange(stamped.envFiles, current.envFiles);
+  if (envChange) return envChange;
   const builtAt = statSync(stampFile).mtimeMs;
-  const changed = SOURCES.find((source) => newestChange(path.join(appDir, source)) > builtAt);
+  const changed = SOURCES.find((source) => newestChange(path.join(app, source)) > builtAt);
   return changed ? `app/${changed} changed after the last web build` : null;
 }
 
@@ -102,7 +184,9 @@ export function webBuildOutdated(env = process.env) {
  * @returns {Promise<void>}
  */
 export async function exportWebBuild(env = process.env) {
-  const settings = buildSettings(env);
+  // Taken before the export reads anything, so a change made meanwhile shows as outdated.
+  const stamp = buildStamp(env);
+  const { settings } = stamp;
   const startedAt = new Date();
   const outputName = `${path.basename(webDir)}.export-${process.pid}`;
   const outputDir = path.join(appDir, outputName);
@@ -120,9 +204,7 @@ export async function exportWebBuild(env = process.env) {
     rmSync(outputDir, { recursive: true, force: true });
     throw new Error(`expo export failed with exit code ${code}`);
   }
-  const stampFile = path.join(outputDir, STAMP);
-  writeFileSync(stampFile, `${JSON.stringify({ settings }, null, 2)}\n`);
-  utimesSync(stampFile, startedAt, startedAt);
+  stampWebBuild(outputDir, stamp, startedAt);
   const previous = `${webDir}.old-${process.pid}`;
   if (existsSync(webDir)) renameSync(webDir, previous);
   renameSync(outputDir, webDir);
