@@ -1,11 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CachedImage } from '../../../platform/cachedImage';
 import { colors } from '../../../ui/colors';
 import { poppins } from '../../../ui/fonts';
 import type { ImageEntry } from './flashcardRules';
+
+/** Pictures are decoded at most this many pixels wide, whatever their own size. */
+export const DECODE_WIDTH = 1080;
 
 export interface FlashcardPageProps {
   entry: ImageEntry;
@@ -21,9 +24,20 @@ export interface FlashcardPageProps {
  * One page of the deck viewer: the image scaled to fit, a loading box until it has arrived, and a
  * failure box when it cannot be shown. The image is requested only when the page is built.
  */
-export const FlashcardPage = memo(function FlashcardPage({ entry, index, url, width, height, onTap }: FlashcardPageProps) {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(url === '' ? 'failed' : 'loading');
+export const FlashcardPage = memo(function FlashcardPage({
+  entry,
+  index,
+  url,
+  width,
+  height,
+  onTap,
+}: FlashcardPageProps) {
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(
+    url === '' ? 'failed' : 'loading',
+  );
   const label = entry.caption !== '' ? entry.caption : `Page ${index + 1}`;
+  const markLoaded = useCallback(() => setStatus('loaded'), []);
+  const markFailed = useCallback(() => setStatus('failed'), []);
   return (
     <Pressable
       onPress={onTap}
@@ -32,15 +46,14 @@ export const FlashcardPage = memo(function FlashcardPage({ entry, index, url, wi
       style={{ width, height }}
     >
       {status !== 'failed' ? (
-        <Image
+        <CachedImage
           testID={`flashcard-image-${index}`}
-          source={{ uri: url }}
+          uri={url}
+          decodeWidth={DECODE_WIDTH}
           contentFit="contain"
-          cachePolicy="memory-disk"
-          recyclingKey={url}
           style={styles.image}
-          onLoad={() => setStatus('loaded')}
-          onError={() => setStatus('failed')}
+          onLoad={markLoaded}
+          onError={markFailed}
         />
       ) : null}
       {status === 'loading' ? (
@@ -48,7 +61,9 @@ export const FlashcardPage = memo(function FlashcardPage({ entry, index, url, wi
           <View style={styles.loadingBox}>
             <ActivityIndicator color={colors.secondaryColor} style={styles.bigSpinner} size={38} />
             <Text style={[styles.loadingText, poppins(500)]}>
-              {entry.caption !== '' ? `Loading ${entry.caption}...` : `Loading Page ${index + 1}...`}
+              {entry.caption !== ''
+                ? `Loading ${entry.caption}...`
+                : `Loading Page ${index + 1}...`}
             </Text>
           </View>
         </View>

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../../../config';
 import { useAppNavigation, useAppRoute } from '../../../navigation/routes';
+import { holdPagerSnap } from '../../../platform/pagerSnap';
 import { colors } from '../../../ui/colors';
 import { CustomLogoAppBar } from '../../../ui/CustomLogoAppBar';
 import { poppins } from '../../../ui/fonts';
@@ -25,6 +26,7 @@ import { useIsMounted } from '../../../ui/useIsMounted';
 import { ErrorView } from '../shared';
 import { fetchFlashcards } from './data';
 import { FlashcardPage } from './FlashcardPage';
+import { animatePageTurn } from './pageTurn';
 import {
   batchDueOnNext,
   batchDueOnPageChange,
@@ -42,7 +44,8 @@ const ORANGE = colors.secondaryColor;
  * deck; five more pages are added whenever the student nears its end.
  */
 export function FlashcardsScreenFour() {
-  const { description, subSubjectName, subjectName, categoryName } = useAppRoute<'FlashcardsScreenFour'>().params;
+  const { description, subSubjectName, subjectName, categoryName } =
+    useAppRoute<'FlashcardsScreenFour'>().params;
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
@@ -60,6 +63,9 @@ export function FlashcardsScreenFour() {
   const deck = useRef({ full: [] as ImageEntry[], loadedCount: 0, index: 0, batching: false });
   const pendingTarget = useRef<number | null>(null);
   const pager = useRef<FlatList<ImageEntry>>(null);
+  /** The pager's scroll offset as last reported. */
+  const offset = useRef(0);
+  const stopTurn = useRef<() => void>(() => {});
   const [overlayOpacity] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
@@ -96,22 +102,43 @@ export function FlashcardsScreenFour() {
     }).start();
   }, [controlsVisible, overlayOpacity]);
 
-  const scrollToPage = useCallback((index: number) => {
-    if (index < deck.current.loadedCount) {
-      pager.current?.scrollToIndex({ index, animated: true });
-    } else {
-      // The page arrives with the batch under way; move there once it is appended.
-      pendingTarget.current = index;
-    }
-  }, []);
+  // The arrows turn pages with the viewer's own animation, from wherever the pager stands.
+  const turnPage = useCallback(
+    (index: number) => {
+      stopTurn.current();
+      const release = holdPagerSnap(pager.current);
+      const stop = animatePageTurn(
+        offset.current,
+        index * width,
+        (x) => pager.current?.scrollToOffset({ offset: x, animated: false }),
+        release,
+      );
+      stopTurn.current = stop;
+    },
+    [width],
+  );
+
+  useEffect(() => () => stopTurn.current(), []);
+
+  const scrollToPage = useCallback(
+    (index: number) => {
+      if (index < deck.current.loadedCount) {
+        turnPage(index);
+      } else {
+        // The page arrives with the batch under way; move there once it is appended.
+        pendingTarget.current = index;
+      }
+    },
+    [turnPage],
+  );
 
   useEffect(() => {
     const target = pendingTarget.current;
     if (target !== null && target < loadedDeck.length) {
       pendingTarget.current = null;
-      pager.current?.scrollToIndex({ index: target, animated: true });
+      turnPage(target);
     }
-  }, [loadedDeck]);
+  }, [loadedDeck, turnPage]);
 
   const _loadNextBatch = useCallback(() => {
     const state = deck.current;
@@ -151,9 +178,13 @@ export function FlashcardsScreenFour() {
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.x;
       const pageWidth = event.nativeEvent.layoutMeasurement?.width || width;
       const last = deck.current.loadedCount - 1;
-      const index = Math.max(0, Math.min(last, Math.round(event.nativeEvent.contentOffset.x / pageWidth)));
+      const index = Math.max(
+        0,
+        Math.min(last, Math.round(event.nativeEvent.contentOffset.x / pageWidth)),
+      );
       if (index !== deck.current.index) _onPageChanged(index);
     },
     [width, _onPageChanged],
@@ -245,13 +276,19 @@ export function FlashcardsScreenFour() {
               onPress={_goToNext}
               style={styles.circle}
             >
-              <MaterialIcons name={onLastImage ? 'check' : 'chevron-right'} size={32} color="#FFFFFF" />
+              <MaterialIcons
+                name={onLastImage ? 'check' : 'chevron-right'}
+                size={32}
+                color="#FFFFFF"
+              />
             </Pressable>
           </Animated.View>
         </View>
         <View style={[styles.indicatorRow, { bottom: insets.bottom + 16 }]} pointerEvents="none">
           <Animated.View style={[styles.pill, { opacity: overlayOpacity }]}>
-            <Text style={[styles.pillText, poppins(700)]}>{`${currentIndex + 1} / ${fullDeck.length}`}</Text>
+            <Text
+              style={[styles.pillText, poppins(700)]}
+            >{`${currentIndex + 1} / ${fullDeck.length}`}</Text>
             {batchLoading ? (
               <ActivityIndicator
                 size={12}

@@ -10,6 +10,20 @@ import { FlashcardsScreenOne } from './FlashcardsScreenOne';
 import { FlashcardsScreenThree } from './FlashcardsScreenThree';
 import { FlashcardsScreenTwo } from './FlashcardsScreenTwo';
 
+// Pages draw their pictures through a stand-in that tells the decode width it was asked for.
+jest.mock('../../../platform/cachedImage', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    CachedImage: (props: { testID?: string; decodeWidth: number; onError: () => void }) => (
+      <View
+        testID={props.testID}
+        accessibilityHint={`decoded at ${props.decodeWidth} px`}
+        onError={props.onError}
+      />
+    ),
+  };
+});
+
 const encrypted = secureStore as unknown as MemoryKeyValueStore;
 const PATH = '/api/v1/notes/flashcards/';
 const pg = { name: 'NEET PG' };
@@ -20,7 +34,10 @@ function card(extra: object) {
 }
 
 function pages(count: number, prefix = 'p') {
-  return Array.from({ length: count }, (_v, i) => ({ image: `/media/${prefix}${i + 1}.png`, caption: '' }));
+  return Array.from({ length: count }, (_v, i) => ({
+    image: `/media/${prefix}${i + 1}.png`,
+    caption: '',
+  }));
 }
 
 function serve(body: unknown) {
@@ -34,19 +51,33 @@ beforeEach(() => {
 
 describe('FlashcardsScreenOne', () => {
   it('lists the subjects of the category and opens the sub-subjects of the tapped one', async () => {
-    serve({ data: { results: [card({}), card({ subject_name: 'Surgery' }), { ...card({}), category: { name: 'X' } }] } });
-    renderScreen('FlashcardsScreenOne', FlashcardsScreenOne, { params: { categoryName: 'NEET PG' } });
+    serve({
+      data: {
+        results: [
+          card({}),
+          card({ subject_name: 'Surgery' }),
+          { ...card({}), category: { name: 'X' } },
+        ],
+      },
+    });
+    renderScreen('FlashcardsScreenOne', FlashcardsScreenOne, {
+      params: { categoryName: 'NEET PG' },
+    });
     expect(await screen.findByText('Anatomy')).toBeTruthy();
     fireEvent.press(screen.getByText('Surgery'));
     expect(
-      await screen.findByText('Route: FlashcardsScreenTwo {"subjectName":"Surgery","categoryName":"NEET PG"}'),
+      await screen.findByText(
+        'Route: FlashcardsScreenTwo {"subjectName":"Surgery","categoryName":"NEET PG"}',
+      ),
     ).toBeTruthy();
   });
 
   it('shows "NULL" without a request when no token is stored', async () => {
     encrypted.entries.clear();
     const http = serve([card({})]);
-    renderScreen('FlashcardsScreenOne', FlashcardsScreenOne, { params: { categoryName: 'NEET PG' } });
+    renderScreen('FlashcardsScreenOne', FlashcardsScreenOne, {
+      params: { categoryName: 'NEET PG' },
+    });
     expect(await screen.findByText('NULL')).toBeTruthy();
     expect(http.requests).toHaveLength(0);
   });
@@ -117,13 +148,20 @@ describe('FlashcardsScreenFour', () => {
   }
 
   const loadedPages = () => {
-    const pager = screen.UNSAFE_getAllByType(FlatList).find((list) => list.props.testID === 'flashcard-pager');
+    const pager = screen
+      .UNSAFE_getAllByType(FlatList)
+      .find((list) => list.props.testID === 'flashcard-pager');
     return (pager?.props.data as unknown[]).length;
   };
 
   it('grows a deck of 12 in batches of five as the student nears the end', async () => {
-    serve([card({ description: 'Skull', images: pages(7) }), card({ description: 'Skull', images: pages(5, 'q') })]);
-    renderScreen('FlashcardsScreenFour', FlashcardsScreenFour, { params: { ...path, description: 'Skull' } });
+    serve([
+      card({ description: 'Skull', images: pages(7) }),
+      card({ description: 'Skull', images: pages(5, 'q') }),
+    ]);
+    renderScreen('FlashcardsScreenFour', FlashcardsScreenFour, {
+      params: { ...path, description: 'Skull' },
+    });
     expect(await screen.findByText('1 / 12')).toBeTruthy();
     expect(loadedPages()).toBe(5);
     expect(screen.getByText('Loading Page 1...')).toBeTruthy();
@@ -141,6 +179,42 @@ describe('FlashcardsScreenFour', () => {
     swipeTo(8);
     await waitFor(() => expect(loadedPages()).toBe(12));
     expect(screen.getByText('9 / 12')).toBeTruthy();
+  });
+
+  it('turns pages with the arrows in a 300 ms ease-in-out animation of the pager', async () => {
+    serve([card({ description: 'Skull', images: pages(3) })]);
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    renderScreen('FlashcardsScreenFour', FlashcardsScreenFour, {
+      params: { ...path, description: 'Skull' },
+    });
+    expect(await screen.findByText('1 / 3')).toBeTruthy();
+    jest.useFakeTimers();
+    try {
+      const offsets = () => scrolled.mock.calls.map(([params]) => params.offset);
+      fireEvent.press(screen.getByLabelText('Next'));
+      act(() => jest.advanceTimersByTime(150));
+      const halfway = offsets().at(-1) ?? 0;
+      expect(halfway).toBeGreaterThan(width * 0.3);
+      expect(halfway).toBeLessThan(width * 0.7);
+      act(() => jest.advanceTimersByTime(200));
+      expect(offsets().at(-1)).toBe(width);
+      // Slow at both ends: the first frames move far less than a straight line would.
+      expect(offsets()[1]).toBeLessThan(width * 0.05);
+      expect(scrolled.mock.calls.every(([params]) => params.animated === false)).toBe(true);
+      const frames = scrolled.mock.calls.length;
+      act(() => jest.advanceTimersByTime(500));
+      expect(scrolled.mock.calls).toHaveLength(frames);
+
+      swipeTo(1);
+      scrolled.mockClear();
+      fireEvent.press(screen.getByLabelText('Previous'));
+      act(() => jest.advanceTimersByTime(350));
+      expect(offsets()[0]).toBeGreaterThan(width * 0.95);
+      expect(offsets().at(-1)).toBe(0);
+    } finally {
+      jest.useRealTimers();
+      scrolled.mockRestore();
+    }
   });
 
   it('shows a deck of 3 at once and closes from the check mark on the last page', async () => {
@@ -172,11 +246,25 @@ describe('FlashcardsScreenFour', () => {
   });
 
   it('shows the caption while an image loads and a failure box when it cannot be shown', async () => {
-    serve([card({ images: [{ image: 'a.png', caption: 'Femur' }, { image: '', caption: '' }] })]);
-    renderScreen('FlashcardsScreenFour', FlashcardsScreenFour, { params: { ...path, description: '' } });
+    serve([
+      card({
+        images: [
+          { image: 'a.png', caption: 'Femur' },
+          { image: '', caption: '' },
+        ],
+      }),
+    ]);
+    renderScreen('FlashcardsScreenFour', FlashcardsScreenFour, {
+      params: { ...path, description: '' },
+    });
     expect(await screen.findByText('Loading Femur...')).toBeTruthy();
+    expect(screen.getByTestId('flashcard-image-0').props.accessibilityHint).toBe(
+      'decoded at 1080 px',
+    );
     await act(async () => {
-      fireEvent(screen.getByTestId('flashcard-image-0'), 'error', { nativeEvent: { error: 'broken' } });
+      fireEvent(screen.getByTestId('flashcard-image-0'), 'error', {
+        nativeEvent: { error: 'broken' },
+      });
     });
     expect(screen.queryByText('Loading Femur...')).toBeNull();
     // The second page has no address at all.
@@ -188,7 +276,9 @@ describe('FlashcardsScreenFour', () => {
     ['images that are not a list', [card({ images: { image: 'a.png' } })]],
   ])('shows "NULL" for %s', async (_name, body) => {
     serve(body);
-    renderScreen('FlashcardsScreenFour', FlashcardsScreenFour, { params: { ...path, description: '' } });
+    renderScreen('FlashcardsScreenFour', FlashcardsScreenFour, {
+      params: { ...path, description: '' },
+    });
     expect(await screen.findByText('NULL')).toBeTruthy();
   });
 });
