@@ -144,12 +144,12 @@ export default async function chatRoutes(app: FastifyInstance) {
   let usersCache: { body: string; builtAt: number } | null = null;
   let usersLoading: Promise<string> | null = null;
   async function usersBody(): Promise<string> {
-    const now = Date.now();
+    const now = app.settings.now().getTime();
     if (usersCache && now - usersCache.builtAt < USERS_CACHE_MS) return usersCache.body;
     usersLoading ??= listChatUsers(app.db)
       .then((users: ChatUser[]) => {
         const body = JSON.stringify({ status: true, users });
-        usersCache = { body, builtAt: Date.now() };
+        usersCache = { body, builtAt: now };
         return body;
       })
       .finally(() => {

@@ -74,10 +74,15 @@ export interface ChatUser {
 
 type Db = Kysely<Database>;
 
-/** Every account one can chat with, in sign-up order. */
+/** Every account one can chat with, in sign-up order, named by their profile (or unnamed). */
 export async function listChatUsers(db: Db): Promise<ChatUser[]> {
-  const rows = await db.selectFrom('users').select(['email']).orderBy('id').execute();
-  return rows.map((row) => ({ email: row.email, name: '' }));
+  const rows = await db
+    .selectFrom('users as u')
+    .leftJoin('user_profiles as pr', 'pr.user_id', 'u.id')
+    .select(['u.email', 'pr.username'])
+    .orderBy('u.id')
+    .execute();
+  return rows.map((row) => ({ email: row.email, name: row.username ?? '' }));
 }
 
 function lastTextOf(text: string | null, imagePath: string | null): string {
@@ -97,12 +102,14 @@ export async function listConversations(
   const rows = await db
     .selectFrom('chat_participants as p')
     .innerJoin('users as u', 'u.id', 'p.other_id')
+    .leftJoin('user_profiles as pr', 'pr.user_id', 'p.other_id')
     .leftJoin('chat_messages as m', 'm.id', 'p.last_message_id')
     .select([
       'p.conversation_id',
       'p.unread',
       'p.undelivered',
       'u.email',
+      'pr.username',
       'm.text',
       'm.image_path',
       'm.created_at',
@@ -115,7 +122,7 @@ export async function listConversations(
   return rows.map((row) => ({
     conversationId: row.conversation_id,
     otherEmail: row.email,
-    otherName: '',
+    otherName: row.username ?? '',
     lastText: lastTextOf(row.text, row.image_path),
     lastTime: row.created_at,
     unread: row.unread,
