@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Journey } from './journey';
-import { dataDir } from './env';
+import { baseUrl, dataDir } from './env';
 import { readLatestCode, waitForNewCode } from './outbox';
 
 /** A fresh student address, so every journey starts with a new account and fresh limits. */
@@ -44,4 +44,38 @@ export async function signIn(j: Journey, email: string): Promise<void> {
     await enterCode(j, code);
     await j.see('How are you feeling today?');
   });
+}
+
+/** POSTs JSON to the server and answers the decoded body; any status but 200 fails. */
+async function postJson(path: string, body: unknown): Promise<unknown> {
+  const response = await fetch(new URL(path, baseUrl()), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 200) {
+    throw new Error(`POST ${path} answered ${response.status}: ${await response.text()}`);
+  }
+  return response.json();
+}
+
+/**
+ * Signs a student in straight through the API (no browser) and answers the access token, for
+ * journeys that need to ask the server something before they start.
+ */
+export async function apiAccessToken(email: string): Promise<string> {
+  const before = await readLatestCode(dataDir(), email);
+  await postJson('/api/v1/users/otp/create/', { email });
+  const { code } = await waitForNewCode(dataDir(), email, before);
+  const verified = (await postJson('/api/v1/users/otp/verify/', {
+    otp_code: code,
+    contact: email,
+    device_id: 'e2e',
+    device_type: 'web',
+  })) as { data?: { access?: unknown } };
+  const access = verified.data?.access;
+  if (typeof access !== 'string' || access === '') {
+    throw new Error(`the code check answered no access token: ${JSON.stringify(verified)}`);
+  }
+  return access;
 }

@@ -8,6 +8,8 @@ import { artifactsDir, baseUrl } from './env';
 
 /** A phone-sized window. */
 const VIEWPORT = { width: 412, height: 880 };
+/** A desktop browser window. */
+const DESKTOP = { width: 1440, height: 900 };
 /** How long a step waits for a text or control to appear. */
 const WAIT_MS = 15_000;
 
@@ -61,6 +63,16 @@ export class Journey {
     await this.page.screenshot({ path: path.join(this.shotDir, file) });
   }
 
+  /** Saves a screenshot of the page in a desktop-sized window, then returns to the phone size. */
+  async desktopShot(label: string): Promise<void> {
+    await this.page.setViewportSize(DESKTOP);
+    await this.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await this.shot(`${label} (desktop)`);
+    await this.page.setViewportSize(VIEWPORT);
+  }
+
   /** Runs one step of the journey and takes a screenshot of where it ended. */
   async step(label: string, action: () => Promise<void>): Promise<void> {
     await action();
@@ -106,13 +118,26 @@ export class Journey {
   }
 }
 
+export interface JourneyOptions {
+  /**
+   * The moment the page's clock shows (it stands still there; timers still run). Asked for when
+   * the journey starts, so it may depend on the server's answers.
+   */
+  clock?: () => Promise<Date>;
+}
+
 /**
  * Declares one journey: a fresh browser window (empty storage) on the app's address, with the
  * screenshots of its steps in artifacts/<name>/. The journey fails on any uncaught error of the
  * page, and leaves a screenshot of where it failed.
  */
-export function journey(name: string, body: (j: Journey) => Promise<void>): void {
+export function journey(
+  name: string,
+  body: (j: Journey) => Promise<void>,
+  options: JourneyOptions = {},
+): void {
   it(name, { timeout: 180_000 }, async () => {
+    const clock = await options.clock?.();
     const shotDir = path.join(artifactsDir, slug(name));
     rmSync(shotDir, { recursive: true, force: true });
     mkdirSync(shotDir, { recursive: true });
@@ -128,6 +153,7 @@ export function journey(name: string, body: (j: Journey) => Promise<void>): void
       (route) => route.abort('blockedbyclient'),
     );
     const page = await context.newPage();
+    if (clock) await page.clock.setFixedTime(clock);
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     const j = new Journey(page, shotDir);
