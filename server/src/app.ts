@@ -36,6 +36,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: NodeJS.WritableStream;
+  /** Registers further routes after the application's own (the benchmark's reference routes). */
+  beforeReady?: (app: FastifyInstance) => Promise<void>;
 }
 
 export async function buildApp(
@@ -103,6 +105,8 @@ export async function buildApp(
   await app.register(chatRoutes);
   await app.register(releaseRoutes);
   await app.register(teacherRoutes);
+
+  if (options.beforeReady) await options.beforeReady(app);
 
   await app.ready();
   return app;

@@ -15,6 +15,7 @@ import { colors } from '../../ui/colors';
 import { roboto } from '../../ui/fonts';
 import { images } from '../../ui/images';
 import { useIsMounted } from '../../ui/useIsMounted';
+import { useDialogHost } from '../updates/dialogHost';
 import { UpdateService } from '../updates/updateService';
 
 /** How long the start screen stays at least, in milliseconds. */
@@ -58,6 +59,7 @@ export function SplashScreen() {
   const navigation = useAppNavigation();
   const setUserEmail = useSetAtom(userEmailProvider);
   const isMounted = useIsMounted();
+  const { host: dialogs, dialogs: shownDialogs } = useDialogHost();
 
   useEffect(() => {
     async function _checkLoginAndNavigate(nav: AppNavigation) {
@@ -83,13 +85,13 @@ export function SplashScreen() {
     }
 
     async function _initApp() {
-      const stop = await UpdateService.checkForUpdates(navigation);
+      const stop = await UpdateService.checkForUpdates({ isShown: isMounted, dialogs });
       if (!isMounted() || stop) return;
       await _checkLoginAndNavigate(navigation);
     }
 
     return afterFirstFrame(() => void _initApp());
-  }, [navigation, setUserEmail, isMounted]);
+  }, [navigation, setUserEmail, isMounted, dialogs]);
 
   return (
     <View style={styles.page}>
@@ -104,6 +106,7 @@ export function SplashScreen() {
       <View style={styles.footer}>
         <Text style={[styles.company, roboto(800)]}>Molvara Pvt Ltd</Text>
       </View>
+      {shownDialogs}
     </View>
   );
 }
