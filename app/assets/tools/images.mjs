@@ -4,6 +4,7 @@ import { moodImages } from './moods.mjs';
 import { navIconImages } from './navicons.mjs';
 import { peopleImages } from './people.mjs';
 import { sceneImages } from './scenes.mjs';
+import { teacherImages } from './teacher.mjs';
 
 // Every image asset: file name under app/assets, pixel size and the SVG drawing it is rendered from.
 export const images = [
@@ -13,4 +14,5 @@ export const images = [
   ...badgeImages,
   ...sceneImages,
   ...peopleImages,
+  ...teacherImages,
 ];

@@ -103,10 +103,10 @@ describe('SignIn, student tab', () => {
     expect(screen.queryByText('Login with Google')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Login as Teacher' }));
-    expect(screen.getByText('Teacher sign-in is not available in this version yet.')).toBeTruthy();
+    expect(await screen.findByText('Username/Email and Password are required.')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Student' }));
     expect(screen.getByText('Student Login')).toBeTruthy();
-    expect(screen.queryByText('Teacher sign-in is not available in this version yet.')).toBeNull();
+    expect(screen.queryByText('Username/Email and Password are required.')).toBeNull();
   });
 });
 
@@ -125,5 +125,103 @@ describe('SignIn, teacher tab', () => {
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
     if (hint) expect(screen.getByText(hint)).toBeTruthy();
     else expect(screen.queryByText(/^Demo credentials/)).toBeNull();
+  });
+
+  const TEACHER_LOGIN = '/api/v1/teacher/login/';
+
+  function loginAsTeacher(username: string, password: string) {
+    fireEvent.press(screen.getByRole('tab', { name: 'Teacher' }));
+    fireEvent.changeText(screen.getByLabelText('Teacher Username or Email'), username);
+    fireEvent.changeText(screen.getByLabelText('Password'), password);
+    fireEvent.press(screen.getByRole('button', { name: 'Login as Teacher' }));
+  }
+
+  it.each([
+    ['', 'secret'],
+    ['teacher', '   '],
+  ])('asks for both fields without a request (%j, %j)', async (username, password) => {
+    const http = new FakeHttp().install();
+    renderScreen('SignIn', SignIn);
+    loginAsTeacher(username, password);
+    expect(await screen.findByText('Username/Email and Password are required.')).toBeTruthy();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('signs in through the server with trimmed fields and stores the tokens', async () => {
+    const http = new FakeHttp()
+      .on('POST', TEACHER_LOGIN, { body: { access: 'acc-1', refresh: 'ref-1' } })
+      .install();
+    renderScreen('SignIn', SignIn);
+    loginAsTeacher('  Ms.Rao ', ' pass word  ');
+
+    expect(await screen.findByText('Route: MobileAppShell {}')).toBeTruthy();
+    const [request] = http.requestsTo(TEACHER_LOGIN);
+    expect(request.body).toBe('{"username":"Ms.Rao","password":"pass word"}');
+    expect(request.headers['Content-Type']).toBe('application/json');
+    expect(Object.fromEntries(encrypted.entries)).toEqual({
+      auth_token: 'acc-1',
+      refresh_token: 'ref-1',
+      user_email: 'Ms.Rao',
+      user_role: 'teacher',
+      is_logged_in: 'true',
+    });
+  });
+
+  it.each([
+    ['a refusal', { status: 401, body: { message: 'Invalid user name or password.' } }],
+    ['a 201', { status: 201, body: { access: 'a', refresh: 'r' } }],
+    ['a 200 without tokens', { status: 200, body: {} }],
+    ['no connection', null],
+  ])('stays on the screen with the error line after %s', async (_name, answer) => {
+    Object.assign(settings, {
+      demoTeacherUsername: 'demo.teacher',
+      demoTeacherPassword: 'demo-pass',
+    });
+    const http = new FakeHttp();
+    if (answer) http.on('POST', TEACHER_LOGIN, answer);
+    http.install();
+    renderScreen('SignIn', SignIn);
+    loginAsTeacher('teacher', 'wrong');
+
+    expect(
+      await screen.findByText('Invalid teacher credentials. Default is demo.teacher / demo-pass'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/^Route:/)).toBeNull();
+    expect(encrypted.entries.size).toBe(0);
+    expect(screen.queryByLabelText('Sending')).toBeNull();
+  });
+
+  it('shows the error alone when no demo account is configured', async () => {
+    new FakeHttp().on('POST', TEACHER_LOGIN, { status: 401, body: {} }).install();
+    renderScreen('SignIn', SignIn);
+    loginAsTeacher('teacher', 'wrong');
+    expect(await screen.findByText('Invalid teacher credentials.')).toBeTruthy();
+  });
+
+  it('signs the demo account in without the server, user name in any case, password exact', async () => {
+    Object.assign(settings, {
+      demoTeacherUsername: 'demo.teacher',
+      demoTeacherPassword: 'demo-pass',
+    });
+    const http = new FakeHttp().on('POST', TEACHER_LOGIN, { status: 401, body: {} }).install();
+    renderScreen('SignIn', SignIn);
+    loginAsTeacher('DEMO.Teacher', 'demo-pass');
+
+    expect(await screen.findByText('Route: MobileAppShell {}')).toBeTruthy();
+    expect(http.requests).toHaveLength(0);
+    expect(encrypted.entries.get('user_email')).toBe('DEMO.Teacher');
+    expect(encrypted.entries.get('auth_token')).toBeUndefined();
+  });
+
+  it('sends the demo password in another letter case to the server', async () => {
+    Object.assign(settings, {
+      demoTeacherUsername: 'demo.teacher',
+      demoTeacherPassword: 'demo-pass',
+    });
+    const http = new FakeHttp().on('POST', TEACHER_LOGIN, { status: 401, body: {} }).install();
+    renderScreen('SignIn', SignIn);
+    loginAsTeacher('demo.teacher', 'DEMO-PASS');
+    expect(await screen.findByText(/^Invalid teacher credentials\./)).toBeTruthy();
+    expect(http.requestsTo(TEACHER_LOGIN)).toHaveLength(1);
   });
 });

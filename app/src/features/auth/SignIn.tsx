@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { settings } from '../../config';
 import { decodeJson, isJsonObject } from '../../core/json';
 import { SessionManager } from '../../core/sessionManager';
 import { useAppNavigation } from '../../navigation/routes';
@@ -18,11 +17,11 @@ import { useIsMounted } from '../../ui/useIsMounted';
 import { AuthField, AuthPage, AuthTitle, teal } from './authLook';
 import { isEmail } from './emailRules';
 import { OrDivider } from './OrDivider';
+import { demoTeacher, signInTeacher } from './teacherLogin';
 import { GoogleAuthButton } from './GoogleAuthButton';
 import { postJson } from './otpApi';
 
 const SEND_FAILED = 'Failed to send OTP';
-const TEACHER_SIGN_IN_MISSING = 'Teacher sign-in is not available in this version yet.';
 
 /** The text of an answer's `message` when the body is a JSON object holding one. */
 function answerMessage(body: string): string | null {
@@ -103,10 +102,7 @@ export function SignIn() {
   const [teacherPassword, setTeacherPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
 
-  const demoAccount =
-    settings.demoTeacherUsername !== '' && settings.demoTeacherPassword !== ''
-      ? { username: settings.demoTeacherUsername, password: settings.demoTeacherPassword }
-      : null;
+  const demoAccount = demoTeacher();
 
   function selectTab(index: number) {
     if (index === selectedTab) return;
@@ -142,6 +138,19 @@ export function SignIn() {
     } finally {
       if (isMounted()) setLoading(false);
     }
+  }
+
+  async function loginTeacher() {
+    setLoading(true);
+    setErrorMessage(null);
+    const failure = await signInTeacher(teacherUsername, teacherPassword, demoAccount);
+    if (!isMounted()) return;
+    if (failure !== null) {
+      setLoading(false);
+      setErrorMessage(failure);
+      return;
+    }
+    navigation.dispatch(StackActions.replace('MobileAppShell'));
   }
 
   const fieldWidth = { width: m.wp(85) };
@@ -232,10 +241,9 @@ export function SignIn() {
       {student ? (
         <LongButton label="Send OTP" action={isLoading ? () => {} : () => void loginStudent()} />
       ) : (
-        // Teacher sign-in is not built yet: the button says so instead of signing in.
         <LongButton
           label="Login as Teacher"
-          action={() => setErrorMessage(TEACHER_SIGN_IN_MISSING)}
+          action={isLoading ? () => {} : () => void loginTeacher()}
         />
       )}
 

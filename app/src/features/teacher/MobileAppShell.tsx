@@ -1,17 +1,202 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useState, type ReactElement } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../ui/colors';
+import { AppState } from './state/AppState';
+import { useAppState } from './state/useAppState';
+import { AnalyticsScreen } from './screens/AnalyticsScreen';
+import { AttendanceScreen } from './screens/AttendanceScreen';
+import { ClassScreen } from './screens/ClassScreen';
+import { DashboardScreen } from './screens/DashboardScreen';
+import { QuizResultsScreen } from './screens/QuizResultsScreen';
+import { QuizzesScreen } from './screens/QuizzesScreen';
+import { StudentProfileScreen } from './screens/StudentProfileScreen';
+import { FallbackNotice } from './widgets/FallbackNotice';
+import { MobileHeader } from './widgets/MobileHeader';
+import { CONSOLE_MAX_WIDTH, palette } from './widgets/palette';
 
-/** The teacher console is not part of this build yet; a stored teacher session lands here. */
-export function MobileAppShell() {
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+interface TabSpec {
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  title: string;
+  /** null: the class label. */
+  subtitle: string | null;
+}
+
+export const TABS: readonly TabSpec[] = [
+  {
+    label: 'Home',
+    icon: 'home-filled',
+    selectedIcon: 'home',
+    title: 'Quizzes & MCQs',
+    subtitle: null,
+  },
+  {
+    label: 'Class',
+    icon: 'people-outline',
+    selectedIcon: 'people',
+    title: 'My Class',
+    subtitle: null,
+  },
+  {
+    label: 'Attend',
+    icon: 'calendar-today',
+    selectedIcon: 'event',
+    title: 'Attendance',
+    subtitle: 'Mark present/absent — Django API sync',
+  },
+  {
+    label: 'Quiz',
+    icon: 'assignment',
+    selectedIcon: 'assignment',
+    title: 'Quizzes',
+    subtitle: 'List of quizzes and drill-down',
+  },
+  {
+    label: 'Analytics',
+    icon: 'insert-chart-outlined',
+    selectedIcon: 'insert-chart',
+    title: 'Analytics & Insights',
+    subtitle: null,
+  },
+];
+
+function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  return (
+    <View style={styles.tabBar} accessibilityRole="tablist">
+      {TABS.map((tab, index) => {
+        const isSelected = index === selected;
+        const tint = isSelected ? palette.primary : palette.greyText;
+        return (
+          <Pressable
+            key={tab.label}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: isSelected }}
+            onPress={() => onSelect(index)}
+            style={styles.tab}
+          >
+            <MaterialIcons name={isSelected ? tab.selectedIcon : tab.icon} size={24} color={tint} />
+            <Text style={[styles.tabLabel, { color: tint }, isSelected && styles.tabLabelSelected]}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * The teacher console: a header, the five tab screens (all kept mounted, only the selected one
+ * shown) and the tab bar; a quiz's results or a student's profile replace the whole page.
+ * Start-up and the teacher sign-in open it, and each opening makes a new console state.
+ */
+export function MobileAppShell({ appState: given }: { appState?: AppState } = {}) {
+  const [created] = useState(() => given ?? new AppState());
+  const state = useAppState(given ?? created);
+  const [_detailScreen, setDetailScreen] = useState<ReactElement | null>(null);
+
+  const close = useCallback(() => setDetailScreen(null), []);
+
+  const _openQuizResults = useCallback(
+    (quizId: string) => {
+      const quiz = state.quizzes.find((q) => q.id === quizId) ?? state.quizzes[0];
+      if (!quiz) return;
+      setDetailScreen(<QuizResultsScreen appState={state} quiz={quiz} onBack={close} />);
+    },
+    [state, close],
+  );
+
+  const _openStudentProfile = useCallback(
+    (studentId: string) => {
+      const student = state.students.find((s) => s.id === studentId) ?? state.students[0];
+      if (!student) return;
+      setDetailScreen(
+        <StudentProfileScreen
+          appState={state}
+          student={student}
+          onBack={close}
+          onOpenQuiz={_openQuizResults}
+        />,
+      );
+    },
+    [state, close, _openQuizResults],
+  );
+
+  if (state.isLoading) {
+    return (
+      <View style={[styles.page, styles.centre]}>
+        <ActivityIndicator
+          size="large"
+          color={palette.primary}
+          accessibilityLabel="Loading the class"
+        />
+      </View>
+    );
+  }
+  if (_detailScreen) return _detailScreen;
+
+  const index = Math.min(Math.max(state.currentTabIndex, 0), TABS.length - 1);
+  const tab = TABS[index]!;
+  const screens = [
+    <DashboardScreen key="home" appState={state} onOpenQuiz={_openQuizResults} />,
+    <ClassScreen key="class" appState={state} onOpenStudent={_openStudentProfile} />,
+    <AttendanceScreen key="attend" appState={state} />,
+    <QuizzesScreen key="quiz" appState={state} onOpenQuiz={_openQuizResults} />,
+    <AnalyticsScreen key="analytics" appState={state} />,
+  ];
+
   return (
     <View style={styles.page}>
-      <Text style={styles.text}>The teacher console is not available in this version yet.</Text>
+      <View style={styles.column}>
+        <MobileHeader
+          title={tab.title}
+          subtitle={tab.subtitle ?? state.classLabel}
+          onProfileTap={() => {
+            const first = state.students[0];
+            if (first) _openStudentProfile(first.id);
+          }}
+        />
+        {state.fallbackPieces.length > 0 && (
+          <FallbackNotice pieces={state.fallbackPieces} onRetry={() => void state.loadData()} />
+        )}
+        <View style={styles.body}>
+          {screens.map((screen, i) => (
+            <View key={screen.key} style={[styles.body, i !== index && styles.hidden]}>
+              {screen}
+            </View>
+          ))}
+        </View>
+        <TabBar
+          selected={index}
+          onSelect={(i) => {
+            setDetailScreen(null);
+            state.setTabIndex(i);
+          }}
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFF', padding: 24 },
-  text: { color: colors.primaryColor, fontSize: 16, textAlign: 'center' },
+  page: { flex: 1, backgroundColor: palette.page },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: CONSOLE_MAX_WIDTH, alignSelf: 'center' },
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: palette.white,
+    borderTopWidth: 1,
+    borderTopColor: palette.border,
+    paddingVertical: 6,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 2 },
+  tabLabel: { fontSize: 12, marginTop: 2 },
+  tabLabelSelected: { fontWeight: '600' },
 });

@@ -1,0 +1,184 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { SessionManager } from '../../core/sessionManager';
+import type { MemoryKeyValueStore } from '../../platform/memoryStores';
+import { secureStore } from '../../platform/secureStore';
+import { FakeHttp } from '../../testing/fakeHttp';
+import { renderScreen } from '../../testing/renderScreen';
+import { HttpSchoolRepository } from './data/httpSchoolRepository';
+import { MobileAppShell } from './MobileAppShell';
+import { SAVE_FAILED, SAVED } from './screens/AttendanceScreen';
+import { AppState } from './state/AppState';
+import { attempt, MemorySchoolRepository, quiz, student } from './state/testRepository';
+
+const encrypted = secureStore as unknown as MemoryKeyValueStore;
+
+function school() {
+  return new MemorySchoolRepository({
+    classInfo: { id: '1', name: 'Batch A', program: 'MBBS', studentCount: 4 },
+    students: [
+      student('1', 74, { name: 'Asha Rao', roll: '24MB001' }),
+      student('2', 75, { name: 'Bo Lim', roll: '24MB002' }),
+    ],
+    attendance: [{ date: '2026-12-18', present: 1, total: 2 }],
+    quizzes: [
+      quiz('QUIZ-7', {
+        title: 'Heart',
+        subject: 'Physiology',
+        status: 'in_progress',
+        attempts: [
+          attempt('1', { score: 6, total: 10, correct: 6, accuracy: 60 }),
+          attempt('99', { score: 9, total: 10, correct: 9, accuracy: 90 }),
+        ],
+      }),
+      quiz('QUIZ-3', { title: 'Bones', subject: 'Anatomy', status: 'completed' }),
+    ],
+  });
+}
+
+async function showConsole(repository = school()) {
+  const state = new AppState(repository);
+  const utils = renderScreen('MobileAppShell', () => <MobileAppShell appState={state} />);
+  await screen.findByText('Quizzes & MCQs');
+  return { state, repository, ...utils };
+}
+
+function openTab(label: string) {
+  fireEvent.press(screen.getByRole('tab', { name: label }));
+}
+
+beforeEach(() => encrypted.entries.clear());
+
+describe('MobileAppShell', () => {
+  it('shows the dashboard figures and filters the quizzes', async () => {
+    await showConsole();
+    expect(screen.getByText('Batch A · 4 students')).toBeTruthy();
+    expect(screen.getByLabelText('Quizzes: 2')).toBeTruthy();
+    expect(screen.getByLabelText('Avg Score: 75%')).toBeTruthy();
+    expect(screen.getByLabelText('Completion: 50%')).toBeTruthy();
+    expect(screen.getByText('Avg: 75%')).toBeTruthy();
+    expect(screen.getByText('Avg: —')).toBeTruthy();
+    expect(screen.getByText('Completed: 0 / 4')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Completed' }));
+    expect(screen.queryByText('Heart')).toBeNull();
+    expect(screen.getByText('Bones')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search quizzes, subjects, topics'), 'heart');
+    expect(screen.getByText('No quizzes found matching filters.')).toBeTruthy();
+  });
+
+  it('keeps every tab mounted while switching, and a detail screen resets the sheet', async () => {
+    await showConsole();
+    openTab('Attend');
+    expect(screen.getByText('Present: 1 / 2')).toBeTruthy();
+    fireEvent(screen.getByLabelText('Asha Rao present'), 'valueChange', true);
+    expect(screen.getByText('Present: 2 / 2')).toBeTruthy();
+
+    openTab('Class');
+    expect(screen.getByText('My Class')).toBeTruthy();
+    openTab('Attend');
+    expect(screen.getByText('Present: 2 / 2')).toBeTruthy();
+
+    openTab('Class');
+    fireEvent.press(screen.getByRole('button', { name: 'View Asha Rao' }));
+    expect(screen.getByText('MCQ Attempts')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    openTab('Attend');
+    expect(screen.getByText('Present: 1 / 2')).toBeTruthy();
+  });
+
+  it('opens quiz results with the class names, or the id for a student not in the class', async () => {
+    await showConsole();
+    fireEvent.press(screen.getByRole('button', { name: 'View Results of Heart' }));
+    expect(screen.getByText('Physiology — Heart')).toBeTruthy();
+    expect(screen.getByText('Quiz 7 · 10 questions')).toBeTruthy();
+    expect(screen.getByText('Asha Rao')).toBeTruthy();
+    expect(screen.getByText('99')).toBeTruthy();
+    expect(screen.getByText('9 / 10')).toBeTruthy();
+    expect(screen.getByText('50%')).toBeTruthy();
+  });
+
+  it("goes from a student's profile to a quiz and back to the tabs", async () => {
+    await showConsole();
+    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    expect(screen.getByText('Asha Rao')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Quizzes' }));
+    expect(screen.getByText('Physiology — Heart')).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'View Heart' }));
+    expect(screen.getByText('Student Performance')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByText('Quizzes & MCQs')).toBeTruthy();
+  });
+
+  it('saves every entry of the sheet in order and says so', async () => {
+    const { repository } = await showConsole();
+    openTab('Attend');
+    fireEvent(screen.getByLabelText('Bo Lim present'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('button', { name: 'Save (session)' }));
+    expect(await screen.findByText(SAVED)).toBeTruthy();
+    expect(repository.writes).toEqual([
+      ['1', false],
+      ['2', false],
+    ]);
+    // The percentages show the server's new values; the switches keep the teacher's choices.
+    expect(screen.getAllByText('0%').length).toBeGreaterThanOrEqual(2);
+    expect(screen.getByText('Present: 0 / 2')).toBeTruthy();
+  });
+
+  it('tells the teacher when a save fails part-way', async () => {
+    const repository = school();
+    const { state } = await showConsole(repository);
+    repository.failing.add('update');
+    openTab('Attend');
+    fireEvent.press(screen.getByRole('button', { name: 'Save (session)' }));
+    expect(await screen.findByText(SAVE_FAILED)).toBeTruthy();
+    expect(state.students[0]!.attendancePercent).toBe(74);
+  });
+
+  it('shows a notice while pieces fell back and loads again from it', async () => {
+    const repository = school();
+    repository.failing = new Set(['classInfo', 'quizzes', 'mcqSummary']);
+    await showConsole(repository);
+    expect(screen.getByRole('alert')).toHaveTextContent('Some class data could not be loaded.');
+    expect(screen.getByText(/Not loaded: class, quizzes, MCQ summary\./)).toBeTruthy();
+    expect(screen.getByText('Class 1 · 25 students')).toBeTruthy();
+    expect(screen.getByText('No quizzes found matching filters.')).toBeTruthy();
+
+    repository.failing.clear();
+    fireEvent.press(screen.getByRole('button', { name: 'Load again' }));
+    expect(await screen.findByText('Batch A · 4 students')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('renders malformed server answers as fallbacks with the notice, without crashing', async () => {
+    await SessionManager.storeToken('tok');
+    const http = new FakeHttp()
+      .on('GET', '/api/v1/teacher/teacher/', { body: [] })
+      .on('GET', '/api/v1/teacher/class/', { body: { studentCount: 30.5 } })
+      .on('GET', '/api/v1/teacher/students/', { body: { id: '1' } })
+      .on('GET', '/api/v1/teacher/attendance/', { body: 'not json', contentType: 'text/plain' })
+      .on('GET', '/api/v1/teacher/quizzes/', { body: [{ id: 5 }] })
+      .on('GET', '/api/v1/teacher/mcq-summary/', { status: 500, body: {} })
+      .install();
+    await showConsole(new HttpSchoolRepository('http://api.test/api/v1/teacher', http) as never);
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.getByLabelText('Quizzes: 0')).toBeTruthy();
+    openTab('Analytics');
+    expect(screen.getByLabelText('MCQ Accuracy: 84%')).toBeTruthy();
+  });
+
+  it('logs out to the sign-in screen and clears the session', async () => {
+    await SessionManager.storeToken('tok');
+    await SessionManager.storeRefreshToken('ref');
+    await SessionManager.storeUserRole('teacher');
+    await SessionManager.setLoginState();
+    const http = new FakeHttp().on('POST', '/api/v1/users/logout/', { body: {} }).install();
+    await showConsole();
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('Route: SignIn {}')).toBeTruthy();
+    await waitFor(() => expect(encrypted.entries.size).toBe(0));
+    expect(JSON.parse(http.requestsTo('/api/v1/users/logout/')[0]!.body as string)).toEqual({
+      refresh_token: 'ref',
+    });
+  });
+});

@@ -1,0 +1,123 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { CommonActions } from '@react-navigation/native';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { TokenAuthService } from '../../../core/tokenAuthService';
+import { useAppNavigation } from '../../../navigation/routes';
+import { useIsMounted } from '../../../ui/useIsMounted';
+import { palette } from './palette';
+import { teacherImages } from './teacherImages';
+
+export const HEADER_HEIGHT = 70;
+
+/** A header picture that gives way to a coloured square with an icon when it cannot be shown. */
+function HeaderPicture({
+  source,
+  round,
+  fallbackColor,
+  fallbackIcon,
+  label,
+}: {
+  source: number | object;
+  round: boolean;
+  fallbackColor: string;
+  fallbackIcon: 'school' | 'person';
+  label: string;
+}) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <View style={[styles.picture, { backgroundColor: fallbackColor }]} accessibilityLabel={label}>
+        <MaterialIcons name={fallbackIcon} size={22} color={palette.white} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={source}
+      accessibilityLabel={label}
+      onError={() => setFailed(true)}
+      style={[styles.picture, round ? styles.round : styles.rounded]}
+    />
+  );
+}
+
+/** The console's top bar: logo, title and subtitle, the profile picture and the logout button. */
+export function MobileHeader({
+  title,
+  subtitle,
+  onProfileTap,
+}: {
+  title: string;
+  subtitle: string;
+  onProfileTap: () => void;
+}) {
+  const navigation = useAppNavigation();
+  const isMounted = useIsMounted();
+
+  async function logout() {
+    // The refresh token is revoked on the server (best effort) before the session is cleared.
+    await TokenAuthService.logoutAndClear();
+    if (!isMounted()) return;
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'SignIn' }] }));
+  }
+
+  return (
+    <View style={styles.bar}>
+      <HeaderPicture
+        source={teacherImages.appLogo}
+        round={false}
+        fallbackColor={palette.primary}
+        fallbackIcon="school"
+        label="Molvara logo"
+      />
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="Profile" onPress={onProfileTap}>
+        <HeaderPicture
+          source={teacherImages.profile}
+          round
+          fallbackColor={palette.orange}
+          fallbackIcon="person"
+          label="Profile picture"
+        />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Logout"
+        accessibilityHint="Logout"
+        onPress={() => void logout()}
+        style={styles.logout}
+        hitSlop={6}
+      >
+        <MaterialIcons name="logout" size={24} color={palette.red} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.border,
+    paddingHorizontal: 12,
+  },
+  picture: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  rounded: { borderRadius: 8 },
+  round: { borderRadius: 18 },
+  texts: { flex: 1, marginHorizontal: 10 },
+  title: { fontSize: 17, fontWeight: 'bold', color: palette.darkText },
+  subtitle: { fontSize: 12, color: palette.greyText, marginTop: 2 },
+  logout: { marginLeft: 8, padding: 6 },
+});
