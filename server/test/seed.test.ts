@@ -39,7 +39,13 @@ describe('demo seed', () => {
       notifications: await rowCount('notifications'),
       courses: await rowCount('courses'),
     };
-    expect(counts.users).toBe(DEMO_STUDENTS.length);
+    const students = await app.db
+      .selectFrom('users')
+      .select(['email', 'role'])
+      .where('email', 'in', DEMO_STUDENTS)
+      .orderBy('email')
+      .execute();
+    expect(students).toEqual(DEMO_STUDENTS.map((email) => ({ email, role: 'student' })));
     expect(counts.notifications).toBeGreaterThanOrEqual(12);
 
     expect(await seedIfEmpty(app.db, settings)).toBe(false);
