@@ -163,10 +163,11 @@ describe('a logout while refreshes are in flight', () => {
     expect(Object.fromEntries(encrypted.entries)).toEqual({});
   });
 
-  it('keeps the tokens of a session started after the logout', async () => {
+  it('keeps the session of a sign-in that followed the logout', async () => {
     await signedIn();
     let release = () => {};
     const http = new FakeHttp()
+      .on('GET', DATA, { status: 401, body: {} })
       .on(
         'POST',
         REFRESH,
@@ -175,15 +176,16 @@ describe('a logout while refreshes are in flight', () => {
       .on('POST', LOGOUT, { body: {} })
       .install();
 
-    const refreshed = TokenAuthService.refreshAccessToken();
+    const answer = AuthenticatedHttp.get('http://api.test' + DATA);
     await until(() => http.requestsTo(REFRESH).length === 1);
     await TokenAuthService.logoutAndClear();
     await signedIn('fresh-access', 'fresh-refresh');
     release();
 
-    expect(await refreshed).toBe(false);
+    expect((await answer).status).toBe(401);
     expect(await SessionManager.getStoredToken()).toBe('fresh-access');
     expect(await SessionManager.getRefreshToken()).toBe('fresh-refresh');
+    expect(await SessionManager.isLoggedIn()).toBe(true);
   });
 });
 

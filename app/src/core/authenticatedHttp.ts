@@ -54,12 +54,13 @@ export class AuthenticatedHttp {
     extra: HeaderMap | undefined,
     json: boolean,
   ): Promise<HttpResponse> {
+    const generation = SessionManager.sessionGeneration();
     const first = await perform(await ApiAuth.headers({ extra, json }));
     if (first.status !== 401) return first;
     if (await TokenAuthService.refreshAccessToken()) {
       return perform(await ApiAuth.headers({ extra, json }));
     }
-    await SessionManager.clearSession();
+    await SessionManager.clearSessionFor(generation);
     return first;
   }
 
@@ -79,8 +80,17 @@ export class AuthenticatedHttp {
     );
   }
 
-  static async multipartPost(url: string, fields: Record<string, string>): Promise<MultipartRequest> {
-    return { method: 'POST', url, headers: await ApiAuth.headers(), fields: { ...fields }, files: [] };
+  static async multipartPost(
+    url: string,
+    fields: Record<string, string>,
+  ): Promise<MultipartRequest> {
+    return {
+      method: 'POST',
+      url,
+      headers: await ApiAuth.headers(),
+      fields: { ...fields },
+      files: [],
+    };
   }
 
   static async sendMultipart(request: MultipartRequest): Promise<HttpResponse> {
@@ -95,6 +105,7 @@ export class AuthenticatedHttp {
         body: formData(request),
       });
     };
+    const generation = SessionManager.sessionGeneration();
     const headers = { ...request.headers, ...(await ApiAuth.headers({ json: false })) };
     const first = await sendOnce(headers);
     if (first.status !== 401) return first;
@@ -102,7 +113,7 @@ export class AuthenticatedHttp {
       const fresh = await ApiAuth.headers({ json: false });
       return sendOnce({ ...headers, Authorization: fresh.Authorization ?? '' });
     }
-    await SessionManager.clearSession();
+    await SessionManager.clearSessionFor(generation);
     return first;
   }
 }

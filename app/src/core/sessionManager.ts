@@ -123,6 +123,15 @@ export class SessionManager {
     return (await SessionManager.read(KEY_LOGGED_IN)) === 'true';
   }
 
+  /**
+   * Clears the session of `generation` unless it was cleared already: a request whose refresh
+   * failed after a logout must not clear the session of a sign-in that followed it.
+   */
+  static clearSessionFor(generation: number): Promise<void> {
+    if (generation !== SessionManager.generation) return Promise.resolve();
+    return SessionManager.clearSession();
+  }
+
   static clearSession(): Promise<void> {
     // Counted at the call, not when the deletion runs: a write queued or checked after this
     // point belongs to the session being cleared.
