@@ -1,8 +1,10 @@
-// npm test: lint, typecheck, app tests, server tests on SQLite and PostgreSQL, Chromium journeys.
+// npm test: lint, typecheck, app tests, the Android project and bundle, server tests on SQLite and
+// PostgreSQL, Chromium journeys.
 // Stops at the first failing step; the last line is the summary "N passed, N failed".
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { exportAndroid } from './android.mjs';
 import { appDir, e2eDir, repoRoot, serverDir } from './paths.mjs';
 import { findPostgresBin, withThrowawayPostgres } from './postgres.mjs';
 import { header, run } from './proc.mjs';
@@ -126,6 +128,7 @@ async function postgresSuite() {
 async function main() {
   const jestReport = path.join(resultsDir, 'jest.json');
   const tapReport = path.join(resultsDir, 'e2e.tap');
+  const androidReport = path.join(resultsDir, 'android.tap');
   /** @type {(() => Promise<boolean>)[]} */
   const steps = [
     () => step('Lint', () => npm(['run', 'lint'])),
@@ -136,6 +139,27 @@ async function main() {
         () => npx(['jest', '--ci', '--json', `--outputFile=${jestReport}`], appDir),
         () => jsonCounts(jestReport),
       ),
+    () =>
+      step(
+        'Android project (expo prebuild, manifest check)',
+        () =>
+          run(
+            process.execPath,
+            [
+              '--import',
+              'tsx',
+              '--test',
+              '--test-reporter=tap',
+              '--test-reporter-destination=stdout',
+              '--test-reporter=tap',
+              `--test-reporter-destination=${androidReport}`,
+              path.join('scripts', 'androidManifest.test.mjs'),
+            ],
+            { cwd: repoRoot },
+          ),
+        () => tapCounts(androidReport),
+      ),
+    () => step('Android bundle (expo export)', () => exportAndroid()),
     () => serverSuite('sqlite', ''),
     postgresSuite,
     () =>
