@@ -1,3 +1,4 @@
+import { type RequestListener, type Server, createServer } from 'node:http';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
@@ -6,9 +7,11 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ApiError } from './http/envelope';
 import authPlugin from './plugins/auth';
+import connectionsPlugin from './plugins/connections';
 import dbPlugin from './plugins/db';
 import docsPlugin from './plugins/docs';
 import errorsPlugin from './plugins/errors';
+import hardeningPlugin from './plugins/hardening';
 import mailPlugin from './plugins/mail';
 import mediaPlugin from './plugins/media';
 import webPlugin from './plugins/web';
@@ -25,12 +28,39 @@ import releaseRoutes from './routes/releases';
 import statsRoutes from './routes/stats';
 import teacherRoutes from './routes/teacher';
 import userRoutes from './routes/users';
-import type { Settings } from './settings';
+import type { Settings, TrustProxy } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
   }
+}
+
+/** TRUST_PROXY for Fastify: a hop count trusts that many proxies nearest to the server. */
+function fastifyTrust(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+/**
+ * The HTTP server with limits for slow or stalled clients: a request must arrive completely
+ * within REQUEST_TIMEOUT_MS and its headers within HEADERS_TIMEOUT_MS (checked every second),
+ * an idle keep-alive connection closes after KEEP_ALIVE_TIMEOUT_MS, and a connection without
+ * any traffic for REQUEST_TIMEOUT_MS is closed as well.
+ */
+function createHttpServer(settings: Settings, handler: RequestListener): Server {
+  const server = createServer(
+    {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.floor(settings.headersTimeoutMs / 2)),
+    },
+    handler,
+  );
+  server.keepAliveTimeout = settings.keepAliveTimeoutMs;
+  server.setTimeout(settings.requestTimeoutMs);
+  return server;
 }
 
 export interface BuildOptions {
@@ -53,8 +83,9 @@ export async function buildApp(
             ...(options.logStream ? { stream: options.logStream } : {}),
             redact: ['req.headers.authorization'],
           },
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrust(settings.trustProxy),
     bodyLimit: 1024 * 1024,
+    serverFactory: (handler) => createHttpServer(settings, handler),
   });
   app.decorate('settings', settings);
 
@@ -80,6 +111,8 @@ export async function buildApp(
     errorResponseBuilder: (_request, context) =>
       new ApiError(context.statusCode, `Too many requests. Try again in ${context.after}.`),
   });
+  await app.register(connectionsPlugin, { settings });
+  await app.register(hardeningPlugin);
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 5 } });
   await app.register(docsPlugin);
 

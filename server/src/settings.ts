@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,8 +30,14 @@ export interface Settings {
   smtpUrl: string;
   mailFrom: string;
   outboxDir: string;
-  /** Base address for media links; empty means links are plain paths. */
+  /** Base address for absolute links (media, paging); empty: see `linksFromRequest`. */
   publicUrl: string;
+  /**
+   * True in development (no PUBLIC_URL and listening on a loopback address only): absolute links
+   * may then be built from the request's Host header. Otherwise links are built only from
+   * PUBLIC_URL, or are plain paths without it.
+   */
+  linksFromRequest: boolean;
   webDir: string;
   mediaDir: string;
   seedDemo: boolean;
@@ -30,11 +45,29 @@ export interface Settings {
   /** Requests per minute and client address on /api/. */
   rateLimitPerMinute: number;
   logLevel: LogLevel;
-  /** Behind a reverse proxy: take client address and protocol from X-Forwarded-* headers. */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies whose X-Forwarded-* headers are believed: false (none), a number of
+   * proxy hops in front of the server, or a list of proxy addresses and subnets.
+   */
+  trustProxy: TrustProxy;
+  /** Longest time to receive a whole request (headers and body), in milliseconds. */
+  requestTimeoutMs: number;
+  /** Longest time to receive the request headers, in milliseconds. */
+  headersTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open, in milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** Open connections per client address; 0 turns the cap off. */
+  maxConnectionsPerClient: number;
+  /** Sign-in code requests per client address and hour. */
+  otpRequestsPerClientPerHour: number;
+  /** Sign-in code requests per hour in total, all clients and addresses together. */
+  otpRequestsPerHour: number;
   /** The clock used for codes, tokens and timestamps; replaceable in tests. */
   now: () => Date;
 }
+
+/** False, a hop count, or the addresses and subnets of the trusted proxies. */
+export type TrustProxy = false | number | string[];
 
 type Env = Record<string, string | undefined>;
 
@@ -63,6 +96,77 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be true or false, got "${raw}"`);
 }
 
+/** Names that stand for a group of subnets in TRUST_PROXY. */
+export const PROXY_SUBNET_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isSubnet(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address ?? '');
+  if (!family || rest.length) return false;
+  if (prefix === undefined) return true;
+  const bits = /^\d{1,3}$/.test(prefix) ? Number(prefix) : -1;
+  return bits >= 0 && bits <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: empty or false trusts no proxy; a whole number is the count of proxy hops in front
+ * of the server; anything else is a comma-separated list of proxy addresses, subnets
+ * (10.0.0.0/8) or the names loopback, linklocal and uniquelocal. "true" is refused: it would
+ * believe an X-Forwarded-For that any client can write itself.
+ */
+function trustProxy(env: Env): TrustProxy {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (!raw || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new SettingsError(`TRUST_PROXY hop count must be 1 to 10, got "${raw}"`);
+    return hops;
+  }
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) {
+    throw new SettingsError(
+      'TRUST_PROXY=true would trust an X-Forwarded-For written by any client; give the ' +
+        'addresses of the proxies (e.g. 10.0.0.5,10.0.1.0/24) or their number of hops (e.g. 1)',
+    );
+  }
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    if (!PROXY_SUBNET_NAMES.includes(entry) && !isSubnet(entry)) {
+      throw new SettingsError(
+        `TRUST_PROXY entries must be IP addresses, subnets or ${PROXY_SUBNET_NAMES.join(', ')}; ` +
+          `got "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+/** True for host names and addresses that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * Creates the data folder readable by the server's user only (mode 700) and tightens the files
+ * that hold accounts and secrets to mode 600, also those made by older versions. SQLite creates
+ * its -wal and -shm files with the mode of the database file, so the database file is created
+ * here before SQLite opens it.
+ */
+export function prepareDataDir(dataDir: string, withSqlite: boolean): void {
+  if (!existsSync(dataDir)) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(dataDir, 0o700);
+  }
+  const database = path.join(dataDir, 'molvara.db');
+  if (withSqlite && !existsSync(database)) closeSync(openSync(database, 'a', 0o600));
+  for (const name of ['molvara.db', 'molvara.db-wal', 'molvara.db-shm', 'jwt-secret']) {
+    const file = path.join(dataDir, name);
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
 const logLevels: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /**
@@ -75,7 +179,6 @@ function storedSecret(dataDir: string): string {
     const secret = readFileSync(file, 'utf8').trim();
     if (secret.length >= 32) return secret;
   }
-  mkdirSync(dataDir, { recursive: true });
   const secret = randomBytes(48).toString('base64url');
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);
@@ -104,9 +207,12 @@ export function loadSettings(env: Env = process.env): Settings {
   if (publicUrl && !/^https?:\/\/[^/]+/.test(publicUrl)) {
     throw new SettingsError('PUBLIC_URL must start with http:// or https://');
   }
+  const host = text(env, 'HOST', '127.0.0.1');
+  prepareDataDir(dataDir, !databaseUrl);
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1_000, 3_600_000);
   return {
     port: integer(env, 'PORT', 8000, 0, 65535),
-    host: text(env, 'HOST', '127.0.0.1'),
+    host,
     dataDir,
     databaseUrl,
     databaseSchema: schema,
@@ -115,13 +221,23 @@ export function loadSettings(env: Env = process.env): Settings {
     mailFrom: text(env, 'MAIL_FROM', 'Molvara <no-reply@molvara.local>'),
     outboxDir: path.join(dataDir, 'outbox'),
     publicUrl,
+    linksFromRequest: !publicUrl && isLoopbackHost(host),
     webDir: path.resolve(text(env, 'WEB_DIR', path.join(serverRoot, '..', 'app', 'dist'))),
     mediaDir: path.resolve(text(env, 'MEDIA_DIR', path.join(dataDir, 'media'))),
     seedDemo: flag(env, 'SEED_DEMO', true),
     developerMode: flag(env, 'DEVELOPER_MODE', false),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
     logLevel,
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(
+      requestTimeoutMs,
+      integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 1_000, 3_600_000),
+    ),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 1_000, 3_600_000),
+    maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 200, 0, 1_000_000),
+    otpRequestsPerClientPerHour: integer(env, 'OTP_REQUESTS_PER_CLIENT_PER_HOUR', 60, 1, 1_000_000),
+    otpRequestsPerHour: integer(env, 'OTP_REQUESTS_PER_HOUR', 1000, 1, 10_000_000),
     now: () => new Date(),
   };
 }

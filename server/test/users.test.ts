@@ -203,16 +203,19 @@ describe('tokens', () => {
     const alice = await signIn(server, 'alice@example.org');
     const bob = await signIn(server, 'bob@example.org');
 
+    // The caller's own session ends; the other user's token is left alone.
     const foreign = await logout({ refresh_token: bob.refresh }, alice.access);
     expect(foreign.statusCode).toBe(200);
     expect((await refresh(bob.refresh)).statusCode).toBe(200);
+    expect((await refresh(alice.refresh)).statusCode).toBe(401);
 
     const anonymous = await logout({ refresh_token: bob.refresh });
     expect(anonymous.statusCode).toBe(200);
     expect((await refresh(bob.refresh)).statusCode).toBe(401);
 
+    const carol = await signIn(server, 'carol@example.org');
     const empty = await logout({});
     expect(empty.statusCode).toBe(200);
-    expect((await refresh(alice.refresh)).statusCode).toBe(200);
+    expect((await refresh(carol.refresh)).statusCode).toBe(200);
   });
 });

@@ -27,8 +27,10 @@ export interface OtpCodesTable {
   expires_at: Timestamp;
   attempts: ColumnType<number, number | undefined, number>;
   used_at: Timestamp | null;
-  /** Set when a newer code was requested for the same address. */
+  /** Set when a newer code was mailed to the same address for the same client. */
   superseded: Flag;
+  /** The client address that requested the code ('' for codes from before it was kept). */
+  client: ColumnType<string, string | undefined, string>;
 }
 
 export interface RefreshTokensTable {
@@ -38,6 +40,8 @@ export interface RefreshTokensTable {
   created_at: Timestamp;
   expires_at: Timestamp;
   revoked: Flag;
+  /** When the session was logged out; access tokens of the session stop working then. */
+  revoked_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
 }
 
 export interface NotificationsTable {

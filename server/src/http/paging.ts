@@ -17,14 +17,22 @@ export interface Page<T> {
   results: T[];
 }
 
+/** Highest page number asked for; beyond it a list is empty anyway. */
+export const MAX_PAGE = 1_000_000;
+
+/** Query-string schema of a paged list whose pages hold `defaultSize` items unless asked. */
+export function pageQuerySchemaWith(defaultSize: number) {
+  return {
+    type: 'object',
+    properties: {
+      page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
+      page_size: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: defaultSize },
+    },
+  } as const;
+}
+
 /** Query-string schema of a paged list. */
-export const pageQuerySchema = {
-  type: 'object',
-  properties: {
-    page: { type: 'integer', minimum: 1, default: 1 },
-    page_size: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: DEFAULT_PAGE_SIZE },
-  },
-} as const;
+export const pageQuerySchema = pageQuerySchemaWith(DEFAULT_PAGE_SIZE);
 
 export function pageSchema(itemSchema: object) {
   return {

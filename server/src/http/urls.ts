@@ -1,9 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 
-/** The address clients reach the server under: PUBLIC_URL, else taken from the request. */
+/**
+ * The base of absolute links: PUBLIC_URL. Without it, in development (the server listens on a
+ * loopback address only) the address the request came to; otherwise empty, so links are plain
+ * paths: a Host header chosen by the client never ends up in a link handed to others.
+ */
 export function publicBase(settings: Settings, request: FastifyRequest): string {
-  return settings.publicUrl || `${request.protocol}://${request.host}`;
+  if (settings.publicUrl) return settings.publicUrl;
+  return settings.linksFromRequest ? `${request.protocol}://${request.host}` : '';
 }
 
 /** The URL path of a file under the media folder, `/media/...`, each segment encoded. */

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { ApiError } from '../http/envelope';
-import { type AuthUser, verifyAccessToken } from '../services/tokens';
+import { type AuthUser, revokedSessions, verifyAccessClaims } from '../services/tokens';
 import { shared } from './shared';
 
 declare module 'fastify' {
@@ -11,11 +11,20 @@ declare module 'fastify' {
     requireRole(role: string): preHandlerAsyncHookHandler;
     /** The user of a bearer header, or null when it is absent or not valid. */
     bearerUser(request: FastifyRequest): Promise<AuthUser | null>;
+    /** The user and session of a bearer header, or null when it is absent or not valid. */
+    bearerSession(request: FastifyRequest): Promise<BearerSession | null>;
   }
   interface FastifyRequest {
     /** Set by `app.authenticate`; null on public routes. */
     user: AuthUser | null;
+    /** The session of the bearer token, set by `app.authenticate`; null on public routes. */
+    sessionId: number | null;
   }
+}
+
+export interface BearerSession {
+  user: AuthUser;
+  sessionId: number;
 }
 
 export const NOT_PROVIDED = 'Authentication credentials were not provided.';
@@ -35,18 +44,44 @@ function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? '';
 }
 
+/** How often every instance reads the sessions logged out elsewhere. */
+export const REVOCATION_POLL_MS = 1000;
+
 export default shared('molvara-auth', async (app) => {
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionId', null);
 
-  async function userForToken(token: string): Promise<AuthUser | null> {
-    const id = await verifyAccessToken(token, app.settings);
-    if (id === null) return null;
+  const revoked = revokedSessions(app.db, app.settings);
+  await revoked.refresh(app.db);
+  let polling: Promise<void> | null = null;
+  const timer = setInterval(() => {
+    polling ??= revoked
+      .refresh(app.db)
+      .catch((error: unknown) => app.log.warn({ err: error }, 'reading revoked sessions failed'))
+      .finally(() => {
+        polling = null;
+      });
+  }, REVOCATION_POLL_MS);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await polling;
+  });
+
+  /** The user and session of a token: checked signature and claims, session not logged out. */
+  async function sessionForToken(token: string): Promise<BearerSession | null> {
+    const claims = verifyAccessClaims(token, app.settings);
+    if (!claims || revoked.has(claims.sessionId)) return null;
     const user = await app.db
       .selectFrom('users')
       .select(['id', 'email', 'role'])
-      .where('id', '=', id)
+      .where('id', '=', claims.userId)
       .executeTakeFirst();
-    return user ?? null;
+    return user ? { user, sessionId: claims.sessionId } : null;
+  }
+
+  async function userForToken(token: string): Promise<AuthUser | null> {
+    return (await sessionForToken(token))?.user ?? null;
   }
 
   app.decorate('bearerUser', async (request: FastifyRequest) => {
@@ -54,19 +89,25 @@ export default shared('molvara-auth', async (app) => {
     return token ? userForToken(token) : null;
   });
 
+  app.decorate('bearerSession', async (request: FastifyRequest) => {
+    const token = bearerToken(request);
+    return token ? sessionForToken(token) : null;
+  });
+
   app.decorate('authenticate', async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request);
     if (token === null) {
       throw new ApiError(401, NOT_PROVIDED, undefined, { detail: NOT_PROVIDED });
     }
-    const user = token ? await userForToken(token) : null;
-    if (!user) {
+    const session = token ? await sessionForToken(token) : null;
+    if (!session) {
       throw new ApiError(401, INVALID_TOKEN, undefined, {
         detail: INVALID_TOKEN,
         code: 'token_not_valid',
       });
     }
-    request.user = user;
+    request.user = session.user;
+    request.sessionId = session.sessionId;
   });
 
   app.decorate('requireRole', (role: string) => {

@@ -3,6 +3,20 @@ import { ApiError, type FieldErrors, fail } from '../http/envelope';
 import { shared } from './shared';
 
 export const INTERNAL_ERROR = 'Internal server error';
+export const BAD_VALUE = 'A value in the request is out of range or malformed.';
+
+/** SQLite result codes that a value sent by the client can cause. */
+const SQLITE_VALUE_ERRORS = new Set(['SQLITE_MISMATCH', 'SQLITE_TOOBIG', 'SQLITE_RANGE']);
+
+/**
+ * True for database errors that a client's value causes (a number out of a column's range, text
+ * the database cannot hold): SQLite's mismatch errors and PostgreSQL's class 22, data exception.
+ */
+export function isBadValueError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return SQLITE_VALUE_ERRORS.has(code) || /^22[0-9A-Z]{3}$/.test(code);
+}
 
 function fieldName(error: FastifySchemaValidationError, context: string | undefined): string {
   const params = error.params as Record<string, unknown>;
@@ -60,6 +74,9 @@ export function validationErrors(error: FastifyError): FieldErrors {
  */
 export default shared('molvara-errors', async (app) => {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    // Written as is: a route's response schema for a status must not strip the envelope of an
+    // error answer down to an empty object.
+    reply.serializer(JSON.stringify);
     if (error instanceof ApiError) {
       if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
       return reply
@@ -70,6 +87,12 @@ export default shared('molvara-errors', async (app) => {
       const errors = validationErrors(error);
       const [field, messages] = Object.entries(errors)[0] ?? ['request', ['Invalid input.']];
       return reply.status(400).send(fail(`${field}: ${messages[0]}`, errors));
+    }
+    if (isBadValueError(error)) {
+      // Input that passed validation but not the database: the client's fault, yet worth a
+      // look, since a schema should have caught it.
+      request.log.warn({ err: error }, 'database refused a value of the request');
+      return reply.status(400).send(fail(BAD_VALUE));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

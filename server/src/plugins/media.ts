@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '../settings';
@@ -23,8 +23,26 @@ export function isMediaFile(name: string): boolean {
 }
 
 /**
- * Serves MEDIA_DIR under /media/. Paths cannot leave the folder (the static server refuses `..`),
- * other file types are not served, and an SVG opened directly cannot run scripts.
+ * True when `pathName` (the decoded path under the media folder) names a regular file whose real
+ * path, with every symbolic link resolved, lies inside the media folder. A link that leads out
+ * of the folder, or to anything but a file, is treated as missing.
+ */
+export function isServableMedia(root: string, pathName: string): boolean {
+  if (!isMediaFile(pathName) || pathName.includes('\0')) return false;
+  try {
+    const realRoot = realpathSync(root);
+    const real = realpathSync(path.join(root, pathName));
+    if (!real.startsWith(realRoot + path.sep)) return false;
+    return statSync(real).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Serves MEDIA_DIR under /media/. Paths cannot leave the folder (the static server refuses `..`,
+ * and symbolic links are followed only to regular files inside it), other file types are not
+ * served, and an SVG opened directly cannot run scripts.
  */
 export default shared<{ settings: Settings }>('molvara-media', async (app, { settings }) => {
   mkdirSync(settings.mediaDir, { recursive: true });
@@ -35,7 +53,7 @@ export default shared<{ settings: Settings }>('molvara-media', async (app, { set
     dotfiles: 'deny',
     index: false,
     list: false,
-    allowedPath: (pathName) => isMediaFile(pathName),
+    allowedPath: (pathName) => isServableMedia(settings.mediaDir, pathName),
     cacheControl: false,
     setHeaders: (res) => {
       res.setHeader(

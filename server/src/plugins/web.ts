@@ -31,6 +31,23 @@ export const WEB_APP_CSP = [
 ].join('; ');
 
 /**
+ * Paths no browser sends for a page of the app: dot segments (plain or percent-encoded),
+ * backslashes, encoded slashes and NUL characters. They are answered 404, never with the app.
+ */
+export function isSuspiciousPath(url: string): boolean {
+  const pathPart = url.split('?')[0] ?? '';
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathPart);
+  } catch {
+    return true;
+  }
+  return (
+    /(^|\/)\.\.?(\/|$)/.test(decoded) || /\\|\0/.test(decoded) || /%(2f|5c|00|25)/i.test(pathPart)
+  );
+}
+
+/**
  * Paths that belong to the server itself and never fall back to the web app (/post/ holds the
  * public pages of shared feed posts).
  */
@@ -68,7 +85,7 @@ export default shared<{ settings: Settings }>('molvara-web', async (app, { setti
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (!isRead || isServerPath(request.url)) {
+    if (!isRead || isServerPath(request.url) || isSuspiciousPath(request.url)) {
       return reply.status(404).send({ success: false, message: NOT_FOUND, detail: NOT_FOUND });
     }
     if (!hasBuild) {

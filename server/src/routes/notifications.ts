@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope';
-import { type PageQuery, makePage, pageBounds, pageQuerySchema, pageSchema } from '../http/paging';
+import {
+  MAX_PAGE_SIZE,
+  type PageQuery,
+  makePage,
+  pageBounds,
+  pageQuerySchemaWith,
+  pageSchema,
+} from '../http/paging';
 import { authFailures, bearer, failureSchema } from '../http/schemas';
 import { userOf } from '../plugins/auth';
 import { listNotifications } from '../services/notifications';
@@ -18,6 +25,12 @@ const notificationSchema = {
 } as const;
 
 const page = pageSchema(notificationSchema);
+
+/**
+ * The notification screens read only the first page, so it holds the newest 100; callers that
+ * follow `next` still page through the older ones.
+ */
+const notificationQuery = pageQuerySchemaWith(MAX_PAGE_SIZE);
 
 /** The page both as the envelope's `data` and at the top level, for readers of either. */
 const listResponse = {
@@ -44,7 +57,7 @@ export default async function notificationRoutes(app: FastifyInstance) {
           tags: ['notifications'],
           summary: offersOnly ? 'Offers, newest first' : 'All notifications, newest first',
           security: bearer,
-          querystring: pageQuerySchema,
+          querystring: notificationQuery,
           response: { 200: listResponse, 400: failureSchema, ...authFailures },
         },
       },

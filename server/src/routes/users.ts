@@ -9,6 +9,7 @@ import {
   issueTokenPair,
   refreshTokenOwner,
   revokeRefreshToken,
+  revokeSession,
 } from '../services/tokens';
 
 const shortText = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -81,7 +82,7 @@ export default async function userRoutes(app: FastifyInstance) {
       }
       const field = body.email !== undefined ? 'email' : 'contact';
       const email = addressOf(body.email ?? body.contact, field);
-      await requestCode(app.db, app.settings, app.mailer, email);
+      await requestCode(app.db, app.settings, app.mailer, email, request.ip);
       request.log.info({ event: 'sign_in_code_sent' }, 'sign-in code sent');
       return ok(null, 'OTP sent successfully');
     },
@@ -148,7 +149,7 @@ export default async function userRoutes(app: FastifyInstance) {
           code: 'token_not_valid',
         });
       }
-      return { access: await issueAccessToken(user, app.settings), refresh };
+      return { access: await issueAccessToken(user, app.settings, user.sessionId), refresh };
     },
   );
 
@@ -157,21 +158,23 @@ export default async function userRoutes(app: FastifyInstance) {
     {
       schema: {
         tags: ['sign-in'],
-        summary: 'Revoke a refresh token',
+        summary: 'End a session',
         description:
-          'With a valid bearer token only a refresh token of that user is revoked; without one, ' +
-          'holding the refresh token is enough.',
-        security: bearer,
+          'Ends the session of the bearer token, if one is sent, and the session of ' +
+          '`refresh_token`: with a valid bearer token only a refresh token of that user is ' +
+          'revoked; without one, holding the refresh token is enough. The access tokens of an ' +
+          'ended session stop working at once.',
+        security: [...bearer, {}],
         body: { type: 'object', properties: { refresh_token: shortText(512) } },
         response: { 200: envelopeSchema({ type: 'null' }), 400: failureSchema },
       },
     },
     async (request) => {
       const token = request.body?.refresh_token;
-      if (token) {
-        const user = await app.bearerUser(request);
-        await revokeRefreshToken(app.db, token, user?.id);
-      }
+      const bearer = await app.bearerSession(request);
+      // The bearer token's own session ends, so its access token stops working at once.
+      if (bearer) await revokeSession(app.db, bearer.sessionId, app.settings);
+      if (token) await revokeRefreshToken(app.db, token, bearer?.user.id, app.settings);
       return ok(null, 'Logged out');
     },
   );

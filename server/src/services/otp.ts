@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { type Kysely, type Transaction, sql } from 'kysely';
 import { isPostgres } from '../db/migrations/helpers';
 import type { Database } from '../db/schema';
 import { ApiError } from '../http/envelope';
@@ -37,51 +37,92 @@ export function signInMail(code: string): string {
   return `Your Molvara sign-in code is ${code}. It expires in ${CODE_VALID_MINUTES} minutes.`;
 }
 
+/** Codes per address from one client in REQUEST_WINDOW_MINUTES. */
+export const CLIENT_ADDRESS_LIMIT = REQUEST_LIMIT;
+/** Codes per address from all clients together in REQUEST_WINDOW_MINUTES. */
+export const ADDRESS_LIMIT = 20;
+
+/** Serialises code requests on PostgreSQL, so concurrent requests cannot outrun the limits. */
+const REQUEST_LOCK = 0x6d6f6c76;
+
+interface Limit {
+  /** Narrows the counted codes to one scope (an address, a client, both or all). */
+  scope: (query: CodeQuery) => CodeQuery;
+  limit: number;
+  windowMinutes: number;
+}
+
+type CodeQuery = ReturnType<typeof codesQuery>;
+
+function codesQuery(db: Kysely<Database> | Transaction<Database>) {
+  return db.selectFrom('otp_codes').select('created_at');
+}
+
 /**
- * Creates a sign-in code for an address and mails it. The address gets a student account on
- * first use; older codes of the address stop working; at most REQUEST_LIMIT codes per address in
- * REQUEST_WINDOW_MINUTES, otherwise a 429.
+ * Refuses a request with a 429 when one of the limits is reached: the limit-th newest code of the
+ * scope is still inside its window. The message says when that code leaves the window.
+ */
+async function checkLimits(trx: Transaction<Database>, limits: Limit[], now: Date): Promise<void> {
+  for (const { scope, limit, windowMinutes } of limits) {
+    const windowMs = windowMinutes * MINUTE;
+    const boundary = await scope(codesQuery(trx))
+      .where('created_at', '>', new Date(now.getTime() - windowMs).toISOString())
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .offset(limit - 1)
+      .executeTakeFirst();
+    if (boundary) {
+      const waitMs = new Date(boundary.created_at).getTime() + windowMs - now.getTime();
+      const minutes = Math.max(1, Math.ceil(waitMs / MINUTE));
+      throw new ApiError(429, `Too many OTP requests. Try again in ${minutes} minutes.`);
+    }
+  }
+}
+
+/**
+ * Creates a sign-in code for an address and mails it. Limits, each a 429: REQUEST_LIMIT codes per
+ * address and client in REQUEST_WINDOW_MINUTES, ADDRESS_LIMIT per address from all clients, and
+ * per hour the settings' limits per client and in total. A request never creates an account (that
+ * happens when a code is verified), and codes requested by other clients stay valid, so nobody
+ * can lock the owner of an address out by asking for codes. Older codes of the same client stop
+ * working only once the new code's mail has gone out.
  */
 export async function requestCode(
   db: Kysely<Database>,
   settings: Settings,
   mailer: Mailer,
   email: string,
+  client = '',
 ): Promise<void> {
   const now = settings.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const limits: Limit[] = [
+    {
+      scope: (q) => q.where('email', '=', email).where('client', '=', client),
+      limit: CLIENT_ADDRESS_LIMIT,
+      windowMinutes: REQUEST_WINDOW_MINUTES,
+    },
+    {
+      scope: (q) => q.where('email', '=', email),
+      limit: ADDRESS_LIMIT,
+      windowMinutes: REQUEST_WINDOW_MINUTES,
+    },
+    {
+      scope: (q) => q.where('client', '=', client),
+      limit: settings.otpRequestsPerClientPerHour,
+      windowMinutes: 60,
+    },
+    { scope: (q) => q, limit: settings.otpRequestsPerHour, windowMinutes: 60 },
+  ];
 
   const codeId = await db.transaction().execute(async (trx) => {
-    const user = await findOrCreateStudent(trx, email, now);
-    if (isPostgres(db)) {
-      // Serialises concurrent requests of one address, so the limit below cannot be outrun.
-      await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
-    }
-    const windowStart = new Date(now.getTime() - REQUEST_WINDOW_MINUTES * MINUTE).toISOString();
-    const recent = await trx
-      .selectFrom('otp_codes')
-      .select('created_at')
-      .where('email', '=', email)
-      .where('created_at', '>', windowStart)
-      .orderBy('created_at', 'asc')
-      .execute();
-    if (recent.length >= REQUEST_LIMIT) {
-      const oldest = new Date(recent[0]!.created_at).getTime();
-      const waitMs = oldest + REQUEST_WINDOW_MINUTES * MINUTE - now.getTime();
-      const minutes = Math.max(1, Math.ceil(waitMs / MINUTE));
-      throw new ApiError(429, `Too many OTP requests. Try again in ${minutes} minutes.`);
-    }
-    await trx
-      .updateTable('otp_codes')
-      .set({ superseded: 1 })
-      .where('email', '=', email)
-      .where('superseded', '=', 0)
-      .where('used_at', 'is', null)
-      .execute();
+    if (isPostgres(db)) await sql`select pg_advisory_xact_lock(${REQUEST_LOCK})`.execute(trx);
+    await checkLimits(trx, limits, now);
     const inserted = await trx
       .insertInto('otp_codes')
       .values({
         email,
+        client,
         code_hash: codeHash(settings, email, code),
         created_at: now.toISOString(),
         expires_at: new Date(now.getTime() + CODE_VALID_MINUTES * MINUTE).toISOString(),
@@ -97,17 +138,30 @@ export async function requestCode(
   try {
     await mailer.send({ to: email, subject: 'Your Molvara sign-in code', text: signInMail(code) });
   } catch (error) {
-    // A code nobody received must neither work nor count against the address's limit.
+    // A code nobody received must neither work nor count against the limits; the codes mailed
+    // before stay as they were.
     await db.deleteFrom('otp_codes').where('id', '=', codeId).execute();
     const failure = new ApiError(503, MAIL_FAILED);
     failure.cause = error;
     throw failure;
   }
+  await db
+    .updateTable('otp_codes')
+    .set({ superseded: 1 })
+    .where('email', '=', email)
+    .where('client', '=', client)
+    .where('id', '<', codeId)
+    .where('superseded', '=', 0)
+    .where('used_at', 'is', null)
+    .execute();
 }
 
 /**
- * Checks a code for an address. A correct code works once; a wrong one counts an attempt, and
- * after MAX_ATTEMPTS wrong codes (or CODE_VALID_MINUTES) the code no longer works at all.
+ * Checks a code for an address and answers its account, created as a student account on the
+ * first correct code. Every check counts one attempt on each live code of the address before the
+ * comparison, with a conditional update, so however many guesses arrive at once, no code is ever
+ * compared more than MAX_ATTEMPTS times. A correct code works once and ends the address's other
+ * codes; codes expire after CODE_VALID_MINUTES.
  */
 export async function verifyCode(
   db: Kysely<Database>,
@@ -116,35 +170,54 @@ export async function verifyCode(
   code: string,
 ): Promise<AuthUser> {
   const now = settings.now();
-  const row = await db
-    .selectFrom('otp_codes')
-    .selectAll()
+  const checked = await db
+    .updateTable('otp_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('email', '=', email)
     .where('superseded', '=', 0)
     .where('used_at', 'is', null)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (!row) throw new ApiError(400, INVALID_CODE);
-  if (row.expires_at <= now.toISOString()) throw new ApiError(400, EXPIRED_CODE);
-  if (row.attempts >= MAX_ATTEMPTS) throw new ApiError(400, TOO_MANY_ATTEMPTS);
+    .where('expires_at', '>', now.toISOString())
+    .where('attempts', '<', MAX_ATTEMPTS)
+    .returning(['id', 'code_hash'])
+    .execute();
 
-  if (!sameHash(codeHash(settings, email, code), row.code_hash)) {
-    await db
-      .updateTable('otp_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
-    throw new ApiError(400, INVALID_CODE);
+  const hash = codeHash(settings, email, code);
+  const match = checked.find((row) => sameHash(hash, row.code_hash));
+  if (!match) {
+    if (checked.length) throw new ApiError(400, INVALID_CODE);
+    throw new ApiError(400, await whyNoCode(db, email, now));
   }
 
   // Claimed with a conditional update, so two requests with the same code cannot both succeed.
   const claimed = await db
     .updateTable('otp_codes')
     .set({ used_at: now.toISOString() })
-    .where('id', '=', row.id)
+    .where('id', '=', match.id)
     .where('used_at', 'is', null)
-    .where('attempts', '<', MAX_ATTEMPTS)
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1) throw new ApiError(400, INVALID_CODE);
+  await db
+    .updateTable('otp_codes')
+    .set({ superseded: 1 })
+    .where('email', '=', email)
+    .where('used_at', 'is', null)
+    .where('superseded', '=', 0)
+    .execute();
   return findOrCreateStudent(db, email, now);
+}
+
+/** The message for an address none of whose codes could be checked. */
+async function whyNoCode(db: Kysely<Database>, email: string, now: Date): Promise<string> {
+  const newest = await db
+    .selectFrom('otp_codes')
+    .select(['expires_at', 'attempts'])
+    .where('email', '=', email)
+    .where('superseded', '=', 0)
+    .where('used_at', 'is', null)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!newest) return INVALID_CODE;
+  if (newest.expires_at <= now.toISOString()) return EXPIRED_CODE;
+  if (newest.attempts >= MAX_ATTEMPTS) return TOO_MANY_ATTEMPTS;
+  return INVALID_CODE;
 }

@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
@@ -9,6 +8,7 @@ export const ACCESS_TOKEN_SECONDS = 15 * 60;
 export const REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
 
 const ISSUER = 'molvara';
+const ACCESS = 'access';
 
 export interface AuthUser {
   id: number;
@@ -16,54 +16,186 @@ export interface AuthUser {
   role: string;
 }
 
+/** A user together with the session (refresh token row) a token belongs to. */
+export interface SessionUser extends AuthUser {
+  sessionId: number;
+}
+
 export interface TokenPair {
   access: string;
   refresh: string;
 }
 
-function accessKey(settings: Settings): Uint8Array {
-  return deriveKey(settings.jwtSecret, 'access-token');
+/** The checked claims of an access token. */
+export interface AccessClaims {
+  userId: number;
+  sessionId: number;
+  issuedAt: number;
+  expiresAt: number;
 }
 
-/** A signed HS256 access token for the user, valid for 15 minutes. */
-export async function issueAccessToken(user: AuthUser, settings: Settings): Promise<string> {
+const keys = new Map<string, Buffer>();
+
+function accessKey(settings: Settings): Buffer {
+  let key = keys.get(settings.jwtSecret);
+  if (!key) {
+    key = deriveKey(settings.jwtSecret, 'access-token');
+    keys.set(settings.jwtSecret, key);
+  }
+  return key;
+}
+
+const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const HEADER = encode({ alg: 'HS256', typ: 'JWT' });
+
+function signature(input: string, key: Buffer): Buffer {
+  return createHmac('sha256', key).update(input).digest();
+}
+
+/**
+ * A signed HS256 access token for the user in one session, valid for 15 minutes. The session id
+ * (`sid`) ties it to its refresh token, so it stops working when that session is logged out.
+ */
+export async function issueAccessToken(
+  user: AuthUser,
+  settings: Settings,
+  sessionId: number,
+): Promise<string> {
   const issuedAt = Math.floor(settings.now().getTime() / 1000);
-  return new SignJWT({ email: user.email, role: user.role, typ: 'access' })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(String(user.id))
-    .setIssuer(ISSUER)
-    .setIssuedAt(issuedAt)
-    .setExpirationTime(issuedAt + ACCESS_TOKEN_SECONDS)
-    .sign(accessKey(settings));
+  const body = encode({
+    email: user.email,
+    role: user.role,
+    typ: ACCESS,
+    sid: String(sessionId),
+    sub: String(user.id),
+    iss: ISSUER,
+    iat: issuedAt,
+    exp: issuedAt + ACCESS_TOKEN_SECONDS,
+  });
+  const input = `${HEADER}.${body}`;
+  return `${input}.${signature(input, accessKey(settings)).toString('base64url')}`;
 }
 
-/** The user id an access token was issued to, or null when it is invalid or expired. */
-export async function verifyAccessToken(token: string, settings: Settings): Promise<number | null> {
+const SEGMENT = /^[A-Za-z0-9_-]+$/;
+
+function decodeJson(segment: string): Record<string, unknown> | null {
   try {
-    const { payload } = await jwtVerify(token, accessKey(settings), {
-      algorithms: ['HS256'],
-      issuer: ISSUER,
-      currentDate: settings.now(),
-    });
-    const id = Number(payload.sub);
-    return payload.typ === 'access' && Number.isSafeInteger(id) && id > 0 ? id : null;
+    const value: unknown = JSON.parse(Buffer.from(segment, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
 }
 
+function positiveId(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^[1-9]\d{0,15}$/.test(value)) return null;
+  const id = Number(value);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
 /**
- * A new random refresh token for the user, valid for 30 days. Only its SHA-256 digest is stored,
- * with a revoked flag, so it can be ended on logout.
+ * The claims of a valid access token, or null. Synchronous and without database access, so it
+ * is cheap enough for every polling request. A token is valid only when it is signed with the
+ * server's key under HS256, is of type "access", names its issuer, user and session, and carries
+ * a numeric issue time and an expiry that has not passed.
  */
-export async function issueRefreshToken(
+export function verifyAccessClaims(token: string, settings: Settings): AccessClaims | null {
+  const parts = token.split('.');
+  if (parts.length !== 3 || !parts.every((part) => SEGMENT.test(part))) return null;
+  const [head, body, mac] = parts as [string, string, string];
+  const header = decodeJson(head);
+  if (!header || header.alg !== 'HS256' || header.crit !== undefined) return null;
+  const expected = signature(`${head}.${body}`, accessKey(settings));
+  const given = Buffer.from(mac, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+
+  const payload = decodeJson(body);
+  if (!payload || payload.typ !== ACCESS || payload.iss !== ISSUER) return null;
+  const { iat, exp } = payload;
+  if (typeof iat !== 'number' || typeof exp !== 'number') return null;
+  if (!Number.isFinite(iat) || !Number.isFinite(exp)) return null;
+  const now = settings.now().getTime() / 1000;
+  if (exp <= now) return null;
+  const userId = positiveId(payload.sub);
+  const sessionId = positiveId(payload.sid);
+  if (userId === null || sessionId === null) return null;
+  return { userId, sessionId, issuedAt: iat, expiresAt: exp };
+}
+
+/** The user id an access token was issued to, or null when it is invalid or expired. */
+export async function verifyAccessToken(token: string, settings: Settings): Promise<number | null> {
+  return verifyAccessClaims(token, settings)?.userId ?? null;
+}
+
+/**
+ * Revoked sessions as the server instances learn them. A session revoked by this instance is
+ * known at once; every instance also reads the sessions revoked in the database every second,
+ * so a logout elsewhere takes effect here within about a second. Only sessions revoked within
+ * the lifetime of an access token are kept: older access tokens have expired anyway.
+ */
+export class RevokedSessions {
+  private readonly revoked = new Map<number, number>();
+  private lastRead: number | null = null;
+
+  constructor(private readonly settings: Settings) {}
+
+  has(sessionId: number): boolean {
+    return this.revoked.has(sessionId);
+  }
+
+  add(sessionId: number, at = this.settings.now().getTime()): void {
+    this.revoked.set(sessionId, at);
+  }
+
+  /** Reads the sessions revoked since the last read (with an overlap for late commits). */
+  async refresh(db: Kysely<Database>): Promise<void> {
+    const now = this.settings.now().getTime();
+    const horizon = now - (ACCESS_TOKEN_SECONDS + 60) * 1000;
+    const since = this.lastRead === null ? horizon : Math.max(horizon, this.lastRead - 10_000);
+    const rows = await db
+      .selectFrom('refresh_tokens')
+      .select(['id', 'revoked_at'])
+      .where('revoked_at', '>=', new Date(since).toISOString())
+      .execute();
+    for (const row of rows) {
+      if (row.revoked_at) this.add(row.id, Date.parse(row.revoked_at));
+    }
+    for (const [id, at] of this.revoked) {
+      if (at < horizon) this.revoked.delete(id);
+    }
+    this.lastRead = now;
+  }
+}
+
+const caches = new WeakMap<Kysely<Database>, RevokedSessions>();
+
+/**
+ * The revoked-session cache of a database, created on first use; the auth plugin keeps it
+ * current. Revocations through this module are added to it at once.
+ */
+export function revokedSessions(db: Kysely<Database>, settings: Settings): RevokedSessions {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new RevokedSessions(settings);
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+/**
+ * A new random refresh token for the user, valid for 30 days, which opens a session: its row id
+ * is the session id of the access tokens issued with it. Only its SHA-256 digest is stored.
+ */
+export async function issueSession(
   db: Kysely<Database>,
   userId: number,
   settings: Settings,
-): Promise<string> {
+): Promise<{ refresh: string; sessionId: number }> {
   const token = randomBytes(32).toString('base64url');
   const now = settings.now();
-  await db
+  const row = await db
     .insertInto('refresh_tokens')
     .values({
       user_id: userId,
@@ -72,31 +204,43 @@ export async function issueRefreshToken(
       expires_at: new Date(now.getTime() + REFRESH_TOKEN_SECONDS * 1000).toISOString(),
       revoked: 0,
     })
-    .execute();
-  return token;
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { refresh: token, sessionId: row.id };
 }
 
+/** A new refresh token (and session) for the user; see `issueSession`. */
+export async function issueRefreshToken(
+  db: Kysely<Database>,
+  userId: number,
+  settings: Settings,
+): Promise<string> {
+  return (await issueSession(db, userId, settings)).refresh;
+}
+
+/** A new session for the user: an access token and the refresh token it belongs to. */
 export async function issueTokenPair(
   db: Kysely<Database>,
   user: AuthUser,
   settings: Settings,
 ): Promise<TokenPair> {
-  return {
-    access: await issueAccessToken(user, settings),
-    refresh: await issueRefreshToken(db, user.id, settings),
-  };
+  const { refresh, sessionId } = await issueSession(db, user.id, settings);
+  return { access: await issueAccessToken(user, settings, sessionId), refresh };
 }
 
-/** The owner of a refresh token that is known, not revoked and not expired; otherwise null. */
+/**
+ * The owner and session of a refresh token that is known, not revoked and not expired;
+ * otherwise null.
+ */
 export async function refreshTokenOwner(
   db: Kysely<Database>,
   token: string,
   settings: Settings,
-): Promise<AuthUser | null> {
+): Promise<SessionUser | null> {
   const row = await db
     .selectFrom('refresh_tokens')
     .innerJoin('users', 'users.id', 'refresh_tokens.user_id')
-    .select(['users.id', 'users.email', 'users.role'])
+    .select(['users.id', 'users.email', 'users.role', 'refresh_tokens.id as sessionId'])
     .where('refresh_tokens.token_hash', '=', sha256Hex(token))
     .where('refresh_tokens.revoked', '=', 0)
     .where('refresh_tokens.expires_at', '>', settings.now().toISOString())
@@ -104,21 +248,60 @@ export async function refreshTokenOwner(
   return row ?? null;
 }
 
+/** Marks sessions revoked in the database and in this instance's cache. */
+async function revokeWhere(
+  db: Kysely<Database>,
+  settings: Settings,
+  filter: { id?: number; tokenHash?: string; userId?: number },
+): Promise<number[]> {
+  const now = settings.now();
+  let query = db
+    .updateTable('refresh_tokens')
+    .set({ revoked: 1, revoked_at: now.toISOString() })
+    .where('revoked', '=', 0);
+  if (filter.id !== undefined) query = query.where('id', '=', filter.id);
+  if (filter.tokenHash !== undefined) query = query.where('token_hash', '=', filter.tokenHash);
+  if (filter.userId !== undefined) query = query.where('user_id', '=', filter.userId);
+  const rows = await query.returning('id').execute();
+  const cache = caches.get(db);
+  for (const row of rows) cache?.add(row.id, now.getTime());
+  return rows.map((row) => row.id);
+}
+
 /**
- * Revokes a refresh token. With `userId` only a token of that user is revoked. Answers whether a
- * token was revoked.
+ * Logs out the session of a refresh token: the refresh token and every access token of its
+ * session stop working. With `userId` only a token of that user is revoked. Answers whether a
+ * session was revoked. `settings` is needed for the revocation time; without it the current
+ * time is used.
  */
 export async function revokeRefreshToken(
   db: Kysely<Database>,
   token: string,
   userId?: number,
+  settings?: Settings,
 ): Promise<boolean> {
-  let query = db
-    .updateTable('refresh_tokens')
-    .set({ revoked: 1 })
-    .where('token_hash', '=', sha256Hex(token))
-    .where('revoked', '=', 0);
-  if (userId !== undefined) query = query.where('user_id', '=', userId);
-  const result = await query.executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  const clock = settings ?? ({ now: () => new Date() } as Settings);
+  const revoked = await revokeWhere(db, clock, { tokenHash: sha256Hex(token), userId });
+  return revoked.length > 0;
+}
+
+/** Logs out one session by its id (the `sid` of its access tokens). */
+export async function revokeSession(
+  db: Kysely<Database>,
+  sessionId: number,
+  settings: Settings,
+): Promise<boolean> {
+  return (await revokeWhere(db, settings, { id: sessionId })).length > 0;
+}
+
+/**
+ * Logs out every session of a user (for example before the account is deleted): all refresh
+ * tokens and access tokens of the user stop working. Answers how many sessions were ended.
+ */
+export async function revokeUserSessions(
+  db: Kysely<Database>,
+  userId: number,
+  settings: Settings,
+): Promise<number> {
+  return (await revokeWhere(db, settings, { userId })).length;
 }

@@ -7,6 +7,7 @@ import * as m003 from './003_chat';
 import * as m004 from './004_feed';
 import * as m007 from './007_teacher';
 import * as m008 from './008_releases';
+import * as m009 from './009_sessions';
 
 /**
  * Every migration, in the order they run. Add a new one with the next number:
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '004_feed': m004,
   '007_teacher': m007,
   '008_releases': m008,
+  '009_sessions': m009,
 };

@@ -1,0 +1,78 @@
+import { BlockList, type Socket, isIPv4 } from 'node:net';
+import type { Settings, TrustProxy } from '../settings';
+import { shared } from './shared';
+
+const NAMED_SUBNETS: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
+  loopback: [
+    ['127.0.0.0', 8, 'ipv4'],
+    ['::1', 128, 'ipv6'],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16, 'ipv4'],
+    ['fe80::', 10, 'ipv6'],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8, 'ipv4'],
+    ['172.16.0.0', 12, 'ipv4'],
+    ['192.168.0.0', 16, 'ipv4'],
+    ['fc00::', 7, 'ipv6'],
+  ],
+};
+
+/** `::ffff:1.2.3.4` (an IPv4 client on a dual-stack socket) as `1.2.3.4`. */
+export function plainAddress(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  return mapped ? mapped[1]! : address;
+}
+
+/** The trusted proxies of a TRUST_PROXY list, for matching socket addresses. */
+export function proxyList(trust: TrustProxy): BlockList | null {
+  if (!Array.isArray(trust)) return null;
+  const list = new BlockList();
+  for (const entry of trust) {
+    for (const [address, prefix, family] of NAMED_SUBNETS[entry] ?? []) {
+      list.addSubnet(address, prefix, family);
+    }
+    if (NAMED_SUBNETS[entry]) continue;
+    const [address = '', bits] = entry.split('/');
+    const family = isIPv4(address) ? 'ipv4' : 'ipv6';
+    list.addSubnet(
+      address,
+      bits === undefined ? (family === 'ipv4' ? 32 : 128) : Number(bits),
+      family,
+    );
+  }
+  return list;
+}
+
+/**
+ * Caps the open connections per client address, so that one client cannot use up the server's
+ * file descriptors with connections it never finishes; connections above the cap are closed at
+ * once. Connections from trusted proxies are not
+ * capped (they carry many clients); with TRUST_PROXY as a hop count the proxies are unknown, so
+ * the cap is left to the proxy in front.
+ */
+export default shared<{ settings: Settings }>('molvara-connections', async (app, { settings }) => {
+  const cap = settings.maxConnectionsPerClient;
+  if (cap <= 0 || typeof settings.trustProxy === 'number') return;
+  const proxies = proxyList(settings.trustProxy);
+  const open = new Map<string, number>();
+
+  app.server.on('connection', (socket: Socket) => {
+    const address = plainAddress(socket.remoteAddress ?? '');
+    if (!address) return;
+    if (proxies?.check(address, isIPv4(address) ? 'ipv4' : 'ipv6')) return;
+    const count = open.get(address) ?? 0;
+    if (count >= cap) {
+      // Closed at once, before a request is read: a refused connection holds no descriptor.
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+});

@@ -1,0 +1,168 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import type { InjectOptions } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { NOT_PROVIDED } from '../src/plugins/auth';
+import { deriveKey } from '../src/services/keys';
+import { type SignedIn, bearer, build, json, signIn } from './helpers';
+import { type SweepRoute, apiRoutes, fillPath, sampleOf } from './routeSweep';
+
+/**
+ * Every signed-in route refuses every kind of unusable credential with a 401. Signed-in routes
+ * are found by asking each route without a token, so routes added later join by themselves.
+ */
+
+const server = await build({ env: { RATE_LIMIT_PER_MINUTE: '1000000' } });
+const { app, settings } = server;
+
+const b64 = (value: object | string) =>
+  Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)).toString('base64url');
+
+/** A token with the given header and claims, signed with `secret` (the server's by default). */
+function forge(
+  claims: Record<string, unknown>,
+  options: { secret?: string; header?: object; signature?: string } = {},
+): string {
+  const head = b64(options.header ?? { alg: 'HS256', typ: 'JWT' });
+  const body = b64(claims);
+  const key = deriveKey(options.secret ?? settings.jwtSecret, 'access-token');
+  const mac = createHmac('sha256', key).update(`${head}.${body}`).digest('base64url');
+  return `${head}.${body}.${options.signature ?? mac}`;
+}
+
+const victim = await signIn(server, 'matrix@example.org');
+const loggedOut = await signIn(server, 'matrix-out@example.org');
+await app.inject({
+  method: 'POST',
+  url: '/api/v1/users/logout/',
+  headers: bearer(loggedOut.access),
+  payload: { refresh_token: loggedOut.refresh },
+});
+
+/** The claims of a valid access token of the victim, to be spoiled one at a time. */
+function claims(session: SignedIn): Record<string, unknown> {
+  const payload = JSON.parse(
+    Buffer.from(session.access.split('.')[1]!, 'base64url').toString(),
+  ) as Record<string, unknown>;
+  return payload;
+}
+
+const now = () => Math.floor(server.clock.now().getTime() / 1000);
+const valid = claims(victim);
+const without = (name: string) => {
+  const copy = { ...valid };
+  delete copy[name];
+  return copy;
+};
+
+interface Row {
+  name: string;
+  /** The authorization header to send, or none. */
+  authorization?: string;
+}
+
+/** The credentials every signed-in route must refuse; later areas add their own rows. */
+const rows: Row[] = [
+  { name: 'no token' },
+  { name: 'an empty bearer', authorization: 'Bearer ' },
+  { name: 'a malformed token', authorization: 'Bearer abc' },
+  { name: 'three empty parts', authorization: 'Bearer ..' },
+  { name: 'garbage parts', authorization: 'Bearer a.b.c' },
+  { name: 'another scheme', authorization: `Basic ${b64('matrix@example.org:x')}` },
+  { name: 'a 5000-character token', authorization: `Bearer ${'x'.repeat(5000)}` },
+  {
+    name: 'signed with another key',
+    authorization: `Bearer ${forge(valid, { secret: randomBytes(32).toString('hex') })}`,
+  },
+  {
+    name: 'alg none',
+    authorization: `Bearer ${forge(valid, { header: { alg: 'none', typ: 'JWT' }, signature: '' })}`,
+  },
+  {
+    name: 'alg none with a signature',
+    authorization: `Bearer ${forge(valid, { header: { alg: 'none' } })}`,
+  },
+  {
+    name: 'alg HS512 header on an HS256 signature',
+    authorization: `Bearer ${forge(valid, { header: { alg: 'HS512', typ: 'JWT' } })}`,
+  },
+  {
+    name: 'expired',
+    authorization: `Bearer ${forge({ ...valid, iat: now() - 3600, exp: now() - 60 })}`,
+  },
+  { name: 'without exp', authorization: `Bearer ${forge(without('exp'))}` },
+  { name: 'without iat', authorization: `Bearer ${forge(without('iat'))}` },
+  { name: 'without a token type', authorization: `Bearer ${forge(without('typ'))}` },
+  { name: 'of type refresh', authorization: `Bearer ${forge({ ...valid, typ: 'refresh' })}` },
+  { name: 'without a session', authorization: `Bearer ${forge(without('sid'))}` },
+  { name: 'with exp as text', authorization: `Bearer ${forge({ ...valid, exp: '9999999999' })}` },
+  {
+    name: 'for a user that does not exist',
+    authorization: `Bearer ${forge({ ...valid, sub: '999999' })}`,
+  },
+  { name: 'a refresh token as access token', authorization: `Bearer ${victim.refresh}` },
+  { name: 'an access token after logout', authorization: `Bearer ${loggedOut.access}` },
+];
+
+function requestFor(route: SweepRoute, authorization?: string): InjectOptions {
+  // Routes without a body schema (uploads, toggles) get no body, so no parser refuses it first.
+  const withBody = route.body !== undefined && !['GET', 'HEAD'].includes(route.method);
+  return {
+    method: route.method as InjectOptions['method'],
+    url: fillPath(route.pattern),
+    headers: authorization === undefined ? {} : { authorization },
+    ...(withBody ? { payload: sampleOf(route.body, 'matrix@example.org') as object } : {}),
+  };
+}
+
+/** Routes that answer "credentials were not provided" to a request without a token. */
+async function signedInRoutes(): Promise<SweepRoute[]> {
+  const found: SweepRoute[] = [];
+  for (const route of apiRoutes(app)) {
+    const response = await app.inject(requestFor(route));
+    if (response.statusCode === 401 && json(response).message === NOT_PROVIDED) found.push(route);
+  }
+  return found;
+}
+
+const routes = await signedInRoutes();
+
+describe('authorization matrix', () => {
+  it('finds the signed-in routes by asking them', () => {
+    const patterns = routes.map((route) => `${route.method} ${route.pattern}`);
+    expect(patterns).toContain('GET /api/v1/notifications/notifications/');
+    expect(patterns).toContain('GET /api/v1/quizzes/questions/');
+    expect(patterns).not.toContain('GET /api/v1/config/');
+    // A route that says it needs a token must answer like one.
+    const declared = apiRoutes(app).filter((route) => {
+      const security = route.schema.security;
+      return (
+        Array.isArray(security) &&
+        security.some((entry) => 'bearerAuth' in (entry as object)) &&
+        !security.some((entry) => Object.keys(entry as object).length === 0)
+      );
+    });
+    const missing = declared
+      .map((route) => `${route.method} ${route.pattern}`)
+      .filter((pattern) => !patterns.includes(pattern));
+    expect(missing).toEqual([]);
+  });
+
+  it('accepts the valid token on the signed-in routes (the matrix is not vacuous)', async () => {
+    const response = await app.inject({
+      url: '/api/v1/notifications/notifications/',
+      headers: bearer(victim.access),
+    });
+    expect(response.statusCode).toBe(200);
+  });
+
+  it.each(rows)('answers 401 to $name on every signed-in route', async ({ authorization }) => {
+    const wrong: string[] = [];
+    for (const route of routes) {
+      const response = await app.inject(requestFor(route, authorization));
+      if (response.statusCode !== 401) {
+        wrong.push(`${route.method} ${route.pattern} -> ${response.statusCode}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+});
