@@ -1,5 +1,6 @@
 import { badgeImages } from './badges.mjs';
 import { brandImages } from './brand.mjs';
+import { feedIconImages } from './feedicons.mjs';
 import { moodImages } from './moods.mjs';
 import { navIconImages } from './navicons.mjs';
 import { peopleImages } from './people.mjs';
@@ -11,6 +12,7 @@ export const images = [
   ...brandImages,
   ...moodImages,
   ...navIconImages,
+  ...feedIconImages,
   ...badgeImages,
   ...sceneImages,
   ...peopleImages,

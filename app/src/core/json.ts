@@ -116,3 +116,24 @@ export function readTextForm(obj: JsonObject, key: string, fallback: string): st
   const value = obj[key];
   return value === undefined || value === null ? fallback : textForm(value);
 }
+
+function required<T>(obj: JsonObject, key: string, expected: string, read: () => T | null): T {
+  const value = read();
+  if (value === null) throw mismatch(obj[key], expected, key);
+  return value;
+}
+
+/** The value under `key` as a whole number; missing, null or another type fails. */
+export function requireInt(obj: JsonObject, key: string): number {
+  return required(obj, key, 'int', () => optInt(obj, key));
+}
+
+/** The value under `key` as text; missing, null or another type fails. */
+export function requireString(obj: JsonObject, key: string): string {
+  return required(obj, key, 'String', () => optString(obj, key));
+}
+
+/** The value under `key` as a JSON object; missing, null or another type fails. */
+export function requireObject(obj: JsonObject, key: string): JsonObject {
+  return required(obj, key, 'Map<String, dynamic>', () => optObject(obj, key));
+}

@@ -5,6 +5,7 @@ import { ChatScreen, ConversationsScreen, UsersListScreen } from '../features/ch
 import { ClinicalCaseDetailScreen } from '../features/notes/clinical/ClinicalCaseDetailScreen';
 import { ClinicalCasesScreen } from '../features/notes/clinical/ClinicalCasesScreen';
 import { ExhuastedSplash } from '../features/home/ExhuastedSplash';
+import { FeedScreen } from '../features/feed/FeedScreen';
 import { FlashcardsScreenFour } from '../features/notes/flashcards/FlashcardsScreenFour';
 import { FlashcardsScreenOne } from '../features/notes/flashcards/FlashcardsScreenOne';
 import { FlashcardsScreenThree } from '../features/notes/flashcards/FlashcardsScreenThree';
@@ -62,6 +63,7 @@ export function RootNavigator() {
       <Stack.Screen name="VideoSubjectScreen" component={VideoSubjectScreen} />
       <Stack.Screen name="VideosBySubjectScreen" component={VideosBySubjectScreen} />
       <Stack.Screen name="VideoPlayer" component={VideoPlayer} />
+      <Stack.Screen name="FeedScreen" component={FeedScreen} />
       <Stack.Screen name="MobileAppShell" component={MobileAppShell} />
       <Stack.Screen name="ConversationsScreen" component={ConversationsScreen} />
       <Stack.Screen name="UsersListScreen" component={UsersListScreen} />

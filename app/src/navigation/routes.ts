@@ -36,6 +36,7 @@ export type RootStackParamList = {
   VideoSubjectScreen: { categoryName: string };
   VideosBySubjectScreen: { categoryName: string; subjectName: string };
   VideoPlayer: { videoUrl: string };
+  FeedScreen: undefined;
   ConversationsScreen: undefined;
   UsersListScreen: undefined;
   ChatScreen: { otherEmail: string; otherName: string };

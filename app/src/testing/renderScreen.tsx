@@ -14,7 +14,7 @@ const ALL_ROUTES: RouteName[] = [
   'ExhuastedSplash', 'NotificationScreen', 'MobileAppShell', 'CategoriesScreen', 'NotesScreen',
   'FlashcardsScreenOne', 'FlashcardsScreenTwo', 'FlashcardsScreenThree', 'FlashcardsScreenFour',
   'ClinicalCasesScreen', 'ClinicalCaseDetailScreen', 'McqSubjectsScreen', 'McqModulesScreen',
-  'QuizScreen', 'VideoSubjectScreen', 'VideosBySubjectScreen', 'VideoPlayer',
+  'QuizScreen', 'VideoSubjectScreen', 'VideosBySubjectScreen', 'VideoPlayer', 'FeedScreen',
   'ConversationsScreen', 'UsersListScreen', 'ChatScreen',
 ];
 

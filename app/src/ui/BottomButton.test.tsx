@@ -47,4 +47,10 @@ describe('BottomButton', () => {
     fireEvent.press(screen.getByLabelText('Notes'));
     expect(screen.getByText('Route: CategoriesScreen {}')).toBeTruthy();
   });
+
+  it('opens the feed from the feed item', () => {
+    renderScreen('HomeScreen', () => <Bar selected={2} />);
+    fireEvent.press(screen.getByLabelText('Feed'));
+    expect(screen.getByText('Route: FeedScreen {}')).toBeTruthy();
+  });
 });

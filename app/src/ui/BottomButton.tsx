@@ -17,7 +17,7 @@ interface NavItem {
 
 export const NAV_ITEMS: readonly NavItem[] = [
   { icon: images.navProfile, label: 'Home', accessibilityLabel: 'Profile', route: null },
-  { icon: images.navFeed, label: 'SEARCH', accessibilityLabel: 'Feed', route: null },
+  { icon: images.navFeed, label: 'SEARCH', accessibilityLabel: 'Feed', route: 'FeedScreen' },
   { icon: images.navHome, label: 'CART', accessibilityLabel: 'Home', route: 'HomeScreen' },
   { icon: images.navNotes, label: 'NOTES', accessibilityLabel: 'Notes', route: 'CategoriesScreen' },
   { icon: images.navMeet, label: 'MEET', accessibilityLabel: 'Live classes', route: null },
