@@ -4,6 +4,7 @@ import { CategoriesScreen } from '../features/notes/CategoriesScreen';
 import { ChatScreen, ConversationsScreen, UsersListScreen } from '../features/chat';
 import { ClinicalCaseDetailScreen } from '../features/notes/clinical/ClinicalCaseDetailScreen';
 import { ClinicalCasesScreen } from '../features/notes/clinical/ClinicalCasesScreen';
+import { EducationDetails } from '../features/profile/EducationDetails';
 import { ExhuastedSplash } from '../features/home/ExhuastedSplash';
 import { FeedScreen } from '../features/feed/FeedScreen';
 import { FlashcardsScreenFour } from '../features/notes/flashcards/FlashcardsScreenFour';
@@ -18,14 +19,17 @@ import { MobileAppShell } from '../features/teacher/MobileAppShell';
 import { NotesScreen } from '../features/notes/NotesScreen';
 import { NotificationScreen } from '../features/notifications/NotificationScreen';
 import { Otp } from '../features/auth/Otp';
+import { ProfileScreen } from '../features/profile/ProfileScreen';
 import { QuizScreen } from '../features/notes/mcq/QuizScreen';
 import { SadSplash } from '../features/home/SadSplash';
 import { SignIn } from '../features/auth/SignIn';
 import { SignUp } from '../features/auth/SignUp';
+import { SocialLink } from '../features/profile/SocialLink';
 import { SplashScreen } from '../features/startup/SplashScreen';
 import { VideoPlayer } from '../features/notes/videos/VideoPlayer';
 import { VideoSubjectScreen } from '../features/notes/videos/VideoSubjectScreen';
 import { VideosBySubjectScreen } from '../features/notes/videos/VideosBySubjectScreen';
+import { WorkDetails } from '../features/profile/WorkDetails';
 import { routesWithoutAnimation, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -68,6 +72,10 @@ export function RootNavigator() {
       <Stack.Screen name="ConversationsScreen" component={ConversationsScreen} />
       <Stack.Screen name="UsersListScreen" component={UsersListScreen} />
       <Stack.Screen name="ChatScreen" component={ChatScreen} />
+      <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+      <Stack.Screen name="EducationDetails" component={EducationDetails} />
+      <Stack.Screen name="WorkDetails" component={WorkDetails} />
+      <Stack.Screen name="SocialLink" component={SocialLink} />
     </Stack.Navigator>
   );
 }

@@ -40,6 +40,10 @@ export type RootStackParamList = {
   ConversationsScreen: undefined;
   UsersListScreen: undefined;
   ChatScreen: { otherEmail: string; otherName: string };
+  ProfileScreen: undefined;
+  EducationDetails: undefined;
+  WorkDetails: undefined;
+  SocialLink: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -16,6 +16,7 @@ const ALL_ROUTES: RouteName[] = [
   'ClinicalCasesScreen', 'ClinicalCaseDetailScreen', 'McqSubjectsScreen', 'McqModulesScreen',
   'QuizScreen', 'VideoSubjectScreen', 'VideosBySubjectScreen', 'VideoPlayer', 'FeedScreen',
   'ConversationsScreen', 'UsersListScreen', 'ChatScreen',
+  'ProfileScreen', 'EducationDetails', 'WorkDetails', 'SocialLink',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

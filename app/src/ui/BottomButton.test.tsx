@@ -1,4 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { useAppNavigation } from '../navigation/routes';
 
 import { renderScreen } from '../testing/renderScreen';
 import { BottomButton, _normalizeSelectedIndex } from './BottomButton';
@@ -52,5 +55,24 @@ describe('BottomButton', () => {
     renderScreen('HomeScreen', () => <Bar selected={2} />);
     fireEvent.press(screen.getByLabelText('Feed'));
     expect(screen.getByText('Route: FeedScreen {}')).toBeTruthy();
+  });
+
+  it.each([
+    ['Profile', 'ProfileScreen'],
+    ['Notes', 'CategoriesScreen'],
+  ])('highlights the home again once the screen opened by %s is closed', async (item, route) => {
+    function Opened() {
+      const navigation = useAppNavigation();
+      return (
+        <Pressable onPress={() => navigation.goBack()}>
+          <Text>{`Close ${route}`}</Text>
+        </Pressable>
+      );
+    }
+    renderScreen('HomeScreen', () => <Bar selected={2} />, { screens: { [route]: Opened } });
+    fireEvent.press(screen.getByLabelText(item));
+    fireEvent.press(await screen.findByText(`Close ${route}`));
+    expect(await screen.findByLabelText('Home')).toBeSelected();
+    expect(screen.getByLabelText(item)).not.toBeSelected();
   });
 });

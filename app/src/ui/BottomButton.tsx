@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 
+import { useGoogleMeetNav } from '../features/meet/useGoogleMeetNav';
 import type { RouteName } from '../navigation/routes';
 import { colors } from './colors';
 import { images } from './images';
@@ -16,7 +17,7 @@ interface NavItem {
 }
 
 export const NAV_ITEMS: readonly NavItem[] = [
-  { icon: images.navProfile, label: 'Home', accessibilityLabel: 'Profile', route: null },
+  { icon: images.navProfile, label: 'Home', accessibilityLabel: 'Profile', route: 'ProfileScreen' },
   { icon: images.navFeed, label: 'SEARCH', accessibilityLabel: 'Feed', route: 'FeedScreen' },
   { icon: images.navHome, label: 'CART', accessibilityLabel: 'Home', route: 'HomeScreen' },
   { icon: images.navNotes, label: 'NOTES', accessibilityLabel: 'Notes', route: 'CategoriesScreen' },
@@ -37,15 +38,23 @@ export function BottomButton({ onTap, selectedIndex }: { onTap: () => void; sele
   const navigation = useNavigation();
   const [_selectedIndex, setSelectedIndex] = useState(() => _normalizeSelectedIndex(selectedIndex));
   const shown = _normalizeSelectedIndex(_selectedIndex);
+  const meet = useGoogleMeetNav();
+
+  // A tap opens its screen on top of the bar's own; once the bar's screen is shown again, the
+  // highlight goes back to naming that screen.
+  useFocusEffect(
+    useCallback(() => setSelectedIndex(_normalizeSelectedIndex(selectedIndex)), [selectedIndex]),
+  );
 
   const handleTap = (i: number) => {
-    if (i !== MEET_INDEX) {
+    if (i === MEET_INDEX) {
+      meet.onTap();
+    } else {
       const next = Math.min(Math.max(i, 0), MEET_INDEX);
       setSelectedIndex(next);
       const route = NAV_ITEMS[next].route;
       if (route) navigation.dispatch(StackActions.push(route));
     }
-    // The live-class entry joins the app with its own area; until then the meet item opens nothing.
     onTap();
   };
 
@@ -66,6 +75,7 @@ export function BottomButton({ onTap, selectedIndex }: { onTap: () => void; sele
           />
         </Pressable>
       ))}
+      {meet.view}
     </View>
   );
 }

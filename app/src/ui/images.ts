@@ -19,5 +19,6 @@ export const images = {
   noNotifications: require('../../assets/no_notifications.png') as ImageSourcePropType,
   oralCavity: require('../../assets/oral_cavity.png') as ImageSourcePropType,
   crown: require('../../assets/crown.png') as ImageSourcePropType,
+  soon: require('../../assets/soon.png') as ImageSourcePropType,
   message: require('../../assets/message.png') as ImageSourcePropType,
 };
