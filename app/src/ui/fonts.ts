@@ -3,6 +3,9 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 
@@ -30,6 +33,9 @@ export const FONT_FACES: Record<Family, Partial<Record<Weight, Face>>> = {
     800: { name: 'Poppins-ExtraBold', source: Poppins_800ExtraBold },
   },
   roboto: {
+    400: { name: 'Roboto', source: Roboto_400Regular },
+    500: { name: 'Roboto-Medium', source: Roboto_500Medium },
+    600: { name: 'Roboto-SemiBold', source: Roboto_600SemiBold },
     700: { name: 'Roboto-Bold', source: Roboto_700Bold },
     800: { name: 'Roboto-ExtraBold', source: Roboto_800ExtraBold },
   },
