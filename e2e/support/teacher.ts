@@ -56,6 +56,9 @@ export async function signInTeacher(j: Journey, password: string): Promise<void>
     await j.see('Teacher Portal Login');
     await j.labelled('Teacher Username or Email').fill(SEED_TEACHER);
     await j.labelled('Password').fill(password);
+    // The fields' labels float up once filled; wait until they have come to rest.
+    await j.see('Teacher Username or Email');
+    await j.see('Password');
   });
   await j.step('console', async () => {
     await j.tap('Login as Teacher');
