@@ -146,7 +146,7 @@ describe('importing content', () => {
 
     expect(result).toEqual({
       ok: false,
-      errors: [expect.stringMatching(/^videos\[1\]\.video_url: must be an https link/)],
+      errors: [expect.stringMatching(/^videos\[1\]\.video_url: must be a link the app can play/)],
     });
     expect(await snapshot()).toEqual(before);
     expect(mediaFiles()).toEqual(filesBefore);

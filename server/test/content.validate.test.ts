@@ -162,7 +162,7 @@ describe('validateContent', () => {
         c.videos.push({ ...c.videos[1] });
       }),
       [
-        'videos[0].video_url: must be an https link to a Google Drive file (https://drive.google.com/file/d/<id>/view) or a YouTube video (https://www.youtube.com/watch?v=<id>, https://youtu.be/<id>)',
+        'videos[0].video_url: must be a link the app can play: a Google Drive file (https://drive.google.com/file/d/<id>/view) or a YouTube video (https://www.youtube.com/watch?v=<id>, https://youtu.be/<id>)',
         'videos[2].title: duplicates videos[1] (same category and title)',
       ],
     ],

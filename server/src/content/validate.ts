@@ -451,7 +451,7 @@ export function validateContent(raw: unknown, options: ValidationOptions): Valid
     if (fields.video_url !== null && !isPlayableVideoUrl(fields.video_url)) {
       checker.fail(
         at(where, 'video_url'),
-        'must be an https link to a Google Drive file (https://drive.google.com/file/d/<id>/view) or a YouTube video (https://www.youtube.com/watch?v=<id>, https://youtu.be/<id>)',
+        'must be a link the app can play: a Google Drive file (https://drive.google.com/file/d/<id>/view) or a YouTube video (https://www.youtube.com/watch?v=<id>, https://youtu.be/<id>)',
       );
       fields.video_url = null;
     }
