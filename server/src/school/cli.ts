@@ -140,9 +140,12 @@ if (process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url
       process.exitCode = code;
     },
     (error: unknown) => {
+      const badArguments =
+        error instanceof TypeError &&
+        String((error as { code?: unknown }).code).startsWith('ERR_PARSE_ARGS');
       const known = error instanceof SchoolAdminError || error instanceof SettingsError;
-      console.error(known ? error.message : error);
-      if (error instanceof TypeError && 'code' in error) console.error(`\n${USAGE}`);
+      console.error(known || badArguments ? (error as Error).message : error);
+      if (badArguments) console.error(`\n${USAGE}`);
       process.exitCode = 1;
     },
   );
