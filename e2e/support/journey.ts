@@ -124,6 +124,8 @@ export interface JourneyOptions {
    * the journey starts, so it may depend on the server's answers.
    */
   clock?: () => Promise<Date>;
+  /** The address of another server than the shared one (a journey's own, see testServer.ts). */
+  baseUrl?: () => string;
 }
 
 /**
@@ -138,16 +140,17 @@ export function journey(
 ): void {
   it(name, { timeout: 180_000 }, async () => {
     const clock = await options.clock?.();
+    const address = (options.baseUrl ?? baseUrl)();
     const shotDir = path.join(artifactsDir, slug(name));
     rmSync(shotDir, { recursive: true, force: true });
     mkdirSync(shotDir, { recursive: true });
 
     const context = await (
       await sharedBrowser()
-    ).newContext({ viewport: VIEWPORT, baseURL: baseUrl() });
+    ).newContext({ viewport: VIEWPORT, baseURL: address });
     context.setDefaultTimeout(WAIT_MS);
     // The app may link to outside services (video players); the journeys never reach them.
-    const origin = new URL(baseUrl()).origin;
+    const origin = new URL(address).origin;
     await context.route(
       (url) => url.origin !== origin,
       (route) => route.abort('blockedbyclient'),

@@ -282,7 +282,7 @@ export function UpdateDialog(props: UpdateDialogProps) {
                 icon={buttonIcon('file-download')}
                 buttonColor={colors.primaryColor}
                 onPress={startDownload}
-                style={styles.button}
+                style={[styles.button, styles.filled]}
               >
                 Update Now
               </Button>
@@ -355,7 +355,7 @@ export function UpdateDialog(props: UpdateDialogProps) {
                   mode="contained"
                   buttonColor={colors.primaryColor}
                   onPress={openBrowser}
-                  style={styles.rowButton}
+                  style={[styles.rowButton, styles.filled]}
                 >
                   Browser
                 </Button>
@@ -379,9 +379,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 24,
     borderRadius: 20,
     backgroundColor: colors.whiteColor,
-    maxWidth: 480,
-    width: '100%',
-    alignSelf: 'center',
   },
   content: { padding: 22, alignItems: 'stretch' },
   badge: {
@@ -428,6 +425,8 @@ const styles = StyleSheet.create({
   actions: { gap: 8 },
   button: { borderRadius: 10 },
   outlined: { borderColor: colors.primaryColor },
+  // The same border as the outlined buttons, so filled and outlined ones are equally high.
+  filled: { borderWidth: 1, borderColor: colors.primaryColor },
   progressBar: { height: 10, borderRadius: 5, backgroundColor: colors.grey1 },
   progressRow: { flexDirection: 'row', justifyContent: 'space-between' },
   progressText: { fontSize: 14, color: colors.fourthColor },
