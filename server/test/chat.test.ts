@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { USERS_CACHE_MS } from '../src/routes/chat';
 import {
   CHAT_MEDIA_FOLDER,
   detectImageType,
@@ -182,6 +183,16 @@ describe('sending and reading', () => {
       other_email: bob.user.email,
       other_name: 'Bob Stone',
     });
+
+    // A renamed profile shows in polled answers once they are older than the cache period.
+    await app.db
+      .updateTable('user_profiles')
+      .set({ username: 'Robert Stone' })
+      .where('user_id', '=', bob.user.id)
+      .execute();
+    expect((await conversations(cid))[0]?.other_name).toBe('Bob Stone');
+    server.clock.advance(USERS_CACHE_MS);
+    expect((await conversations(cid))[0]?.other_name).toBe('Robert Stone');
   });
 });
 

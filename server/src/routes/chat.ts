@@ -8,17 +8,26 @@ import {
   ChatError,
   type ChatUser,
   listChatUsers,
+  findConversation,
+  inboxVersion,
   listConversations,
-  listMessages,
+  readMessages,
   MAX_IMAGE_BYTES,
   MAX_TEXT_LENGTH,
   type NewMessage,
   sendMessage,
 } from '../services/chat';
+import { AnswerCache } from '../services/chatCache';
 import { normaliseEmail } from '../services/email';
 
-/** How long the people list is served from memory before it is read again. */
+/** How long the people list (and the names in other answers) is served from memory. */
 export const USERS_CACHE_MS = 10_000;
+/** Most ready answers kept of each polled read. */
+const ANSWER_CACHE_SIZE = 5_000;
+
+function sendJson(reply: FastifyReply, body: string) {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
 
 const chatFailure = {
   type: 'object',
@@ -31,7 +40,7 @@ const messageSchema = {
     id: { type: 'integer' },
     sender: { type: 'string' },
     text: { type: 'string' },
-    image_url: { type: ['string', 'null'] },
+    image_url: { type: 'string', nullable: true },
     timestamp: { type: 'string', format: 'date-time' },
     delivered: { type: 'boolean' },
     seen: { type: 'boolean' },
@@ -45,7 +54,7 @@ const conversationSchema = {
     other_email: { type: 'string' },
     other_name: { type: 'string' },
     last_text: { type: 'string' },
-    last_time: { type: ['string', 'null'], format: 'date-time' },
+    last_time: { type: 'string', nullable: true, format: 'date-time' },
     unread: { type: 'integer' },
   },
 } as const;
@@ -142,6 +151,10 @@ export default async function chatRoutes(app: FastifyInstance) {
   // The people list is the same for everybody and polled every two seconds by every open
   // conversation list, so its answer is kept as ready bytes for a short while.
   let usersCache: { body: string; builtAt: number } | null = null;
+  // Every open conversation list and chat polls every two seconds, mostly finding nothing new:
+  // such a poll costs one key look-up and answers the bytes built for the same version.
+  const conversationAnswers = new AnswerCache<number>(ANSWER_CACHE_SIZE, USERS_CACHE_MS);
+  const messageAnswers = new AnswerCache<string>(ANSWER_CACHE_SIZE, USERS_CACHE_MS);
   let usersLoading: Promise<string> | null = null;
   async function usersBody(): Promise<string> {
     const now = app.settings.now().getTime();
@@ -211,9 +224,15 @@ export default async function chatRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (request) => {
-      const entries = await listConversations(app.db, userOf(request), app.settings.now());
-      return {
+    async (request, reply) => {
+      const user = userOf(request);
+      const now = app.settings.now();
+      // Read before the list, so a change in between only makes the next poll build it again.
+      const version = await inboxVersion(app.db, user.id);
+      const cached = conversationAnswers.get(user.id, version, now.getTime());
+      if (cached !== null) return sendJson(reply, cached);
+      const entries = await listConversations(app.db, user, now);
+      const body = JSON.stringify({
         status: true,
         conversations: entries.map((entry) => ({
           conversation_id: entry.conversationId,
@@ -223,7 +242,9 @@ export default async function chatRoutes(app: FastifyInstance) {
           last_time: entry.lastTime,
           unread: entry.unread,
         })),
-      };
+      });
+      conversationAnswers.set(user.id, version, now.getTime(), body);
+      return sendJson(reply, body);
     },
   );
 
@@ -259,11 +280,24 @@ export default async function chatRoutes(app: FastifyInstance) {
         if (value.trim() === '') throw new ChatError(400, 'other_email is required.');
         const other = normaliseEmail(value);
         if (!other) throw new ChatError(400, 'other_email is not a valid e-mail address.');
-        const messages = await listMessages(app.db, userOf(request), other, app.settings.now());
-        return {
+        const user = userOf(request);
+        const now = app.settings.now();
+        const conversation = await findConversation(app.db, user, other);
+        const key = `${user.id} ${conversation.otherId} ${publicBase(app.settings, request)}`;
+        if (!conversation.hasUnseen) {
+          const cached = messageAnswers.get(key, conversation.version, now.getTime());
+          if (cached !== null) return sendJson(reply, cached);
+        }
+        const messages = await readMessages(app.db, user, conversation, now);
+        const body = JSON.stringify({
           status: true,
           messages: messages.map((m) => messageJson(request, app.settings, m)),
-        };
+        });
+        // An answer that marked messages seen changed the version; the next poll caches.
+        if (!conversation.hasUnseen) {
+          messageAnswers.set(key, conversation.version, now.getTime(), body);
+        }
+        return sendJson(reply, body);
       } catch (error) {
         if (error instanceof ChatError) return chatFailed(reply, error);
         throw error;

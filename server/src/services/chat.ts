@@ -132,6 +132,19 @@ export async function listConversations(
 async function markDelivered(db: Db, userId: number, now: Date): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
+      .updateTable('chat_conversations')
+      .set({ version: sql<number>`version + 1` })
+      .where(
+        'id',
+        'in',
+        trx
+          .selectFrom('chat_participants')
+          .select('conversation_id')
+          .where('user_id', '=', userId)
+          .where('undelivered', '>', 0),
+      )
+      .execute();
+    await trx
       .updateTable('chat_messages')
       .set({ delivered_at: now.toISOString() })
       .where('recipient_id', '=', userId)
@@ -146,28 +159,64 @@ async function markDelivered(db: Db, userId: number, now: Date): Promise<void> {
   });
 }
 
-/**
- * The conversation with `otherEmail`, oldest first (at most the newest MAX_HISTORY messages).
- * Fetching it marks every message to the user in it seen (and delivered).
- */
-export async function listMessages(
+/** The version of the user's conversation list: it changes whenever the list would. */
+export async function inboxVersion(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('chat_inboxes')
+    .select('version')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.version ?? 0;
+}
+
+export interface ConversationRef {
+  otherId: number;
+  otherEmail: string;
+  /** Null while the two have never written to each other. */
+  conversationId: number | null;
+  /** Changes whenever the conversation's messages or marks do. */
+  version: number;
+  /** Whether messages to the user wait to be marked seen or delivered. */
+  hasUnseen: boolean;
+}
+
+/** The user's conversation with `otherEmail`, in one query; a 404 for an unknown address. */
+export async function findConversation(
   db: Db,
   user: AuthUser,
   otherEmail: string,
-  now: Date,
-): Promise<ChatMessage[]> {
-  const other = await db
+): Promise<ConversationRef> {
+  const row = await db
     .selectFrom('users as u')
     .leftJoin('chat_participants as p', (join) =>
       join.onRef('p.other_id', '=', 'u.id').on('p.user_id', '=', user.id),
     )
-    .select(['u.id', 'u.email', 'p.conversation_id', 'p.unread', 'p.undelivered'])
+    .leftJoin('chat_conversations as c', 'c.id', 'p.conversation_id')
+    .select(['u.id', 'u.email', 'p.conversation_id', 'p.unread', 'p.undelivered', 'c.version'])
     .where('u.email', '=', otherEmail)
     .executeTakeFirst();
-  if (!other) throw new ChatError(404, 'No user with this e-mail address.');
-  if (other.conversation_id === null) return [];
-  const conversationId = other.conversation_id;
+  if (!row) throw new ChatError(404, 'No user with this e-mail address.');
+  return {
+    otherId: row.id,
+    otherEmail: row.email,
+    conversationId: row.conversation_id,
+    version: row.version ?? 0,
+    hasUnseen: (row.unread ?? 0) > 0 || (row.undelivered ?? 0) > 0,
+  };
+}
 
+/**
+ * The conversation's messages, oldest first (at most the newest MAX_HISTORY). Reading it marks
+ * every message to the user in it seen (and delivered).
+ */
+export async function readMessages(
+  db: Db,
+  user: AuthUser,
+  conversation: ConversationRef,
+  now: Date,
+): Promise<ChatMessage[]> {
+  const { conversationId } = conversation;
+  if (conversationId === null) return [];
   const rows = await db
     .selectFrom('chat_messages')
     .select(['id', 'sender_id', 'text', 'image_path', 'created_at', 'delivered_at', 'seen_at'])
@@ -176,13 +225,10 @@ export async function listMessages(
     .limit(MAX_HISTORY)
     .execute();
   rows.reverse();
-
-  if ((other.unread ?? 0) > 0 || (other.undelivered ?? 0) > 0) {
-    await markSeen(db, user.id, conversationId, now);
-  }
+  if (conversation.hasUnseen) await markSeen(db, user.id, conversationId, now);
   const emails = new Map([
     [user.id, user.email],
-    [other.id, other.email],
+    [conversation.otherId, conversation.otherEmail],
   ]);
   return rows.map((row) => {
     const toMe = row.sender_id !== user.id;
@@ -196,6 +242,26 @@ export async function listMessages(
       seen: toMe || row.seen_at !== null,
     };
   });
+}
+
+/** The conversation with `otherEmail`, oldest first; fetching it marks it seen. */
+export async function listMessages(
+  db: Db,
+  user: AuthUser,
+  otherEmail: string,
+  now: Date,
+): Promise<ChatMessage[]> {
+  return readMessages(db, user, await findConversation(db, user, otherEmail), now);
+}
+
+async function bumpInbox(db: Db, userId: number): Promise<void> {
+  await db
+    .insertInto('chat_inboxes')
+    .values({ user_id: userId, version: 1 })
+    .onConflict((conflict) =>
+      conflict.column('user_id').doUpdateSet({ version: sql<number>`chat_inboxes.version + 1` }),
+    )
+    .execute();
 }
 
 async function markSeen(db: Db, userId: number, conversationId: number, now: Date): Promise<void> {
@@ -218,6 +284,12 @@ async function markSeen(db: Db, userId: number, conversationId: number, now: Dat
       .where('user_id', '=', userId)
       .where('conversation_id', '=', conversationId)
       .execute();
+    await trx
+      .updateTable('chat_conversations')
+      .set({ version: sql<number>`version + 1` })
+      .where('id', '=', conversationId)
+      .execute();
+    await bumpInbox(trx, userId);
   });
 }
 
@@ -311,6 +383,13 @@ export async function sendMessage(
         .where('user_id', '=', recipient.id)
         .where('other_id', '=', sender.id)
         .execute();
+      await trx
+        .updateTable('chat_conversations')
+        .set({ version: sql<number>`version + 1` })
+        .where('id', '=', conversationId)
+        .execute();
+      await bumpInbox(trx, sender.id);
+      await bumpInbox(trx, recipient.id);
       return inserted.id;
     });
     return {

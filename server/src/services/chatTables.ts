@@ -7,6 +7,7 @@ export interface ChatConversationsTable {
   user_low_id: number;
   user_high_id: number;
   created_at: string;
+  version: Counter;
 }
 
 export interface ChatMessagesTable {
@@ -33,7 +34,13 @@ export interface ChatParticipantsTable {
   undelivered: Counter;
 }
 
+export interface ChatInboxesTable {
+  user_id: number;
+  version: Counter;
+}
+
 export interface ChatTables {
+  chat_inboxes: ChatInboxesTable;
   chat_conversations: ChatConversationsTable;
   chat_messages: ChatMessagesTable;
   chat_participants: ChatParticipantsTable;

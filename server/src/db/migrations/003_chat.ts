@@ -12,6 +12,8 @@ export async function up(db: Kysely<any>): Promise<void> {
       col.notNull().references('users.id').onDelete('cascade'),
     )
     .addColumn('created_at', 'text', (col) => col.notNull())
+    // Raised by every change a reader of the conversation would see (a message, a mark).
+    .addColumn('version', 'integer', (col) => col.notNull().defaultTo(0))
     .addUniqueConstraint('chat_conversations_pair', ['user_low_id', 'user_high_id'])
     .execute();
 
@@ -65,11 +67,26 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('chat_participants')
     .columns(['user_id', 'last_message_id'])
     .execute();
+
+  // Raised by every change of a user's conversation list, so a poll that finds it unchanged
+  // can answer from memory after one key look-up.
+  await db.schema
+    .createTable('chat_inboxes')
+    .addColumn('user_id', 'integer', (col) =>
+      col.primaryKey().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('version', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['chat_participants', 'chat_messages', 'chat_conversations']) {
+  for (const table of [
+    'chat_inboxes',
+    'chat_participants',
+    'chat_messages',
+    'chat_conversations',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

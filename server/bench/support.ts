@@ -1,0 +1,260 @@
+// Shared benchmark support: a seeded database, the real server in a child process, a load
+// generator driving it from this process, and a table of figures against a bare route that
+// answers the same bytes without authentication or database work.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import type { Kysely } from 'kysely';
+import { createDatabase, migrateToLatest } from '../src/db/connection';
+import type { Database } from '../src/db/schema';
+import { loadSettings, type Settings } from '../src/settings';
+import { BARE_PREFIX } from './bare';
+
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+
+export interface BenchEnvironment {
+  /** The environment the server process is started with. */
+  env: Record<string, string>;
+  settings: Settings;
+  /** Removes the data folder (and the PostgreSQL schema). */
+  cleanUp(): Promise<void>;
+}
+
+/**
+ * A fresh database for one benchmark: SQLite in a temporary DATA_DIR, or a fresh schema of the
+ * PostgreSQL named by DATABASE_URL. `seed` fills it before the server starts.
+ */
+export async function prepareDatabase(
+  seed: (db: Kysely<Database>, settings: Settings) => Promise<void>,
+): Promise<BenchEnvironment> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'molvara-bench-'));
+  const databaseUrl = process.env.DATABASE_URL ?? '';
+  const env: Record<string, string> = {
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    DATABASE_SCHEMA: databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : '',
+    JWT_SECRET: randomBytes(32).toString('hex'),
+    WEB_DIR: path.join(dataDir, 'no-web-build'),
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_PER_MINUTE: '1000000',
+    SEED_DEMO: 'false',
+  };
+  const settings = loadSettings(env);
+  const db = createDatabase(settings);
+  try {
+    await migrateToLatest(db, settings);
+    await seed(db, settings);
+  } finally {
+    await db.destroy();
+  }
+  const cleanUp = async () => {
+    if (settings.databaseSchema) {
+      const cleaner = createDatabase({ ...settings, databaseSchema: '' });
+      await cleaner.schema.dropSchema(settings.databaseSchema).ifExists().cascade().execute();
+      await cleaner.destroy();
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { env, settings, cleanUp };
+}
+
+/**
+ * A bearer header for `email`, got the way a client gets it: a sign-in code requested from the
+ * server, read from its mail outbox and exchanged for tokens.
+ */
+export async function signIn(
+  server: BenchServer,
+  settings: Settings,
+  email: string,
+): Promise<Record<string, string>> {
+  const post = (path: string, body: object) =>
+    fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const requested = await post('/api/v1/users/otp/create/', { email });
+  if (requested.status !== 200) throw new Error(`code request failed: ${await requested.text()}`);
+  const mail = readdirSync(settings.outboxDir)
+    .filter((name) => name.endsWith(`-${email}.eml`))
+    .sort()
+    .at(-1);
+  const code =
+    mail &&
+    /sign-in code is (\d{6})\./.exec(
+      readFileSync(path.join(settings.outboxDir, mail), 'utf8'),
+    )?.[1];
+  if (!code) throw new Error(`no sign-in code was mailed to ${email}`);
+  const verified = await post('/api/v1/users/otp/verify/', {
+    otp_code: code,
+    contact: email,
+    device_id: 'bench',
+    device_type: 'mobile',
+  });
+  const body = (await verified.json()) as { data?: { access?: string } };
+  if (verified.status !== 200 || !body.data?.access) {
+    throw new Error(`code check failed: ${JSON.stringify(body)}`);
+  }
+  return { authorization: `Bearer ${body.data.access}` };
+}
+
+export interface BenchServer {
+  url: string;
+  /** Stores `body` as the answer of the bare route `name` and answers that route's address. */
+  bare(name: string, body: Buffer, contentType: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** Starts the real server (bench/serve.ts) in a child process and waits until it listens. */
+export async function startServer(
+  env: Record<string, string>,
+  timeoutMs = 60_000,
+): Promise<BenchServer> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(benchDir, 'serve.ts')],
+    {
+      cwd: path.dirname(benchDir),
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the server did not start:\n${output}`)),
+      timeoutMs,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /listening (http:\/\/\S+)/.exec(output);
+      if (found?.[1]) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited with ${code}:\n${output}`));
+    });
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  const bare = async (name: string, body: Buffer, contentType: string) => {
+    const address = `${url}${BARE_PREFIX}${encodeURIComponent(name)}`;
+    const response = await fetch(address, {
+      method: 'PUT',
+      body: new Uint8Array(body),
+      headers: { 'content-type': contentType },
+    });
+    if (response.status !== 204)
+      throw new Error(`storing the bare route failed: ${response.status}`);
+    return address;
+  };
+  return { url, bare, stop };
+}
+
+/** One GET answer's bytes and content type, checked to be a 200. */
+export async function fetchOnce(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ body: Buffer; contentType: string }> {
+  const response = await fetch(url, { headers });
+  if (response.status !== 200)
+    throw new Error(`GET ${url} answered ${response.status}: ${await response.text()}`);
+  return {
+    body: Buffer.from(await response.arrayBuffer()),
+    contentType: response.headers.get('content-type') ?? 'application/octet-stream',
+  };
+}
+
+export interface LoadOptions {
+  headers?: Record<string, string>;
+  /** Concurrent connections (default 10). */
+  connections?: number;
+  /** Seconds of measurement (default 5), after one second of warm-up. */
+  seconds?: number;
+}
+
+export interface LoadResult {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  /** Answers that were not 2xx, plus connection errors and time-outs. */
+  failures: number;
+}
+
+function drive(url: string, options: LoadOptions, seconds: number): Promise<autocannon.Result> {
+  return autocannon({
+    url,
+    headers: options.headers ?? {},
+    connections: options.connections ?? 10,
+    duration: seconds,
+  });
+}
+
+/** Drives GET `url` with autocannon and answers its throughput and latencies. */
+export async function load(url: string, options: LoadOptions = {}): Promise<LoadResult> {
+  await drive(url, options, 1);
+  const result = await drive(url, options, options.seconds ?? 5);
+  return {
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+/** The mean of two runs of the same route (the reference is measured before and after). */
+export function meanOf(a: LoadResult, b: LoadResult): LoadResult {
+  return {
+    requestsPerSecond: (a.requestsPerSecond + b.requestsPerSecond) / 2,
+    p50: (a.p50 + b.p50) / 2,
+    p99: (a.p99 + b.p99) / 2,
+    failures: a.failures + b.failures,
+  };
+}
+
+export interface Row {
+  name: string;
+  result: LoadResult;
+}
+
+/** Prints each row with its ratio to the reference row's throughput; answers the ratios. */
+export function report(reference: Row, rows: Row[], target?: number): Map<string, number> {
+  const ratios = new Map<string, number>();
+  const line = (cells: string[]) =>
+    console.log(cells.map((cell, i) => (i === 0 ? cell.padEnd(34) : cell.padStart(10))).join(' '));
+  line(['route', 'req/s', 'p50 ms', 'p99 ms', 'ratio', 'failed']);
+  for (const row of [reference, ...rows]) {
+    const ratio = row.result.requestsPerSecond / reference.result.requestsPerSecond;
+    ratios.set(row.name, ratio);
+    line([
+      row.name,
+      row.result.requestsPerSecond.toFixed(0),
+      row.result.p50.toFixed(1),
+      row.result.p99.toFixed(1),
+      `${(ratio * 100).toFixed(0)} %`,
+      String(row.result.failures),
+    ]);
+  }
+  if (target !== undefined) {
+    const below = rows.filter((row) => (ratios.get(row.name) ?? 0) < target);
+    console.log(
+      below.length === 0
+        ? `Every route reaches ${(target * 100).toFixed(0)} % of the bare route.`
+        : `Below ${(target * 100).toFixed(0)} % of the bare route: ${below.map((r) => r.name).join(', ')}`,
+    );
+  }
+  return ratios;
+}
