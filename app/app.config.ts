@@ -68,6 +68,7 @@ const config: ExpoConfig = {
         microphonePermission: false,
       },
     ],
+    './plugins/withReleaseSigning',
   ],
   extra: settings,
 };

@@ -11,8 +11,8 @@ import { run } from './proc.mjs';
 /** Keeps the Expo CLI from asking anything, reaching the network or reporting telemetry. */
 export const offlineEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
-/** What prebuild reads of the app: its config, package description, entry and images. */
-const PREBUILD_INPUTS = ['app.config.ts', 'package.json', 'index.ts', 'assets'];
+/** What prebuild reads of the app: its config and plugins, package description, entry, images. */
+const PREBUILD_INPUTS = ['app.config.ts', 'plugins', 'package.json', 'index.ts', 'assets'];
 
 /** The native project template shipped inside the installed expo package. */
 export function localTemplate() {

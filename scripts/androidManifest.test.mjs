@@ -76,6 +76,15 @@ describe('the generated Android project', () => {
     assert.equal(/versionName ['"]([^'"]+)['"]/.exec(gradle)?.[1], config.version);
   });
 
+  it('signs the release package with the upload key from the environment, never the debug key', () => {
+    const gradle = readFileSync(path.join(copy, 'android', 'app', 'build.gradle'), 'utf8');
+    const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+    assert.match(release, /signingConfig signingConfigs\.release/);
+    assert.doesNotMatch(release, /signingConfigs\.debug/);
+    assert.match(gradle, /storeFile file\(setting\('MOLVARA_UPLOAD_STORE_FILE'\)\)/);
+    assert.match(gradle, /throw new GradleException\('Set MOLVARA_UPLOAD_STORE_FILE/);
+  });
+
   it('generates only the Android project', () => {
     assert.ok(existsSync(path.join(copy, 'android', 'gradlew')));
     assert.ok(!existsSync(path.join(copy, 'ios')));
