@@ -50,7 +50,7 @@ async function openTab(j: Journey, label: string, title: string): Promise<void> 
 
 describe('teacher console', () => {
   journey('the seeded teacher runs the class from the console and logs out', async (j) => {
-    const password = seededTeacherPassword();
+    const password = await seededTeacherPassword();
     const before = await classData(password);
     await signInTeacher(j, password);
 
@@ -152,7 +152,7 @@ describe('teacher console', () => {
   });
 
   journey('the console says when the class could not be loaded and loads again', async (j) => {
-    await signInTeacher(j, seededTeacherPassword());
+    await signInTeacher(j, await seededTeacherPassword());
     const unreachable = (url: URL) =>
       url.pathname.startsWith('/api/v1/teacher/') && url.pathname !== '/api/v1/teacher/login/';
     await j.page.route(unreachable, (route) => route.abort('connectionrefused'));

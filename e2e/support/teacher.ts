@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Journey } from './journey';
 import { artifactsDir, baseUrl } from './env';
@@ -6,12 +6,17 @@ import { artifactsDir, baseUrl } from './env';
 export const SEED_TEACHER = 'teacher';
 
 /** The seeded teacher's password: SEED_TEACHER_PASSWORD, or the one the seed printed into the log. */
-export function seededTeacherPassword(): string {
+export async function seededTeacherPassword(): Promise<string> {
   if (process.env.SEED_TEACHER_PASSWORD) return process.env.SEED_TEACHER_PASSWORD;
-  const log = readFileSync(path.join(artifactsDir, 'server.log'), 'utf8');
-  const found = /Demo teacher "[^"]+" has the password (\S+) /.exec(log);
-  if (!found?.[1]) throw new Error('the server log does not show the demo teacher password');
-  return found[1];
+  const logFile = path.join(artifactsDir, 'server.log');
+  // The server's output reaches its log file shortly after the server has started.
+  for (let tries = 0; tries < 50; tries += 1) {
+    const log = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
+    const found = /Demo teacher "[^"]+" has the password (\S+) /.exec(log);
+    if (found?.[1]) return found[1];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${logFile} does not show the demo teacher's password`);
 }
 
 export interface ClassData {
