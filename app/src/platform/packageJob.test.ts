@@ -105,6 +105,11 @@ describe('isAllowedPackageUrl', () => {
     ['ftp://school.example/a.apk', true, false],
     ['file:///sdcard/a.apk', true, false],
     ['not a link', true, false],
+    ['HTTPS://School.Example/a.apk', false, true],
+    ['https:///a.apk', false, false],
+    ['http://127.0.0.1@evil.example/a.apk', true, false],
+    ['http://localhost.evil.example/a.apk', true, false],
+    ['https://school.example/a b.apk', false, false],
   ])('%s in a development build %s: %s', (url, development, expected) => {
     expect(isAllowedPackageUrl(url, development)).toBe(expected);
   });

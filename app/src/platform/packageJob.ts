@@ -35,18 +35,29 @@ export interface InstallDevice {
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
+ * The scheme and host of an absolute link, both in lower case. Parsed here rather than with
+ * `URL`, whose React Native version reads hosts loosely.
+ */
+function schemeAndHost(url: string): { scheme: string; host: string } | null {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#\\]*)/.exec(url);
+  if (!match || /\s/.test(url)) return null;
+  let authority = match[2] ?? '';
+  authority = authority.slice(authority.lastIndexOf('@') + 1);
+  const host = authority.startsWith('[')
+    ? authority.slice(0, authority.indexOf(']') + 1)
+    : (authority.split(':')[0] ?? '');
+  return { scheme: (match[1] ?? '').toLowerCase(), host: host.toLowerCase() };
+}
+
+/**
  * Packages come only over https; plain http is accepted for the loopback host of a development
  * build, where the server runs on the developer's machine.
  */
 export function isAllowedPackageUrl(url: string, development: boolean): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'https:') return parsed.hostname !== '';
-  return development && parsed.protocol === 'http:' && LOOPBACK_HOSTS.has(parsed.hostname);
+  const parsed = schemeAndHost(url);
+  if (!parsed || parsed.host === '') return false;
+  if (parsed.scheme === 'https') return true;
+  return development && parsed.scheme === 'http' && LOOPBACK_HOSTS.has(parsed.host);
 }
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
