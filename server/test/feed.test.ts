@@ -279,6 +279,31 @@ describe('comments', () => {
   });
 });
 
+describe('authors', () => {
+  it('are named by their profile when they set a name, else by their address', async () => {
+    const named = await signIn(server, 'named.author@example.org');
+    const target = await newPost(surgery, 'Who wrote this?', named.access);
+    await post(`${FEED}/posts/comments/${target.id}/`, { content: 'I did' }, named.access);
+    const before = (await page(`${FEED}/posts/all/`)).results.find((p) => p.id === target.id)!;
+    expect(before.user.username).toBe('named.author');
+
+    await app.db
+      .insertInto('user_profiles')
+      .values({
+        user_id: named.user.id,
+        username: 'Meera Nair',
+        profile_picture: null,
+        updated_at: clock.now().toISOString(),
+      })
+      .execute();
+    const after = (await page(`${FEED}/posts/all/`)).results.find((p) => p.id === target.id)!;
+    expect(after.user).toEqual({ id: named.user.id, username: 'Meera Nair', full_name: '' });
+    expect(after.comments[0]!.user.username).toBe('Meera Nair');
+    const shared = await app.inject({ url: `/post/${target.id}` });
+    expect(shared.body).toContain('Meera Nair on Molvara');
+  });
+});
+
 describe('demo feed', () => {
   it('seeds categories and posts with likes and comments', async () => {
     const fresh = await build({ autoClose: false });

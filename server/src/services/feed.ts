@@ -49,12 +49,14 @@ export interface FeedPost {
 export type LikeStatus = 'liked' | 'unliked';
 
 /**
- * How an author is shown: the part of the address before the "@" as the user name. Accounts hold
- * no separate name yet, so `full_name` stays empty and readers show the user name.
+ * How an author is shown: the name set in their profile, else the part of the address before
+ * the "@" (as the profile shows it). Accounts hold no separate full name, so `full_name` stays
+ * empty and readers show the user name.
  */
-export function feedUser(id: number, email: string): FeedUser {
-  const at = email.indexOf('@');
-  return { id, username: at > 0 ? email.slice(0, at) : email, full_name: '' };
+export function feedUser(id: number, email: string, profileName: string | null = null): FeedUser {
+  const at = email.lastIndexOf('@');
+  const username = profileName?.trim() || (at > 0 ? email.slice(0, at) : email);
+  return { id, username, full_name: '' };
 }
 
 /**
@@ -112,6 +114,7 @@ async function selectPosts(
   let query = db
     .selectFrom('feed_posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('user_profiles as pr', 'pr.user_id', 'p.user_id')
     .leftJoin('feed_categories as c', 'c.id', 'p.category_id')
     .select((eb) => [
       'p.id',
@@ -119,6 +122,7 @@ async function selectPosts(
       'p.created_at',
       'u.id as user_id',
       'u.email',
+      'pr.username as profile_name',
       'c.id as category_id',
       'c.name as category_name',
       eb
@@ -156,7 +160,7 @@ async function selectPosts(
   );
   return rows.map((row) => ({
     id: row.id,
-    user: feedUser(row.user_id, row.email),
+    user: feedUser(row.user_id, row.email, row.profile_name),
     category:
       row.category_id === null || row.category_name === null
         ? null
@@ -177,6 +181,7 @@ async function commentsOf(db: Db, postIds: number[]): Promise<Map<number, FeedCo
   const ranked = db
     .selectFrom('feed_comments as fc')
     .innerJoin('users as u', 'u.id', 'fc.user_id')
+    .leftJoin('user_profiles as pr', 'pr.user_id', 'fc.user_id')
     .select((eb) => [
       'fc.id',
       'fc.post_id',
@@ -184,6 +189,7 @@ async function commentsOf(db: Db, postIds: number[]): Promise<Map<number, FeedCo
       'fc.created_at',
       'u.id as user_id',
       'u.email',
+      'pr.username as profile_name',
       eb.fn
         .agg<number>('row_number')
         .over((over) =>
@@ -215,11 +221,12 @@ function commentOf(row: {
   created_at: string;
   user_id: number;
   email: string;
+  profile_name: string | null;
 }): FeedComment {
   return {
     id: row.id,
     post: row.post_id,
-    user: feedUser(row.user_id, row.email),
+    user: feedUser(row.user_id, row.email, row.profile_name),
     content: row.content,
     created_at: row.created_at,
   };
@@ -290,7 +297,16 @@ export async function createComment(
   const row = await db
     .selectFrom('feed_comments as fc')
     .innerJoin('users as u', 'u.id', 'fc.user_id')
-    .select(['fc.id', 'fc.post_id', 'fc.content', 'fc.created_at', 'u.id as user_id', 'u.email'])
+    .leftJoin('user_profiles as pr', 'pr.user_id', 'fc.user_id')
+    .select([
+      'fc.id',
+      'fc.post_id',
+      'fc.content',
+      'fc.created_at',
+      'u.id as user_id',
+      'u.email',
+      'pr.username as profile_name',
+    ])
     .where('fc.id', '=', inserted.id)
     .executeTakeFirstOrThrow();
   return commentOf(row);
@@ -362,6 +378,7 @@ export async function publicPost(
   const row = await db
     .selectFrom('feed_posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('user_profiles as pr', 'pr.user_id', 'p.user_id')
     .leftJoin('feed_categories as c', 'c.id', 'p.category_id')
     .select([
       'p.id',
@@ -369,12 +386,13 @@ export async function publicPost(
       'p.created_at',
       'u.id as user_id',
       'u.email',
+      'pr.username as profile_name',
       'c.name as category',
     ])
     .where('p.id', '=', postId)
     .executeTakeFirst();
   if (!row) return null;
-  const user = feedUser(row.user_id, row.email);
+  const user = feedUser(row.user_id, row.email, row.profile_name);
   return {
     id: row.id,
     author: user.full_name || user.username,
