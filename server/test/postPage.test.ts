@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { POST_PAGE_CSP } from '../src/routes/postPage';
+import { POST_PAGE_CSP, renderPostPage } from '../src/routes/postPage';
 import { bearer, build, json, signIn } from './helpers';
 
 // With a web build present, so the page is shown to be answered before the app's fallback.
@@ -60,6 +60,16 @@ describe('the public page of a shared post', () => {
     expect(meta('og:description')).toMatch(/^Read this &lt;\/p&gt;&lt;script&gt;/);
     expect(meta('og:description')).not.toContain('\n');
     expect(meta('og:type')).toBe('article');
+  });
+
+  it('leaves out og:url when no public address is known', async () => {
+    const html = renderPostPage(
+      { author: 'a', category: null, content: 'text', created_at: '2026-01-01T00:00:00Z' },
+      null,
+    );
+    expect(html).not.toContain('og:url');
+    expect(html).not.toContain('canonical');
+    expect(html).toContain('<meta property="og:title" content="a on Molvara">');
   });
 
   it('answers with a trailing slash too and needs no sign-in', async () => {

@@ -87,9 +87,13 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
     .send(html);
 }
 
+/**
+ * The page of a post. `url` is its absolute address; without one (no public address known) the
+ * page carries no canonical link and no og:url.
+ */
 export function renderPostPage(
   post: { author: string; category: string | null; content: string; created_at: string },
-  url: string,
+  url: string | null,
 ): string {
   const title = `${post.author} on ${SITE_NAME}`;
   const description = preview(post.content, PREVIEW_LENGTH);
@@ -98,12 +102,12 @@ export function renderPostPage(
   const head = [
     `<title>${e(title)}</title>`,
     `<meta name="description" content="${e(description)}">`,
-    `<link rel="canonical" href="${e(url)}">`,
+    ...(url ? [`<link rel="canonical" href="${e(url)}">`] : []),
     `<meta property="og:type" content="article">`,
     `<meta property="og:site_name" content="${SITE_NAME}">`,
     `<meta property="og:title" content="${e(title)}">`,
     `<meta property="og:description" content="${e(description)}">`,
-    `<meta property="og:url" content="${e(url)}">`,
+    ...(url ? [`<meta property="og:url" content="${e(url)}">`] : []),
     `<meta name="twitter:card" content="summary">`,
     `<meta name="twitter:title" content="${e(title)}">`,
     `<meta name="twitter:description" content="${e(description)}">`,
@@ -140,8 +144,8 @@ export default async function postPageRoutes(app: FastifyInstance) {
         const number = /^\d{1,10}$/.test(id) ? Number(id) : 0;
         const post = number >= 1 && number <= MAX_ID ? await publicPost(app.db, number) : null;
         if (!post) return send(reply, 404, renderMissingPage());
-        const url = `${publicBase(app.settings, request)}/post/${post.id}`;
-        return send(reply, 200, renderPostPage(post, url));
+        const base = publicBase(app.settings, request);
+        return send(reply, 200, renderPostPage(post, base ? `${base}/post/${post.id}` : null));
       },
     );
   }
