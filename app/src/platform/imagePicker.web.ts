@@ -12,6 +12,13 @@ import {
 
 export type { ImagePicker, PickedImage } from './imageFit';
 
+function base64Blob(base64: string, type: string): Blob {
+  const binary = atob(base64.replace(/^data:[^,]*,/, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
 /**
  * Browser gallery picker: a file chooser, then the picture is redrawn on a canvas to fit
  * 1024 × 1024 and encoded at quality 85; the bytes travel as a Blob under the chosen file's name.
@@ -33,9 +40,12 @@ export const imagePicker: ImagePicker = {
     const saved = await rendered.saveAsync({
       format: png ? SaveFormat.PNG : SaveFormat.JPEG,
       compress: PICK_QUALITY,
+      base64: true,
     });
-    const blob = await (await fetch(saved.uri)).blob();
     URL.revokeObjectURL(saved.uri);
+    // The bytes come from the base64 copy: the page's content policy lets scripts fetch only
+    // from the server, so the blob: address of the encoded picture cannot be read back.
+    const blob = base64Blob(saved.base64 ?? '', png ? 'image/png' : 'image/jpeg');
     return { path: renameFor(name, png), file: blob, width: saved.width, height: saved.height };
   },
 };
