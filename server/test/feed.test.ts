@@ -78,11 +78,23 @@ describe('feed categories', () => {
 });
 
 describe('creating posts', () => {
-  it('writes a trimmed post by the token’s user, whatever the body says', async () => {
+  it('writes a trimmed post by the token’s user, and refuses another user’s address', async () => {
+    const someoneElse = await post(`${FEED}/posts/${cardiology}/`, {
+      content: 'Posing as Bob',
+      email: bob.user.email,
+    });
+    expect(someoneElse.statusCode).toBe(403);
+    expect(json(someoneElse).success).toBe(false);
+    const badComment = await post(`${FEED}/posts/comments/1/`, {
+      content: 'x',
+      email: bob.user.email,
+    });
+    expect(badComment.statusCode).toBe(403);
+
     const response = await post(`${FEED}/posts/${cardiology}/`, {
       content: '  Murmur grading in one table  ',
       user: bob.user.id,
-      email: bob.user.email,
+      email: alice.user.email,
     });
     expect(response.statusCode).toBe(201);
     const created = json<Envelope<FeedPost>>(response);

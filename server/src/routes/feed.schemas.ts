@@ -59,7 +59,10 @@ const textBody = (maxLength: number) =>
   ({
     type: 'object',
     required: ['content'],
-    properties: { content: { type: 'string', maxLength } },
+    properties: {
+      content: { type: 'string', maxLength },
+      email: { type: 'string', maxLength: 320 },
+    },
   }) as const;
 
 const pageQuery = {

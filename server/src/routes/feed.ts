@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from '../http/envelope';
 import { type PageQuery, makePage, pageBounds } from '../http/paging';
 import { userOf } from '../plugins/auth';
+import { requireOwnEmail } from '../services/ownEmail';
 import { createComment, createPost, listCategories, listPosts, toggleLike } from '../services/feed';
 import {
   allPostsSchema,
@@ -17,6 +18,15 @@ const BASE = '/api/v1/feed';
 
 interface TextBody {
   content: string;
+  /** Optional; when sent it must be the signed-in user's address. */
+  email?: unknown;
+}
+
+/** The writer of a post or comment: always the token's user, whom a sent `email` must name. */
+function authorOf(request: FastifyRequest<{ Body: TextBody }>) {
+  const user = userOf(request);
+  if (request.body.email !== undefined) requireOwnEmail(user, request.body.email, 'email');
+  return user;
 }
 
 /** The feed's API: every route needs a signed-in user, who is the author of what they write. */
@@ -58,7 +68,7 @@ async function feedApi(app: FastifyInstance) {
     async (request, reply: FastifyReply) => {
       const post = await createPost(
         app.db,
-        userOf(request).id,
+        authorOf(request).id,
         request.params.categoryId,
         request.body.content,
         app.settings.now(),
@@ -73,7 +83,7 @@ async function feedApi(app: FastifyInstance) {
     async (request, reply: FastifyReply) => {
       const comment = await createComment(
         app.db,
-        userOf(request).id,
+        authorOf(request).id,
         request.params.postId,
         request.body.content,
         app.settings.now(),
