@@ -60,6 +60,15 @@ describe('feed', () => {
         await j.see('Comments');
       });
 
+      await j.step('conversations opened from the header', async () => {
+        await j.tapLabelled('Open chat');
+        await j.page.getByPlaceholder('Search conversations...').waitFor();
+      });
+      await j.step('back on the feed', async () => {
+        await j.tapLabelled('Back');
+        await j.see('Thanks, that one sticks!');
+      });
+
       const content = `My first post ${Date.now()}`;
       await j.step('post dialog', async () => {
         await j.tapLabelled('Create post');
@@ -76,6 +85,10 @@ describe('feed', () => {
         await j.tapLabelled('Share post');
         await j.see('Share to:');
         await j.see('Facebook');
+      });
+      await j.step('share panel in a wide window', async () => {
+        await j.page.setViewportSize({ width: 1440, height: 900 });
+        await j.see('Share to:');
       });
       await j.tapLabelled('Share to X');
       const shared = String(

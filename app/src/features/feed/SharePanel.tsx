@@ -39,7 +39,7 @@ function SocialIcon({
       accessibilityRole="button"
       accessibilityLabel={`Share to ${service.name}`}
       onPress={onPress}
-      style={[styles.tile, { width: m.tile + 16, marginBottom: m._gapXs }]}
+      style={[styles.tile, { width: m.tile + 22, marginBottom: m._gapXs }]}
     >
       <View
         style={[
