@@ -305,13 +305,16 @@ export function UpdateDialog(props: UpdateDialogProps) {
 
           {status === _UpdateStatus.downloading && (
             <View style={styles.actions}>
-              <ProgressBar
-                testID="update-progress"
-                progress={Math.min(1, Math.max(0, progress / 100))}
-                indeterminate={!(progress > 0)}
-                color={colors.primaryColor}
-                style={styles.progressBar}
-              />
+              {/* The bar's box fixes its height: in the browser the bar fills its parent. */}
+              <View style={styles.progressBox}>
+                <ProgressBar
+                  testID="update-progress"
+                  progress={Math.min(1, Math.max(0, progress / 100))}
+                  indeterminate={!(progress > 0)}
+                  color={colors.primaryColor}
+                  style={styles.progressBar}
+                />
+              </View>
               <View style={styles.progressRow}>
                 <Text style={styles.progressText}>Downloading update...</Text>
                 <Text style={styles.progressPercent}>{`${Math.round(progress)}%`}</Text>
@@ -427,6 +430,7 @@ const styles = StyleSheet.create({
   outlined: { borderColor: colors.primaryColor },
   // The same border as the outlined buttons, so filled and outlined ones are equally high.
   filled: { borderWidth: 1, borderColor: colors.primaryColor },
+  progressBox: { height: 10 },
   progressBar: { height: 10, borderRadius: 5, backgroundColor: colors.grey1 },
   progressRow: { flexDirection: 'row', justifyContent: 'space-between' },
   progressText: { fontSize: 14, color: colors.fourthColor },
