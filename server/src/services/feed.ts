@@ -1,4 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
+import { jsonArrayFrom as postgresJsonArray } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
+import { isPostgres } from '../db/migrations/helpers';
 import type { Database } from '../db/schema';
 import { ApiError, fieldError } from '../http/envelope';
 
@@ -100,10 +103,21 @@ async function requirePost(db: Db, id: number): Promise<void> {
   if (!post) throw new ApiError(404, POST_NOT_FOUND);
 }
 
+/** A comment row as the post query hands it over, inside the post's JSON array. */
+interface CommentRow {
+  id: number;
+  post_id: number;
+  content: string;
+  created_at: string;
+  user_id: number;
+  email: string;
+  profile_name: string | null;
+}
+
 /**
  * The posts of one category (or all of them) newest first, one page at a time, each with its
- * counts, whether `viewerId` likes it and its newest comments. The counts and the like flag come
- * from the same query as the posts, and the comments of the whole page from one more.
+ * counts, whether `viewerId` likes it and its newest comments, all from one query: the counts,
+ * the like flag and the comments are subqueries on the post's id, each served by an index.
  */
 async function selectPosts(
   db: Db,
@@ -111,6 +125,7 @@ async function selectPosts(
   filter: { categoryId?: number; postId?: number },
   page: { limit: number; offset: number },
 ): Promise<FeedPost[]> {
+  const jsonArrayFrom = isPostgres(db) ? postgresJsonArray : sqliteJsonArray;
   let query = db
     .selectFrom('feed_posts as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -144,6 +159,25 @@ async function selectPosts(
             .where('mine.user_id', '=', viewerId),
         )
         .as('liked'),
+      jsonArrayFrom(
+        eb
+          .selectFrom('feed_comments as cm')
+          .innerJoin('users as cu', 'cu.id', 'cm.user_id')
+          .leftJoin('user_profiles as cp', 'cp.user_id', 'cm.user_id')
+          .select([
+            'cm.id',
+            'cm.post_id',
+            'cm.content',
+            'cm.created_at',
+            'cu.id as user_id',
+            'cu.email',
+            'cp.username as profile_name',
+          ])
+          .whereRef('cm.post_id', '=', 'p.id')
+          .orderBy('cm.created_at', 'desc')
+          .orderBy('cm.id', 'desc')
+          .limit(COMMENTS_PER_POST),
+      ).as('comments'),
     ]);
   if (filter.categoryId !== undefined) query = query.where('p.category_id', '=', filter.categoryId);
   if (filter.postId !== undefined) query = query.where('p.id', '=', filter.postId);
@@ -154,75 +188,29 @@ async function selectPosts(
     .offset(page.offset)
     .execute();
 
-  const comments = await commentsOf(
-    db,
-    rows.map((row) => row.id),
-  );
-  return rows.map((row) => ({
-    id: row.id,
-    user: feedUser(row.user_id, row.email, row.profile_name),
-    category:
-      row.category_id === null || row.category_name === null
-        ? null
-        : { id: row.category_id, name: row.category_name },
-    content: row.content,
-    created_at: row.created_at,
-    is_liked_by_user: Boolean(row.liked),
-    likes_count: Number(row.likes_count ?? 0),
-    comments_count: Number(row.comments_count ?? 0),
-    comments: comments.get(row.id) ?? [],
-  }));
+  return rows.map((row) => {
+    // PostgreSQL hands the array over decoded, SQLite as JSON text.
+    const comments = (
+      typeof row.comments === 'string' ? JSON.parse(row.comments) : (row.comments ?? [])
+    ) as CommentRow[];
+    return {
+      id: row.id,
+      user: feedUser(row.user_id, row.email, row.profile_name),
+      category:
+        row.category_id === null || row.category_name === null
+          ? null
+          : { id: row.category_id, name: row.category_name },
+      content: row.content,
+      created_at: row.created_at,
+      is_liked_by_user: Boolean(row.liked),
+      likes_count: Number(row.likes_count ?? 0),
+      comments_count: Number(row.comments_count ?? 0),
+      comments: comments.map(commentOf),
+    };
+  });
 }
 
-/** The newest comments of each of the posts, newest first, in one query. */
-async function commentsOf(db: Db, postIds: number[]): Promise<Map<number, FeedComment[]>> {
-  const byPost = new Map<number, FeedComment[]>();
-  if (postIds.length === 0) return byPost;
-  const ranked = db
-    .selectFrom('feed_comments as fc')
-    .innerJoin('users as u', 'u.id', 'fc.user_id')
-    .leftJoin('user_profiles as pr', 'pr.user_id', 'fc.user_id')
-    .select((eb) => [
-      'fc.id',
-      'fc.post_id',
-      'fc.content',
-      'fc.created_at',
-      'u.id as user_id',
-      'u.email',
-      'pr.username as profile_name',
-      eb.fn
-        .agg<number>('row_number')
-        .over((over) =>
-          over.partitionBy('fc.post_id').orderBy('fc.created_at', 'desc').orderBy('fc.id', 'desc'),
-        )
-        .as('rank'),
-    ])
-    .where('fc.post_id', 'in', postIds)
-    .as('ranked');
-  const rows = await db
-    .selectFrom(ranked)
-    .selectAll()
-    .where('ranked.rank', '<=', COMMENTS_PER_POST)
-    .orderBy('ranked.post_id')
-    .orderBy('ranked.rank')
-    .execute();
-  for (const row of rows) {
-    const list = byPost.get(row.post_id) ?? [];
-    list.push(commentOf(row));
-    byPost.set(row.post_id, list);
-  }
-  return byPost;
-}
-
-function commentOf(row: {
-  id: number;
-  post_id: number;
-  content: string;
-  created_at: string;
-  user_id: number;
-  email: string;
-  profile_name: string | null;
-}): FeedComment {
+function commentOf(row: CommentRow): FeedComment {
   return {
     id: row.id,
     post: row.post_id,
