@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 
 import { errorText } from '../../core/errors';
@@ -75,14 +75,21 @@ export function WorkDetails() {
             onChange={(startYear) => set({ startYear })}
           />
         </View>
-        <Checkbox.Item
-          label="Pursuing"
-          position="leading"
-          status={work.pursuing ? 'checked' : 'unchecked'}
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel="Pursuing"
+          accessibilityState={{ checked: work.pursuing }}
           onPress={() => set({ pursuing: !work.pursuing })}
-          color={colors.secondaryColor}
           style={styles.check}
-        />
+        >
+          <View pointerEvents="none">
+            <Checkbox.Android
+              status={work.pursuing ? 'checked' : 'unchecked'}
+              color={colors.secondaryColor}
+            />
+          </View>
+          <Text style={styles.checkLabel}>Pursuing</Text>
+        </Pressable>
       </View>
       <View style={styles.row}>
         <View style={styles.grow}>
@@ -103,5 +110,6 @@ export function WorkDetails() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  check: { width: 150, paddingHorizontal: 4 },
+  check: { width: 130, flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
+  checkLabel: { color: colors.fourthColor, fontSize: 15 },
 });

@@ -67,14 +67,16 @@ export function YearPicker({
   label: string;
 }) {
   const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
-      contentStyle={styles.menu}
+      contentStyle={[styles.menu, { width }]}
       anchor={
         <Pressable
+          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
           accessibilityRole="button"
           accessibilityLabel={label}
           accessibilityValue={{ text: value ?? hint }}
