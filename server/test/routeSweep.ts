@@ -180,11 +180,12 @@ export function isReadable(response: Answer): boolean {
 
 /**
  * Sends one GET over a fresh connection with the path exactly as given (no client-side
- * normalisation of dot segments or escapes) and reads the whole answer.
+ * normalisation of dot segments or escapes) and reads the whole answer. `localAddress` makes the
+ * request come from another loopback address (127.0.0.2 ...), that is, from another client.
  */
-export function rawGet(port: number, rawPath: string): Promise<Answer> {
+export function rawGet(port: number, rawPath: string, localAddress?: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port });
+    const socket = connect({ host: '127.0.0.1', port, ...(localAddress ? { localAddress } : {}) });
     const chunks: Buffer[] = [];
     socket.setTimeout(10_000, () => socket.destroy(new Error(`no answer for ${rawPath}`)));
     socket.on('connect', () =>
