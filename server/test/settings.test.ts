@@ -33,8 +33,34 @@ describe('settings', () => {
     ['JWT_SECRET', 'short', /JWT_SECRET/],
     ['DEVELOPER_MODE', 'maybe', /DEVELOPER_MODE/],
     ['PUBLIC_URL', 'example.org', /PUBLIC_URL/],
+    ['TRUST_PROXY', 'true', /TRUST_PROXY=true would trust/],
+    ['TRUST_PROXY', '10.0.0.0/33', /TRUST_PROXY entries/],
+    ['TRUST_PROXY', 'proxy.example.org', /TRUST_PROXY entries/],
+    ['TRUST_PROXY', '11', /hop count/],
+    ['REQUEST_TIMEOUT_MS', '0', /REQUEST_TIMEOUT_MS/],
+    ['OTP_REQUESTS_PER_HOUR', '-5', /OTP_REQUESTS_PER_HOUR/],
   ])('rejects %s=%s', (name, value, message) => {
     const dataDir = freshDataDir();
     expect(() => loadSettings({ DATA_DIR: dataDir, [name]: value })).toThrow(message);
+  });
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['1', 1],
+    ['10.0.0.5, 10.0.1.0/24', ['10.0.0.5', '10.0.1.0/24']],
+    ['loopback,::1,fd00::/8', ['loopback', '::1', 'fd00::/8']],
+  ])('reads TRUST_PROXY=%j', (value, expected) => {
+    expect(loadSettings({ DATA_DIR: freshDataDir(), TRUST_PROXY: value }).trustProxy).toEqual(
+      expected,
+    );
+  });
+
+  it('builds links from the request only when listening on a loopback address', () => {
+    const dataDir = freshDataDir();
+    expect(loadSettings({ DATA_DIR: dataDir }).linksFromRequest).toBe(true);
+    expect(loadSettings({ DATA_DIR: dataDir, HOST: '0.0.0.0' }).linksFromRequest).toBe(false);
+    const published = loadSettings({ DATA_DIR: dataDir, PUBLIC_URL: 'https://m.example.org' });
+    expect(published.linksFromRequest).toBe(false);
   });
 });
