@@ -22,6 +22,8 @@ export class ScriptedPackageInstaller implements PackageInstaller {
   requestAnswer: InstallPermission = 'granted';
   /** When set, `execute` throws it. */
   startError: unknown = null;
+  /** When set, the stream reports it as its error at once, while `listen` runs. */
+  immediateStreamError: unknown = null;
   readonly requests: PackageRequest[] = [];
   permissionRequests = 0;
   private readonly listeners: Listener[] = [];
@@ -43,6 +45,7 @@ export class ScriptedPackageInstaller implements PackageInstaller {
       listen: (onEvent, onError) => {
         const listener: Listener = { onEvent, onError, cancelled: false };
         this.listeners.push(listener);
+        if (this.immediateStreamError) onError(this.immediateStreamError);
         return {
           cancel: () => {
             listener.cancelled = true;

@@ -234,6 +234,16 @@ describe('UpdateDialog', () => {
     expect(installer.cancellations).toBe(1);
   });
 
+  it('reports an error the stream raises while it is being listened to', async () => {
+    installer.immediateStreamError = new Error('no network');
+    showDialog();
+    await tap('Update Now');
+    expect(
+      screen.getByText('Download error: Error: no network. Please use browser download.'),
+    ).toBeTruthy();
+    expect(installer.cancellations).toBe(1);
+  });
+
   it('reports a download that cannot start', async () => {
     installer.startError = new Error('no storage');
     showDialog();

@@ -9,6 +9,7 @@ import { linkOpener } from '../../platform/linkOpener';
 import { debugLog } from '../../platform/log';
 import { packageInstaller } from '../../platform/packageInstaller';
 import { ColorConst, colors, withOpacity } from '../../ui/colors';
+import { useDialogFocus } from '../../ui/dialogFocus';
 import { useIsMounted } from '../../ui/useIsMounted';
 
 /** What the dialog is doing. */
@@ -193,10 +194,13 @@ export function UpdateDialog(props: UpdateDialogProps) {
         fileName: `molvara_v${latestVersionCode}.apk`,
         sha256,
       });
-      const own: InstallerSubscription = events.listen(onEvent, (error) => {
+      let own: InstallerSubscription | null = null;
+      let failed = false;
+      own = events.listen(onEvent, (error) => {
         // The subscription ends at the first error on the stream.
-        own.cancel();
-        if (subscription.current === own) subscription.current = null;
+        failed = true;
+        own?.cancel();
+        if (own && subscription.current === own) subscription.current = null;
         if (!live()) return;
         setState((current) => ({
           ...current,
@@ -204,7 +208,8 @@ export function UpdateDialog(props: UpdateDialogProps) {
           errorMessage: updateMessages.streamError(errorText(error)),
         }));
       });
-      subscription.current = own;
+      if (failed) own.cancel();
+      else subscription.current = own;
     } catch (error) {
       if (!live()) return;
       setState((current) => ({
@@ -230,6 +235,8 @@ export function UpdateDialog(props: UpdateDialogProps) {
     !isMandatory && (status === _UpdateStatus.idle || status === _UpdateStatus.error);
   const startDownload = () => void _startOtaDownload();
   const openBrowser = () => void _openBrowserDownload();
+  // A mandatory update, or one being downloaded, cannot be closed from the keyboard either.
+  useDialogFocus(true, 'update-dialog', closable ? () => close() : null);
 
   return (
     <Portal>
