@@ -35,6 +35,8 @@ export async function startTestServer(logFile: string, timeoutMs = 60_000): Prom
       WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
       RATE_LIMIT_PER_MINUTE: '100000',
+      // Every journey signs in from this one machine.
+      OTP_REQUESTS_PER_CLIENT_PER_HOUR: '100000',
     },
   });
   const stop = async () => {
