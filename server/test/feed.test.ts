@@ -32,6 +32,13 @@ async function addCategory(name: string, position = 0): Promise<number> {
   return row.id;
 }
 
+// A fresh database starts with the feed's own categories; these tests use two of their own.
+const starting = await app.db
+  .selectFrom('feed_categories')
+  .select('name')
+  .orderBy('position')
+  .execute();
+await app.db.deleteFrom('feed_categories').execute();
 const cardiology = await addCategory('Cardiology', 1);
 const surgery = await addCategory('Surgery', 0);
 
@@ -61,6 +68,16 @@ function toggle(postId: number, token: string) {
 }
 
 describe('feed categories', () => {
+  it('start with the five categories of a fresh installation', () => {
+    expect(starting.map((c) => c.name)).toEqual([
+      'General',
+      'NEET PG',
+      'Anatomy',
+      'Pharmacology',
+      'Exam Tips',
+    ]);
+  });
+
   it('lists every category in list order, only for a signed-in user', async () => {
     const response = await get(`${FEED}/categories/`);
     expect(json(response)).toEqual({

@@ -1,4 +1,4 @@
-// The feed's post lists under load: 2,000 posts in five categories, liked and commented on by
+// The feed's post lists under load: 2,000 posts in the five starting categories, liked and commented on by
 // 50 students, read by a student who likes some of them.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema';
@@ -6,7 +6,6 @@ import { fetchOnce, load, meanOf, prepareDatabase, report, signIn, startServer }
 
 const POSTS = 2000;
 const USERS = 50;
-const CATEGORIES = ['General', 'NEET PG', 'Anatomy', 'Pharmacology', 'Exam Tips'];
 const READER = 'bench.reader@example.org';
 /** Rows per insert statement (both databases take this many parameters at once). */
 const CHUNK = 500;
@@ -40,11 +39,7 @@ export async function seedFeed(db: Kysely<Database>): Promise<void> {
     .returning('id')
     .execute();
   const ids = users.map((user) => user.id);
-  const categories = await db
-    .insertInto('feed_categories')
-    .values(CATEGORIES.map((name, position) => ({ name, position })))
-    .returning('id')
-    .execute();
+  const categories = await db.selectFrom('feed_categories').select('id').orderBy('id').execute();
 
   const posts = await db
     .insertInto('feed_posts')

@@ -7,6 +7,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('name', 'text', (col) => col.notNull().unique())
     .addColumn('position', 'integer', (col) => col.notNull().defaultTo(0))
     .execute();
+  // The feed starts with these categories, so students can post on a fresh installation.
+  await db
+    .insertInto('feed_categories')
+    .values(
+      ['General', 'NEET PG', 'Anatomy', 'Pharmacology', 'Exam Tips'].map((name, position) => ({
+        name,
+        position,
+      })),
+    )
+    .execute();
 
   await createTableWithId(db, 'feed_posts')
     .addColumn('user_id', 'integer', (col) =>

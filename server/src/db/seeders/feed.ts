@@ -2,8 +2,6 @@ import type { Seeder } from '../seed';
 
 const HOUR = 3_600_000;
 
-export const DEMO_FEED_CATEGORIES = ['General', 'NEET PG', 'Anatomy', 'Pharmacology', 'Exam Tips'];
-
 interface DemoPost {
   category: string;
   /** Index into the demo students. */
@@ -89,15 +87,12 @@ const posts: DemoPost[] = [
   },
 ];
 
-/** The feed's categories and a few posts by the demo students, with likes and comments. */
+/** A few posts by the demo students in the feed's categories, with likes and comments. */
 export const seedDemoFeed: Seeder = async (db, settings) => {
   const now = settings.now().getTime();
   const at = (hoursAgo: number) => new Date(now - hoursAgo * HOUR).toISOString();
 
-  await db
-    .insertInto('feed_categories')
-    .values(DEMO_FEED_CATEGORIES.map((name, position) => ({ name, position })))
-    .execute();
+  // The categories are the feed's own, made with its tables.
   const categories = await db.selectFrom('feed_categories').select(['id', 'name']).execute();
   const categoryId = new Map(categories.map((category) => [category.name, category.id]));
 
