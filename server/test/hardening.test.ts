@@ -38,6 +38,8 @@ async function addNotifications(target: TestServer, count: number): Promise<void
       Array.from({ length: count }, (_, i) => ({
         user_id: null,
         title: `Notice ${i + 1}`,
+        subtitle: '',
+        description: '',
         created_at: new Date(start + i * 60_000).toISOString(),
       })),
     )
