@@ -333,6 +333,26 @@ describe('authors', () => {
   });
 });
 
+describe('a deleted account', () => {
+  it('takes its posts, comments and likes with it', async () => {
+    const leaving = await signIn(server, 'leaving@example.org');
+    const theirs = await newPost(surgery, 'Soon gone with my account', leaving.access);
+    const mine = await newPost(surgery, 'Stays');
+    await toggle(mine.id, leaving.access);
+    await post(`${FEED}/posts/comments/${mine.id}/`, { content: 'Bye' }, leaving.access);
+
+    await app.db.deleteFrom('users').where('id', '=', leaving.user.id).execute();
+    const listed = (await page(`${FEED}/posts/all/`)).results;
+    expect(listed.some((p) => p.id === theirs.id)).toBe(false);
+    expect(listed.find((p) => p.id === mine.id)).toMatchObject({
+      likes_count: 0,
+      comments_count: 0,
+      comments: [],
+    });
+    expect((await app.inject({ url: `/post/${theirs.id}` })).statusCode).toBe(404);
+  });
+});
+
 describe('demo feed', () => {
   it('seeds categories and posts with likes and comments', async () => {
     const fresh = await build({ autoClose: false });
