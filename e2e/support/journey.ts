@@ -54,12 +54,14 @@ export class Journey {
   constructor(
     readonly page: Page,
     private readonly shotDir: string,
+    /** Put before every picture's name (the windows of one journey keep apart). */
+    private readonly shotPrefix = '',
   ) {}
 
   /** Saves a screenshot of the page as the journey's next numbered picture. */
   async shot(label: string): Promise<void> {
     this.shots += 1;
-    const file = `${String(this.shots).padStart(2, '0')}-${slug(label)}.png`;
+    const file = `${this.shotPrefix}${String(this.shots).padStart(2, '0')}-${slug(label)}.png`;
     await this.page.screenshot({ path: path.join(this.shotDir, file) });
   }
 
@@ -128,6 +130,46 @@ export interface JourneyOptions {
   baseUrl?: () => string;
 }
 
+interface Window {
+  journey: Journey;
+  pageErrors: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh browser window (empty storage) on `address`, kept off every other origin. */
+async function openWindow(
+  address: string,
+  viewport: { width: number; height: number },
+  shotDir: string,
+  shotPrefix: string,
+  clock?: Date,
+): Promise<Window> {
+  const context = await (await sharedBrowser()).newContext({ viewport, baseURL: address });
+  context.setDefaultTimeout(WAIT_MS);
+  // The app may link to outside services (video players); the journeys never reach them.
+  const origin = new URL(address).origin;
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.abort('blockedbyclient'),
+  );
+  const page = await context.newPage();
+  if (clock) await page.clock.setFixedTime(clock);
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  return {
+    journey: new Journey(page, shotDir, shotPrefix),
+    pageErrors,
+    close: () => context.close(),
+  };
+}
+
+function freshShotDir(name: string): string {
+  const shotDir = path.join(artifactsDir, slug(name));
+  rmSync(shotDir, { recursive: true, force: true });
+  mkdirSync(shotDir, { recursive: true });
+  return shotDir;
+}
+
 /**
  * Declares one journey: a fresh browser window (empty storage) on the app's address, with the
  * screenshots of its steps in artifacts/<name>/. The journey fails on any uncaught error of the
@@ -141,34 +183,53 @@ export function journey(
   it(name, { timeout: 180_000 }, async () => {
     const clock = await options.clock?.();
     const address = (options.baseUrl ?? baseUrl)();
-    const shotDir = path.join(artifactsDir, slug(name));
-    rmSync(shotDir, { recursive: true, force: true });
-    mkdirSync(shotDir, { recursive: true });
-
-    const context = await (
-      await sharedBrowser()
-    ).newContext({ viewport: VIEWPORT, baseURL: address });
-    context.setDefaultTimeout(WAIT_MS);
-    // The app may link to outside services (video players); the journeys never reach them.
-    const origin = new URL(address).origin;
-    await context.route(
-      (url) => url.origin !== origin,
-      (route) => route.abort('blockedbyclient'),
-    );
-    const page = await context.newPage();
-    if (clock) await page.clock.setFixedTime(clock);
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    const j = new Journey(page, shotDir);
+    const window = await openWindow(address, VIEWPORT, freshShotDir(name), '', clock);
+    const j = window.journey;
     try {
-      await page.goto('/');
+      await j.page.goto('/');
       await body(j);
-      assert.deepEqual(pageErrors, [], 'the page raised uncaught errors');
+      assert.deepEqual(window.pageErrors, [], 'the page raised uncaught errors');
     } catch (error) {
       await j.shot('failed').catch(() => undefined);
       throw error;
     } finally {
-      await context.close();
+      await window.close();
+    }
+  });
+}
+
+/** A desktop browser window; the app keeps its phone-sized column in the middle. */
+export const DESKTOP_VIEWPORT = { width: 1440, height: 900 };
+
+/**
+ * Declares a journey of two people at once: two fresh windows on the app's address, the first
+ * phone-sized and the second a desktop window, each with its own storage (so each signs in on
+ * its own). Their screenshots go to artifacts/<name>/ as a-NN-... and b-NN-....
+ */
+export function twoWindowJourney(
+  name: string,
+  body: (a: Journey, b: Journey) => Promise<void>,
+): void {
+  it(name, { timeout: 240_000 }, async () => {
+    const shotDir = freshShotDir(name);
+    const windows = [
+      await openWindow(baseUrl(), VIEWPORT, shotDir, 'a-'),
+      await openWindow(baseUrl(), DESKTOP_VIEWPORT, shotDir, 'b-'),
+    ];
+    const [a, b] = windows.map((window) => window.journey) as [Journey, Journey];
+    try {
+      await Promise.all([a.page.goto('/'), b.page.goto('/')]);
+      await body(a, b);
+      assert.deepEqual(
+        windows.flatMap((window) => window.pageErrors),
+        [],
+        'a page raised uncaught errors',
+      );
+    } catch (error) {
+      for (const window of windows) await window.journey.shot('failed').catch(() => undefined);
+      throw error;
+    } finally {
+      for (const window of windows) await window.close();
     }
   });
 }

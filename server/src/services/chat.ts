@@ -14,7 +14,7 @@ export const MAX_HISTORY = 500;
 /** Chat images live under this folder of MEDIA_DIR. */
 export const CHAT_MEDIA_FOLDER = 'chat';
 /** What the conversation list shows for a message that has an image and no text. */
-export const IMAGE_ONLY_LAST_TEXT = '📷 Photo';
+export const IMAGE_ONLY_LAST_TEXT = 'Photo';
 
 /** A rule of the chat was broken; `status` is the HTTP status to answer with. */
 export class ChatError extends Error {

@@ -299,11 +299,22 @@ export function ChatScreen() {
       <Modal
         visible={fullImage !== null}
         transparent
-        animationType="fade"
+        animationType="none"
         onRequestClose={() => setFullImage(null)}
       >
         <View style={styles.viewer} accessibilityViewIsModal>
-          {fullImage ? <ZoomableImage uri={fullImage} onTap={() => setFullImage(null)} /> : null}
+          <View style={styles.viewerColumn}>
+            {fullImage ? <ZoomableImage uri={fullImage} onTap={() => setFullImage(null)} /> : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close image"
+              hitSlop={8}
+              onPress={() => setFullImage(null)}
+              style={[styles.viewerClose, { top: 12 + insets.top }]}
+            >
+              <MaterialIcons name="close" size={26} color="#FFFFFF" />
+            </Pressable>
+          </View>
         </View>
       </Modal>
       <Portal>
@@ -402,6 +413,17 @@ const styles = StyleSheet.create({
     outlineStyle: 'none',
   } as object,
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  viewer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.9)', padding: 16 },
+  viewer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.92)', alignItems: 'center' },
+  viewerColumn: { flex: 1, width: '100%', maxWidth: MAX_APP_WIDTH, paddingVertical: 56 },
+  viewerClose: {
+    position: 'absolute',
+    right: 12,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   snack: { backgroundColor: ColorConst.errorColor },
 });

@@ -1,0 +1,98 @@
+import { describe } from 'node:test';
+import { newStudentEmail, signIn } from '../support/auth';
+import type { Journey } from '../support/journey';
+import { twoWindowJourney } from '../support/journey';
+import { gradientPng } from '../support/pictures';
+
+/** From the home: the feed, then its chat shortcut, to the conversation list. */
+async function openConversations(j: Journey, email: string): Promise<void> {
+  await j.step('conversation list', async () => {
+    await j.tapLabelled('Feed');
+    await j.tapLabelled('Open chat');
+    await j.see(email);
+    await j.labelled('Search conversations...').waitFor();
+  });
+}
+
+/** Waits until a chat shows a message text, polled in without any action in this window. */
+async function seeMessage(j: Journey, text: string): Promise<void> {
+  await j.text(text).waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+describe('chat', () => {
+  twoWindowJourney(
+    'two students exchange a text and a picture, see the unread badge, the reply and the seen ticks',
+    async (a, b) => {
+      const annEmail = newStudentEmail('ann');
+      const benEmail = newStudentEmail('ben');
+      await signIn(a, annEmail);
+      await signIn(b, benEmail);
+      await openConversations(a, annEmail);
+      await openConversations(b, benEmail);
+
+      await a.step('people list finds the partner', async () => {
+        await a.tapLabelled('New chat');
+        await a.see('New Chat');
+        await a.labelled('Search users by email or name...').fill(benEmail.toUpperCase());
+        await a.labelled(`Start a chat with ${benEmail}`).waitFor();
+      });
+      await a.step('empty chat', async () => {
+        await a.tapLabelled(`Start a chat with ${benEmail}`);
+        await a.see('No messages yet');
+        await a.see('Start the conversation!');
+      });
+      await a.step('text sent', async () => {
+        await a.labelled('Type a message...').fill('Are you coming to the anatomy lab?');
+        await a.tapLabelled('Send');
+        await seeMessage(a, 'Are you coming to the anatomy lab?');
+        await a.labelled('Sent').waitFor();
+      });
+      await a.step('picture sent', async () => {
+        const chooser = a.page.waitForEvent('filechooser');
+        await a.tapLabelled('Send an image');
+        await (
+          await chooser
+        ).setFiles({
+          name: 'lab-notes.png',
+          mimeType: 'image/png',
+          buffer: gradientPng(320, 240, [20, 71, 135], [0, 102, 102]),
+        });
+        await a.labelled('Open image').waitFor();
+      });
+
+      await b.step('unread badge in the list', async () => {
+        await b.labelled('2 unread').waitFor({ timeout: 10_000 });
+        await b.see('Photo');
+      });
+      await b.step('both messages arrived', async () => {
+        await b.tapLabelled(`Chat with ${annEmail}`);
+        await seeMessage(b, 'Are you coming to the anatomy lab?');
+        await b.labelled('Open image').waitFor();
+      });
+      await b.step('picture full-screen', async () => {
+        await b.tapLabelled('Open image');
+        await b.page.getByTestId('full-image').waitFor();
+        await b.labelled('Close image').waitFor();
+      });
+      await b.step('Escape closes the picture', async () => {
+        await b.page.keyboard.press('Escape');
+        await b.page.getByTestId('full-image').waitFor({ state: 'detached' });
+      });
+      await b.step('reply sent', async () => {
+        await b.labelled('Type a message...').fill('Yes, see you at ten!');
+        await b.tapLabelled('Send');
+        await seeMessage(b, 'Yes, see you at ten!');
+      });
+
+      await a.step('reply arrived and both own messages read', async () => {
+        await seeMessage(a, 'Yes, see you at ten!');
+        await a.page.getByLabel('Seen', { exact: true }).nth(1).waitFor({ timeout: 10_000 });
+      });
+      await b.step('back in the list nothing is unread', async () => {
+        await b.tapLabelled('Back');
+        await b.see('Yes, see you at ten!');
+        await b.page.getByLabel(/unread$/).waitFor({ state: 'detached', timeout: 10_000 });
+      });
+    },
+  );
+});
