@@ -22,8 +22,8 @@ async function openProfile(j: Journey, email: string): Promise<void> {
 
 async function pickYear(j: Journey, picker: string, year: string): Promise<void> {
   await j.tapLabelled(picker);
-  // A menu closed a moment ago may still be in the page; the one just opened comes last.
-  await j.page.getByRole('menuitem', { name: year, exact: true }).last().click();
+  await j.tapLabelled(year);
+  assert.match(await j.labelled(picker).innerText(), new RegExp(`^${year}\\b`));
 }
 
 describe('profile', () => {
@@ -64,7 +64,7 @@ describe('profile', () => {
       assert.match(uploaded ?? '', /\/media\/profile-pictures\/\d+-[0-9a-f]+\.png$/);
 
       await j.step('picture still there after a reload', async () => {
-        await j.page.reload();
+        await j.page.goto('/');
         await j.see('How are you feeling today?');
         await openProfile(j, email);
         await j.page.waitForFunction(() =>
@@ -193,7 +193,7 @@ describe('profile', () => {
       assert.equal((await lookUp(otherSession)).status, 401, 'old tokens are refused');
 
       await j.step('signed in again to an empty profile', async () => {
-        await j.page.reload();
+        await j.page.goto('/');
         await signIn(j, email);
         await openProfile(j, email);
         await j.labelled('No profile picture').waitFor();

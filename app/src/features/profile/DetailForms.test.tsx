@@ -31,8 +31,8 @@ async function openForm(
 
 function pickYear(picker: string, year: string) {
   fireEvent.press(screen.getByLabelText(picker));
-  // A menu closed a moment ago may still be fading out; the one just opened comes last.
-  fireEvent.press(screen.getAllByText(year).at(-1)!);
+  fireEvent.press(screen.getByLabelText(year));
+  expect(screen.getByLabelText(picker).props.accessibilityValue).toEqual({ text: year });
 }
 
 function chooseAllEducationYears() {

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { useAppNavigation } from '../../navigation/routes';
 import { BackArrowIcon } from '../../ui/BackArrow';
@@ -51,7 +51,10 @@ export function FormFrame({
   );
 }
 
-/** A drop-down list of years in a white box, showing its hint until a year is chosen. */
+/**
+ * A drop-down list of years in a white box, showing its hint until a year is chosen. The list
+ * opens right below the box, inside the page, and closes once a year is chosen.
+ */
 export function YearPicker({
   hint,
   years,
@@ -67,41 +70,43 @@ export function YearPicker({
   label: string;
 }) {
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={[styles.menu, { width }]}
-      anchor={
-        <Pressable
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: value ?? hint }}
-          onPress={() => setOpen(true)}
-          style={styles.picker}
-        >
-          <Text style={[styles.pickerText, !value && styles.hint]}>{value ?? hint}</Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color={colors.fourthColor} />
-        </Pressable>
-      }
-    >
-      <ScrollView style={styles.menuList}>
-        {years.map((year) => (
-          <Menu.Item
-            key={year}
-            title={year}
-            accessibilityLabel={year}
-            onPress={() => {
-              setOpen(false);
-              onChange(year);
-            }}
-          />
-        ))}
-      </ScrollView>
-    </Menu>
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: value ?? hint }}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((shown) => !shown)}
+        style={styles.picker}
+      >
+        <Text style={[styles.pickerText, !value && styles.hint]}>{value ?? hint}</Text>
+        <MaterialIcons
+          name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+          size={24}
+          color={colors.fourthColor}
+        />
+      </Pressable>
+      {open ? (
+        <ScrollView style={styles.list} nestedScrollEnabled accessibilityLabel={`${label} list`}>
+          {years.map((year) => (
+            <Pressable
+              key={year}
+              accessibilityRole="button"
+              accessibilityLabel={year}
+              aria-selected={year === value}
+              onPress={() => {
+                setOpen(false);
+                onChange(year);
+              }}
+              style={[styles.option, year === value && styles.optionSelected]}
+            >
+              <Text style={styles.pickerText}>{year}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
   );
 }
 
@@ -187,8 +192,17 @@ const styles = StyleSheet.create({
   },
   pickerText: { color: colors.fourthColor, fontSize: 15 },
   hint: { color: colors.grey3 },
-  menu: { backgroundColor: colors.whiteColor },
-  menuList: { maxHeight: 280 },
+  list: {
+    maxHeight: 240,
+    marginTop: -2,
+    marginBottom: 6,
+    backgroundColor: colors.whiteColor,
+    borderColor: colors.grey2,
+    borderWidth: 1,
+    borderRadius: 10,
+  },
+  option: { paddingHorizontal: 14, paddingVertical: 10 },
+  optionSelected: { backgroundColor: colors.color3 },
   field: { backgroundColor: colors.whiteColor, marginVertical: 6 },
   footer: {
     position: 'absolute',
