@@ -6,7 +6,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { documentTitle } from './navigation/documentTitle';
+import { appLinking } from './navigation/linking';
+import { navigationRef } from './navigation/navigationRef';
 import { RootNavigator } from './navigation/RootNavigator';
+import { guardStack } from './navigation/startAddress';
+import { addressesEnabled } from './platform/browserAddress';
 import { fontSources } from './ui/fonts';
 import { ScreenFrame } from './ui/screenFrame';
 import { ToastHost } from './ui/Toasty';
@@ -18,6 +23,11 @@ const theme = {
 
 const fontFaces = fontSources();
 
+const linking = appLinking(addressesEnabled);
+
+/** Every page load starts at the start screen, whatever the address; it opens the address. */
+const startState = { index: 0, routes: [{ name: 'SplashScreen' as const }] };
+
 /** The application root: state scope, theme, navigation and the toast host. */
 export function MyApp() {
   const [loaded, failed] = useFonts(fontFaces);
@@ -28,7 +38,13 @@ export function MyApp() {
         <SafeAreaProvider>
           <ScreenFrame>
             <PaperProvider theme={theme}>
-              <NavigationContainer documentTitle={{ formatter: () => 'Molvara' }}>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                initialState={startState}
+                onStateChange={() => void guardStack()}
+                documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
+              >
                 <RootNavigator />
               </NavigationContainer>
               <ToastHost />

@@ -1,8 +1,8 @@
-import { useWindowDimensions } from 'react-native';
+import { useMemo } from 'react';
 
-import { MAX_APP_WIDTH } from './screenFrame';
+import { useColumnSize } from './columnSize';
 
-/** Sizes as percentages of the screen: hp of the height, wp of the width. */
+/** Sizes as percentages of the app's area: hp of the height, wp of the width. */
 export class Measurements {
   constructor(
     readonly width: number,
@@ -18,8 +18,8 @@ export class Measurements {
   }
 }
 
-/** Measurements of the current window, rebuilt whenever the screen is built. */
+/** Measurements of the column the app is drawn in (the window on a phone), kept current. */
 export function useMeasurements(): Measurements {
-  const { width, height } = useWindowDimensions();
-  return new Measurements(Math.min(width, MAX_APP_WIDTH), height);
+  const { width, height } = useColumnSize();
+  return useMemo(() => new Measurements(width, height), [width, height]);
 }

@@ -1,13 +1,37 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useState, type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+
+import { ColumnSizeContext, type ColumnSize } from './columnSize';
 
 /** In a wide browser window the app keeps a phone-sized column in the middle. */
 export const MAX_APP_WIDTH = 480;
 
+/** The column's size before it has been laid out: the window, no wider than the column. */
+export function expectedColumn(window: ColumnSize): ColumnSize {
+  return { width: Math.min(window.width, MAX_APP_WIDTH), height: window.height };
+}
+
+/**
+ * The column the app is drawn in. Its measured size is handed to every screen below, so sizes
+ * given as shares of the screen are shares of the column, and follow each resize.
+ */
 export function ScreenFrame({ children }: { children: ReactNode }) {
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState<ColumnSize | null>(null);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setMeasured((last) =>
+      last !== null && last.width === width && last.height === height ? last : { width, height },
+    );
+  }, []);
+
+  const size = measured ?? expectedColumn(window);
   return (
     <View style={styles.backdrop}>
-      <View style={styles.column}>{children}</View>
+      <View style={styles.column} onLayout={onLayout}>
+        <ColumnSizeContext.Provider value={size}>{children}</ColumnSizeContext.Provider>
+      </View>
     </View>
   );
 }

@@ -19,6 +19,7 @@ import { errorText } from '../../core/errors';
 import { asObject, decodeJson, optObject, optString } from '../../core/json';
 import { SessionManager } from '../../core/sessionManager';
 import { useAppNavigation, useAppRoute } from '../../navigation/routes';
+import { focusFirstField } from '../../platform/keyPress';
 import { debugLog } from '../../platform/log';
 import { plainStore } from '../../platform/plainStore';
 import { userEmailProvider } from '../../state/userEmail';
@@ -28,6 +29,7 @@ import { images } from '../../ui/images';
 import { LongButton } from '../../ui/LongButton';
 import { useMeasurements, type Measurements } from '../../ui/measurements';
 import { Toasty } from '../../ui/Toasty';
+import { useDialogFocus } from '../../ui/dialogFocus';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { DEVICE_FIELDS, postJson, requireBool } from './otpApi';
 
@@ -76,10 +78,13 @@ export function applyCodeChange(
 function CodeEntry({
   digits,
   onChange,
+  onComplete,
   m,
 }: {
   digits: readonly string[];
   onChange: (digits: string[]) => void;
+  /** Enter in any box, once all six digits are there. */
+  onComplete: () => void;
   m: Measurements;
 }) {
   const inputs = useRef<(TextInput | null)[]>([]);
@@ -110,6 +115,10 @@ function CodeEntry({
           value={digit}
           onChangeText={(text) => change(index, text)}
           onKeyPress={(event) => keyPress(index, event)}
+          onSubmitEditing={() => {
+            if (digits.every((d) => d !== '')) onComplete();
+          }}
+          autoFocus={focusFirstField && index === 0}
           onFocus={() => setFocused(index)}
           onBlur={() => setFocused((current) => (current === index ? null : current))}
           keyboardType="number-pad"
@@ -135,11 +144,14 @@ function BlockDialog({ end, onClose }: { end: Date; onClose: () => void }) {
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
   }, []);
+  // Only "OK" closes the notice; Escape does not.
+  useDialogFocus(true, 'block-dialog', null);
 
   return (
     <Portal>
       <Dialog
         visible
+        testID="block-dialog"
         dismissable={false}
         dismissableBackButton
         onDismiss={onClose}
@@ -337,7 +349,14 @@ export function Otp() {
 
         {!isBlocked && (
           <>
-            <CodeEntry digits={digits} onChange={setDigits} m={m} />
+            <CodeEntry
+              digits={digits}
+              onChange={setDigits}
+              onComplete={() => {
+                if (!isVerifying) void verifyOtp();
+              }}
+              m={m}
+            />
             {failedAttempts > 0 && (
               <View style={[styles.attemptsBox, { width: m.wp(90) }]}>
                 <Text style={styles.attemptsText}>{`${attemptsLeft} attempts remaining`}</Text>

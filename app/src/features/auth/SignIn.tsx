@@ -190,6 +190,7 @@ export function SignIn() {
             placeholder="name@example.com"
             value={studentEmail}
             onChangeText={setStudentEmail}
+            onSubmit={isLoading ? undefined : () => void loginStudent()}
             outlineColor={colors.grey2}
             style={fieldWidth}
           />
@@ -213,6 +214,7 @@ export function SignIn() {
             kind="password"
             value={teacherPassword}
             onChangeText={setTeacherPassword}
+            onSubmit={isLoading ? undefined : () => void loginTeacher()}
             outlineColor={colors.grey2}
             style={[fieldWidth, styles.secondField]}
           />

@@ -90,6 +90,7 @@ export function SignUp() {
         kind="email"
         value={email}
         onChangeText={setEmail}
+        onSubmit={isSending ? undefined : () => void sendOtp(context, email.trim())}
         outlineColor={colors.primaryColor}
         style={styles.field}
       />

@@ -81,6 +81,7 @@ export function AuthField({
   kind = 'text',
   placeholder,
   style,
+  onSubmit,
 }: {
   label: string;
   icon: string;
@@ -90,6 +91,8 @@ export function AuthField({
   kind?: 'text' | 'email' | 'password';
   placeholder?: string;
   style?: StyleProp<ViewStyle>;
+  /** Called on Enter (the keyboard's Go key on a phone). */
+  onSubmit?: () => void;
 }) {
   return (
     <TextInput
@@ -99,6 +102,8 @@ export function AuthField({
       placeholder={placeholder}
       value={value}
       onChangeText={onChangeText}
+      onSubmitEditing={onSubmit}
+      returnKeyType={onSubmit ? 'go' : undefined}
       keyboardType={kind === 'email' ? 'email-address' : 'default'}
       autoComplete={kind === 'email' ? 'email' : kind === 'password' ? 'password' : 'username'}
       secureTextEntry={kind === 'password'}

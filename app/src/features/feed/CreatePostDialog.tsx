@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { colors } from '../../ui/colors';
 import { poppins } from '../../ui/fonts';
+import { useDialogFocus } from '../../ui/dialogFocus';
 import { MAX_POST_LENGTH } from './apiService';
 
 /**
@@ -12,9 +13,15 @@ import { MAX_POST_LENGTH } from './apiService';
  */
 export function CreatePostDialog({ onClose }: { onClose: (text: string | null) => void }) {
   const [text, setText] = useState('');
+  useDialogFocus(true, 'create-post-dialog', () => onClose(null));
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
+      <Dialog
+        visible
+        onDismiss={() => onClose(null)}
+        style={styles.dialog}
+        testID="create-post-dialog"
+      >
         <Dialog.Title style={[styles.title, poppins(700)]}>Create Post</Dialog.Title>
         <Dialog.Content>
           <TextInput

@@ -9,6 +9,7 @@ import { TokenAuthService } from '../../core/tokenAuthService';
 import { useAppNavigation } from '../../navigation/routes';
 import { userEmailProvider } from '../../state/userEmail';
 import { colors } from '../../ui/colors';
+import { useDialogFocus } from '../../ui/dialogFocus';
 import { useIsMounted } from '../../ui/useIsMounted';
 
 /** The home's logout button: asks for confirmation, signs out and lands on the sign-up screen. */
@@ -26,6 +27,7 @@ export function LogoutAction() {
     if (!isMounted()) return;
     navigation.dispatch(StackActions.replace('SignUp'));
   };
+  useDialogFocus(asking, 'logout-dialog', () => void answer(false));
 
   return (
     <>
@@ -39,7 +41,12 @@ export function LogoutAction() {
         <MaterialIcons name="logout" size={26} color={colors.primaryColor} />
       </Pressable>
       <Portal>
-        <Dialog visible={asking} onDismiss={() => void answer(false)} style={styles.dialog}>
+        <Dialog
+          visible={asking}
+          onDismiss={() => void answer(false)}
+          style={styles.dialog}
+          testID="logout-dialog"
+        >
           <Dialog.Title>Logout</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">Are you sure you want to logout?</Text>

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '../../ui/colors';
+import { useDialogFocus } from '../../ui/dialogFocus';
 
 export const CLASS_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 
@@ -19,10 +20,12 @@ export function GoogleMeetClassDialog({
   const [_selectedClass, setSelectedClass] = useState(1);
   const [_submitting, setSubmitting] = useState(false);
   const [listOpen, setListOpen] = useState(false);
+  // A tap outside does not close it, but Escape answers like "Cancel" while nothing is sent.
+  useDialogFocus(true, 'class-dialog', _submitting ? null : () => onClose(null));
 
   return (
     <Portal>
-      <Dialog visible dismissable={false} style={styles.dialog}>
+      <Dialog visible dismissable={false} style={styles.dialog} testID="class-dialog">
         <Dialog.Title style={styles.title}>Select Your Class</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>

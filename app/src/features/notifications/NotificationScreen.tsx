@@ -7,13 +7,13 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { apiUrl } from '../../config';
 import { errorText } from '../../core/errors';
 import { colors } from '../../ui/colors';
+import { useColumnSize } from '../../ui/columnSize';
 import { CustomLogoAppBar } from '../../ui/CustomLogoAppBar';
 import { poppins } from '../../ui/fonts';
 import { images } from '../../ui/images';
@@ -172,7 +172,7 @@ function TabPill({
 /** The offers and all notifications of the signed-in user, in two swipeable tabs. */
 export function NotificationScreen() {
   const m = useMeasurements();
-  const layout = useWindowDimensions();
+  const layout = useColumnSize();
   const [index, setIndex] = useState(0);
   // Offers first, then all: both start when the screen opens and are never repeated.
   const offers = useListLoad(OFFERS_PATH);

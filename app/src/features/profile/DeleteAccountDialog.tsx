@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { colors, ColorConst } from '../../ui/colors';
+import { useDialogFocus } from '../../ui/dialogFocus';
 
 export interface DeletionAnswer {
   confirmEmail: string;
@@ -23,10 +24,16 @@ export function DeleteAccountDialog({
 }) {
   const [confirmEmail, setConfirmEmail] = useState(email);
   const [password, setPassword] = useState('');
+  useDialogFocus(true, 'delete-account-dialog', () => onAnswer(null));
 
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onAnswer(null)} style={styles.dialog}>
+      <Dialog
+        visible
+        onDismiss={() => onAnswer(null)}
+        style={styles.dialog}
+        testID="delete-account-dialog"
+      >
         <Dialog.Title>Delete Account</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={styles.text}>

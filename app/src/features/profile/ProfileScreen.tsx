@@ -7,7 +7,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -18,6 +17,7 @@ import { imagePicker } from '../../platform/imagePicker';
 import { userEmailProvider } from '../../state/userEmail';
 import { BackArrowIcon } from '../../ui/BackArrow';
 import { colors, ColorConst, withOpacity } from '../../ui/colors';
+import { useColumnSize } from '../../ui/columnSize';
 import { roboto } from '../../ui/fonts';
 import { useSnackBar } from '../../ui/SnackBar';
 import { useIsMounted } from '../../ui/useIsMounted';
@@ -88,7 +88,7 @@ export function ProfileScreen() {
   const store = useStore();
   const isMounted = useIsMounted();
   const snackBar = useSnackBar();
-  const layout = useWindowDimensions();
+  const layout = useColumnSize();
   const [loading, setLoading] = useState(true);
   const [uploading, setUploading] = useState(false);
   const [profile, setProfile] = useState<UserProfile | null>(null);

@@ -9,6 +9,7 @@ import { errorText } from '../../core/errors';
 import { decodeJson, isJsonObject } from '../../core/json';
 import { SessionManager } from '../../core/sessionManager';
 import { useAppNavigation, type AppNavigation } from '../../navigation/routes';
+import { openStartAddress } from '../../navigation/startAddress';
 import { debugLog } from '../../platform/log';
 import { userEmailProvider } from '../../state/userEmail';
 import { colors } from '../../ui/colors';
@@ -82,6 +83,8 @@ export function SplashScreen() {
       }
       if (!isMounted()) return;
       nav.dispatch(StackActions.replace(destination));
+      // In the browser, the screen the page's address named opens on top when the role may see it.
+      openStartAddress(destination);
     }
 
     async function _initApp() {

@@ -17,6 +17,8 @@ export interface FlashcardPageProps {
   url: string;
   width: number;
   height: number;
+  /** Whether this is the page in view; Tab skips the others. */
+  current: boolean;
   onTap: () => void;
 }
 
@@ -30,6 +32,7 @@ export const FlashcardPage = memo(function FlashcardPage({
   url,
   width,
   height,
+  current,
   onTap,
 }: FlashcardPageProps) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(
@@ -43,6 +46,7 @@ export const FlashcardPage = memo(function FlashcardPage({
       onPress={onTap}
       accessibilityLabel={label}
       accessibilityHint="Shows or hides the controls"
+      focusable={current}
       style={{ width, height }}
     >
       {status !== 'failed' ? (

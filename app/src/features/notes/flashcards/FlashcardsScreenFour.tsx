@@ -9,7 +9,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -18,8 +17,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../../../config';
 import { useAppNavigation, useAppRoute } from '../../../navigation/routes';
+import { onKeyPress } from '../../../platform/keyPress';
 import { holdPagerSnap } from '../../../platform/pagerSnap';
 import { colors } from '../../../ui/colors';
+import { useColumnSize } from '../../../ui/columnSize';
 import { CustomLogoAppBar } from '../../../ui/CustomLogoAppBar';
 import { poppins } from '../../../ui/fonts';
 import { useIsMounted } from '../../../ui/useIsMounted';
@@ -49,7 +50,7 @@ export function FlashcardsScreenFour() {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnSize();
 
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -192,6 +193,27 @@ export function FlashcardsScreenFour() {
 
   const toggleControls = useCallback(() => setControlsVisible((visible) => !visible), []);
 
+  // The arrow keys turn pages like the arrows on screen; the last page is left with "Done".
+  const keyTurns = useRef({ next: _goToNext, previous: _goToPrevious });
+  useEffect(() => {
+    keyTurns.current = { next: _goToNext, previous: _goToPrevious };
+  });
+  useEffect(
+    () =>
+      onKeyPress((key) => {
+        const state = deck.current;
+        if (key === 'ArrowRight' && state.index < state.full.length - 1) keyTurns.current.next();
+        if (key === 'ArrowLeft') keyTurns.current.previous();
+      }),
+    [],
+  );
+
+  // A resized column keeps the current page in view.
+  useEffect(() => {
+    stopTurn.current();
+    pager.current?.scrollToOffset({ offset: deck.current.index * width, animated: false });
+  }, [width]);
+
   const renderItem: ListRenderItem<ImageEntry> = useCallback(
     ({ item, index }) => (
       <FlashcardPage
@@ -200,10 +222,11 @@ export function FlashcardsScreenFour() {
         url={flashcardImageUrl(item.image, settings.apiBaseUrl)}
         width={width}
         height={height}
+        current={index === currentIndex}
         onTap={toggleControls}
       />
     ),
-    [width, height, toggleControls],
+    [width, height, currentIndex, toggleControls],
   );
 
   if (loading) {

@@ -1,10 +1,11 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PageBackButton } from '../../../platform/pageBackButton';
 import { NetworkVideo, type StreamStatus } from '../../../platform/videoPlayer';
 import { colors } from '../../../ui/colors';
+import { useColumnSize } from '../../../ui/columnSize';
 import { poppins } from '../../../ui/fonts';
 import { convertToDirectLink } from './videoLinks';
 
@@ -18,10 +19,10 @@ export function CentredMessage({ text }: { text: string }) {
   );
 }
 
-/** The largest 16:9 frame that fits the window. */
+/** The largest 16:9 frame that fits the app's column. */
 export function useVideoFrame(): { width: number; height: number } {
-  const window = useWindowDimensions();
-  const width = Math.min(window.width, (window.height * 16) / 9);
+  const column = useColumnSize();
+  const width = Math.min(column.width, (column.height * 16) / 9);
   return { width, height: (width * 9) / 16 };
 }
 

@@ -1,0 +1,126 @@
+import { StackActions } from '@react-navigation/native';
+
+import { SessionManager } from '../core/sessionManager';
+import { errorText } from '../core/errors';
+import { addressesEnabled, initialAddress } from '../platform/browserAddress';
+import { debugLog } from '../platform/log';
+import { routeForPath, pathForRoute, type AddressedRoute } from './linking';
+import { navigationRef } from './navigationRef';
+import type { RouteName } from './routes';
+
+/** Screens a visitor without a session may see. */
+export const signedOutRoutes: readonly RouteName[] = ['SplashScreen', 'SignIn', 'SignUp', 'Otp'];
+
+/** Screens that may stand at the bottom of the stack: where the start screen and sign-in lead. */
+const stackRoots: readonly RouteName[] = [
+  'SplashScreen',
+  'SignIn',
+  'SignUp',
+  'HomeScreen',
+  'MobileAppShell',
+];
+
+let pendingAddress: string | null = initialAddress();
+
+/** Keeps an address for the next start sequence to open. */
+export function rememberStartAddress(path: string | null): void {
+  pendingAddress = path;
+}
+
+/** The address kept for the start sequence; it is handed out once. */
+export function takeStartAddress(): string | null {
+  const path = pendingAddress;
+  pendingAddress = null;
+  return path;
+}
+
+/**
+ * The screen an address names that may be opened on top of where the start sequence led:
+ * a student's screens over the home, the sign-up screen over the sign-in screen, nothing over
+ * the teacher console (it is the teacher's only screen).
+ */
+export function routeOnTopOf(destination: RouteName, path: string | null): AddressedRoute | null {
+  if (path === null) return null;
+  const route = routeForPath(path);
+  if (route === null || route.name === destination) return null;
+  switch (destination) {
+    case 'SignIn':
+      return route.name === 'SignUp' ? route : null;
+    case 'HomeScreen':
+      return signedOutRoutes.includes(route.name) || route.name === 'MobileAppShell' ? null : route;
+    default:
+      return null;
+  }
+}
+
+/**
+ * After the start screen has replaced itself by `destination`, opens the screen that the page's
+ * address named, when the signed-in role may see it. Otherwise the address stays the
+ * destination's.
+ */
+export function openStartAddress(destination: RouteName): void {
+  const route = routeOnTopOf(destination, takeStartAddress());
+  if (route === null || !navigationRef.isReady()) return;
+  const stop = navigationRef.addListener('state', () => {
+    stop();
+    // After the browser history has recorded the destination, so Back returns to it.
+    setTimeout(() => {
+      navigationRef.dispatch(StackActions.push(route.name, route.params));
+    }, 0);
+  });
+}
+
+/** What a stack reached through the browser's Back and Forward needs. */
+export type StackCheck = { kind: 'ok' } | { kind: 'restart'; path: string } | { kind: 'signIn' };
+
+interface StackRoute {
+  name: string;
+  params?: object;
+}
+
+/**
+ * A stack that does not start where the start sequence leads (an address the app had not
+ * opened itself in this page) is started again from the start screen with that address; the
+ * screens of a signed-in user are not shown once the session has ended.
+ */
+export function checkStack(routes: readonly StackRoute[], loggedIn: () => boolean): StackCheck {
+  const root = routes[0];
+  const top = routes[routes.length - 1];
+  if (!root || !top) return { kind: 'ok' };
+  if (!stackRoots.includes(root.name as RouteName)) {
+    return {
+      kind: 'restart',
+      path: pathForRoute({
+        name: top.name as RouteName,
+        params: top.params as Record<string, unknown>,
+      }),
+    };
+  }
+  const needsSession = routes.some((route) => !signedOutRoutes.includes(route.name as RouteName));
+  if (needsSession && !loggedIn()) return { kind: 'signIn' };
+  return { kind: 'ok' };
+}
+
+/** Applies `checkStack` to the navigation container's stack after each change. */
+export async function guardStack(): Promise<void> {
+  if (!addressesEnabled || !navigationRef.isReady()) return;
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  let loggedIn = true;
+  if (routes.some((route) => !signedOutRoutes.includes(route.name as RouteName))) {
+    try {
+      loggedIn = await SessionManager.isLoggedIn();
+    } catch (error) {
+      debugLog(`Reading the stored session failed: ${errorText(error)}`);
+      loggedIn = false;
+    }
+  }
+  // The stack may have moved on while the session was read.
+  if (navigationRef.getRootState()?.routes !== routes) return;
+  const check = checkStack(routes, () => loggedIn);
+  if (check.kind === 'restart') {
+    rememberStartAddress(check.path);
+    navigationRef.reset({ index: 0, routes: [{ name: 'SplashScreen' }] });
+  } else if (check.kind === 'signIn') {
+    navigationRef.reset({ index: 0, routes: [{ name: 'SignIn' }] });
+  }
+}
