@@ -9,19 +9,25 @@ const STOP_SIGNALS = /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP']);
  * @typedef {object} RunningServer
  * @property {import('node:child_process').ChildProcess} child
  * @property {Promise<number>} exited resolves with the server's exit code
- * @property {() => Promise<number>} stop asks the server to shut down and waits for it
+ * @property {(signal?: StopSignal) => Promise<number>} stop asks the server to shut down and
+ *   waits for it
  */
 
+/** How long a server may take to shut down before its process group is killed. */
+const STOP_TIMEOUT_MS = 10_000;
+
 /**
- * Starts the server (`node --import tsx src/main.ts` in server/, one process) in a process group
- * of its own. A Ctrl-C or SIGTERM that reaches this process is passed on to the server exactly
- * once, so it closes its database and port before it exits; leaving this process stops it too.
+ * Starts the server (`node --import tsx <entry>` in server/: src/main.ts, one process, or
+ * src/cluster.ts, a primary with its workers) in a process group of its own. A Ctrl-C or SIGTERM
+ * that reaches this process is passed on to the server exactly once, so it closes its database
+ * and port before it exits; a server that has not ended STOP_TIMEOUT_MS later is killed with its
+ * whole process group. Leaving this process stops it too.
  *
- * @param {{ env?: NodeJS.ProcessEnv, stdio?: 'inherit' | 'pipe' }} [options]
+ * @param {{ entry?: string, env?: NodeJS.ProcessEnv, stdio?: 'inherit' | 'pipe' }} [options]
  * @returns {RunningServer}
  */
-export function startServer({ env = process.env, stdio = 'inherit' } = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+export function startServer({ entry = 'src/main.ts', env = process.env, stdio = 'inherit' } = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: serverDir,
     env,
     stdio: ['ignore', stdio, stdio],
@@ -29,14 +35,25 @@ export function startServer({ env = process.env, stdio = 'inherit' } = {}) {
   });
 
   let signalled = false;
+  const running = () => child.exitCode === null && child.signalCode === null;
+  const killGroup = () => {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // The group has ended.
+    }
+  };
   /** @param {StopSignal} signal */
   const forward = (signal) => {
-    if (signalled || child.exitCode !== null || child.signalCode !== null) return;
+    if (signalled || !running()) return;
     signalled = true;
     child.kill(signal);
+    setTimeout(() => {
+      if (running()) killGroup();
+    }, STOP_TIMEOUT_MS).unref();
   };
   const killOnExit = () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    if (running()) killGroup();
   };
   for (const signal of STOP_SIGNALS) process.on(signal, forward);
   process.on('exit', killOnExit);
@@ -54,8 +71,8 @@ export function startServer({ env = process.env, stdio = 'inherit' } = {}) {
   return {
     child,
     exited,
-    stop: () => {
-      forward('SIGTERM');
+    stop: (signal = 'SIGTERM') => {
+      forward(signal);
       return exited;
     },
   };

@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { ApiError } from './http/envelope';
 import authPlugin from './plugins/auth';
 import connectionsPlugin from './plugins/connections';
@@ -14,11 +14,13 @@ import errorsPlugin from './plugins/errors';
 import hardeningPlugin from './plugins/hardening';
 import mailPlugin from './plugins/mail';
 import mediaPlugin from './plugins/media';
+import requestLogPlugin from './plugins/requestLog';
 import webPlugin from './plugins/web';
 import chatRoutes from './routes/chat';
 import configRoutes from './routes/config';
-import educationRoutes from './routes/education';
 import feedRoutes from './routes/feed';
+import healthRoutes from './routes/health';
+import educationRoutes from './routes/education';
 import meetRoutes from './routes/meet';
 import notesRoutes from './routes/notes';
 import notificationRoutes from './routes/notifications';
@@ -27,6 +29,7 @@ import quizRoutes from './routes/quizzes';
 import releaseRoutes from './routes/releases';
 import statsRoutes from './routes/stats';
 import teacherRoutes from './routes/teacher';
+import { SharedRateCounts, sharedRateLimitStore } from './services/sharedRateLimit';
 import userRoutes from './routes/users';
 import type { Settings, TrustProxy } from './settings';
 
@@ -83,6 +86,8 @@ export async function buildApp(
             ...(options.logStream ? { stream: options.logStream } : {}),
             redact: ['req.headers.authorization'],
           },
+    // One line per request instead of Fastify's two, written by plugins/requestLog.ts.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: fastifyTrust(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     serverFactory: (handler) => createHttpServer(settings, handler),
@@ -103,8 +108,18 @@ export async function buildApp(
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
   });
   await app.register(compress, { global: true });
+  // The counts are shared with every process on the database (read lazily: the database
+  // plugin registers after this one).
+  const rateCounts = new SharedRateCounts(
+    () => (app.hasDecorator('db') ? app.db : undefined),
+    (message, error) => app.log.warn({ err: error }, message),
+    () => settings.now().getTime(),
+  );
+  rateCounts.start();
+  app.addHook('onClose', () => rateCounts.stop());
   await app.register(rateLimit, {
     global: true,
+    store: sharedRateLimitStore(rateCounts),
     max: settings.rateLimitPerMinute,
     timeWindow: '1 minute',
     allowList: (request) => !request.url.startsWith('/api/'),
@@ -118,6 +133,7 @@ export async function buildApp(
 
   // The application's own plugins.
   await app.register(errorsPlugin);
+  await app.register(requestLogPlugin);
   await app.register(dbPlugin, { settings });
   await app.register(authPlugin);
   await app.register(mailPlugin, { settings });
@@ -125,19 +141,20 @@ export async function buildApp(
   await app.register(webPlugin, { settings });
 
   // Routes, one plugin per area. Register further areas here.
+  await app.register(healthRoutes);
   await app.register(configRoutes);
   await app.register(userRoutes);
   await app.register(quizRoutes);
   await app.register(notificationRoutes);
   await app.register(statsRoutes);
   await app.register(notesRoutes);
-  await app.register(feedRoutes);
+  await app.register(chatRoutes);
   await app.register(profileRoutes);
   await app.register(educationRoutes);
   await app.register(meetRoutes);
-  await app.register(chatRoutes);
   await app.register(releaseRoutes);
   await app.register(teacherRoutes);
+  await app.register(feedRoutes);
 
   if (options.beforeReady) await options.beforeReady(app);
 

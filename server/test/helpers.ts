@@ -86,6 +86,16 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   return { app, settings, clock, dataDir, logs: () => logged, close };
 }
 
+/**
+ * Another server instance on the database, data folder and secrets of `server`, as a second
+ * machine of one deployment would run. It is closed after the file's tests, before `server`.
+ */
+export async function buildPeer(server: TestServer): Promise<FastifyInstance> {
+  const peer = await buildApp(server.settings);
+  afterAll(() => peer.close());
+  return peer;
+}
+
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }

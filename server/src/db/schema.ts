@@ -1,9 +1,10 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { NotesTables } from '../content/schema';
-import type { MeetTables, ProfileTables } from '../services/profileTables';
+import type { ReleasesTables } from '../releases/schema';
 import type { ChatTables } from '../services/chatTables';
 import type { FeedTables } from '../services/feedTables';
-import type { ReleasesTables } from '../releases/schema';
+import type { MeetTables, ProfileTables } from '../services/profileTables';
+import type { SharedStateTables } from '../services/sharedStateTables';
 import type { SchoolTables } from '../school/schema';
 
 /** Timestamps are stored as ISO 8601 text in UTC (`toISOString()`), which sorts correctly. */
@@ -102,7 +103,15 @@ export interface CoreTables {
  * Every table of the database. Areas that own tables of their own merge their table map here:
  * `export type Database = CoreTables & OtherTables;`.
  */
-export type Database = CoreTables & NotesTables & SchoolTables & ReleasesTables & ChatTables & ProfileTables & MeetTables & FeedTables;
+export type Database = CoreTables &
+  NotesTables &
+  SchoolTables &
+  ProfileTables &
+  MeetTables &
+  FeedTables &
+  ChatTables &
+  ReleasesTables &
+  SharedStateTables;
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;

@@ -19,8 +19,9 @@ import {
 } from '../services/chat';
 import { AnswerCache } from '../services/chatCache';
 import { normaliseEmail } from '../services/email';
+import { versionReader } from '../services/versions';
 
-/** How long the people list (and the names in other answers) is served from memory. */
+/** How long the names in the conversation and message answers are served from memory. */
 export const USERS_CACHE_MS = 10_000;
 /** Most ready answers kept of each polled read. */
 const ANSWER_CACHE_SIZE = 5_000;
@@ -149,26 +150,34 @@ function recipientEmail(value: string): string {
  */
 export default async function chatRoutes(app: FastifyInstance) {
   // The people list is the same for everybody and polled every two seconds by every open
-  // conversation list, so its answer is kept as ready bytes for a short while.
-  let usersCache: { body: string; builtAt: number } | null = null;
+  // conversation list, so its answer is kept as ready bytes while the users version (raised by
+  // every change of users or profiles, in any server process) stays the same.
+  const usersVersion = versionReader(app.db, 'users');
+  let usersCache: { body: string; version: number } | null = null;
   // Every open conversation list and chat polls every two seconds, mostly finding nothing new:
   // such a poll costs one key look-up and answers the bytes built for the same version.
   const conversationAnswers = new AnswerCache<number>(ANSWER_CACHE_SIZE, USERS_CACHE_MS);
   const messageAnswers = new AnswerCache<string>(ANSWER_CACHE_SIZE, USERS_CACHE_MS);
-  let usersLoading: Promise<string> | null = null;
+  let usersLoading: { version: number; body: Promise<string> } | null = null;
   async function usersBody(): Promise<string> {
-    const now = app.settings.now().getTime();
-    if (usersCache && now - usersCache.builtAt < USERS_CACHE_MS) return usersCache.body;
-    usersLoading ??= listChatUsers(app.db)
-      .then((users: ChatUser[]) => {
-        const body = JSON.stringify({ status: true, users });
-        usersCache = { body, builtAt: now };
-        return body;
-      })
-      .finally(() => {
-        usersLoading = null;
-      });
-    return usersLoading;
+    const version = await usersVersion.get();
+    if (usersCache && usersCache.version === version) return usersCache.body;
+    if (usersLoading?.version !== version) {
+      const loading = {
+        version,
+        body: listChatUsers(app.db).then((users: ChatUser[]) => {
+          const body = JSON.stringify({ status: true, users });
+          if (!usersCache || usersCache.version <= version) usersCache = { body, version };
+          return body;
+        }),
+      };
+      const done = () => {
+        if (usersLoading === loading) usersLoading = null;
+      };
+      loading.body.then(done, done);
+      usersLoading = loading;
+    }
+    return usersLoading.body;
   }
 
   app.get(

@@ -12,6 +12,7 @@ import {
 } from '../content/lists';
 import { ApiError } from '../http/envelope';
 import { publicBase } from '../http/urls';
+import { FreshReader } from '../services/versions';
 import {
   categoriesSchema,
   clinicalCaseSchema,
@@ -92,6 +93,8 @@ function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
 export default async function notesRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticate);
   const cache = new ListCache();
+  // Every list request checks the content revision; concurrent requests share the reads.
+  const revision = new FreshReader(() => contentRevision(app.db));
 
   /**
    * Answers a cached list. Large lists go out gzipped from the cache when the client takes
@@ -103,7 +106,7 @@ export default async function notesRoutes(app: FastifyInstance) {
     key: string,
     load: () => Promise<unknown>,
   ) {
-    const cached = await cache.get(key, await contentRevision(app.db), load);
+    const cached = await cache.get(key, await revision.get(), load);
     if (cached.json.length < PRECOMPRESS_FROM || !acceptsGzip(request.headers['accept-encoding'])) {
       return sendJson(reply, cached.json);
     }

@@ -1,13 +1,14 @@
 import type { Migration } from 'kysely';
 import * as m001 from './001_core';
 import * as m002 from './002_notes';
-import * as m005 from './005_profile';
-import * as m006 from './006_meet';
 import * as m003 from './003_chat';
 import * as m004 from './004_feed';
+import * as m005 from './005_profile';
+import * as m006 from './006_meet';
 import * as m007 from './007_teacher';
 import * as m008 from './008_releases';
 import * as m009 from './009_sessions';
+import * as m010 from './010_shared_state';
 
 /**
  * Every migration, in the order they run. Add a new one with the next number:
@@ -16,11 +17,12 @@ import * as m009 from './009_sessions';
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_notes': m002,
-  '005_profile': m005,
-  '006_meet': m006,
   '003_chat': m003,
   '004_feed': m004,
+  '005_profile': m005,
+  '006_meet': m006,
   '007_teacher': m007,
   '008_releases': m008,
   '009_sessions': m009,
+  '010_shared_state': m010,
 };

@@ -1,0 +1,98 @@
+// Production entry (`npm run serve`): a primary process that checks the settings, brings the
+// database schema up to date once and runs WORKERS worker processes, which share the port.
+import cluster, { type Worker } from 'node:cluster';
+import { buildApp } from './app';
+import { createDatabase, migrateToLatest } from './db/connection';
+import { productionSettings } from './production';
+import { SettingsError } from './settings';
+
+/** How long the workers may take to finish their open requests when stopping. */
+const STOP_TIMEOUT_MS = 8_000;
+
+/** A worker that ends this soon after it started counts as failing to start. */
+const START_GRACE_MS = 10_000;
+
+function fail(error: unknown): never {
+  console.error(
+    error instanceof SettingsError
+      ? `Invalid settings for production mode:${error.message}`
+      : error,
+  );
+  process.exit(1);
+}
+
+async function primary(): Promise<void> {
+  const { settings, workers } = productionSettings();
+  const db = createDatabase(settings);
+  try {
+    await migrateToLatest(db, settings);
+  } finally {
+    await db.destroy();
+  }
+
+  let stopping = false;
+  let listening = 0;
+  const startedAt = new Map<Worker, number>();
+  const fork = () => startedAt.set(cluster.fork({ SEED_DEMO: 'false' }), Date.now());
+
+  const stopAll = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    const alive = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+    if (alive.length === 0) process.exit(code);
+    for (const worker of alive) worker.process.kill('SIGTERM');
+    setTimeout(() => {
+      for (const worker of alive) worker.process.kill('SIGKILL');
+      process.exit(code);
+    }, STOP_TIMEOUT_MS).unref();
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(code);
+    });
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => stopAll(0));
+  }
+
+  cluster.on('listening', (_worker, address) => {
+    listening += 1;
+    if (listening !== workers) return;
+    const host = address.address ?? settings.host;
+    console.log(
+      `Molvara is running in production mode: ${workers} worker${workers === 1 ? '' : 's'} ` +
+        `listening on http://${host}:${address.port}/, public address ${settings.publicUrl}, ` +
+        `${settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${settings.dataDir}`}`,
+    );
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    const lived = Date.now() - (startedAt.get(worker) ?? 0);
+    startedAt.delete(worker);
+    if (lived < START_GRACE_MS) {
+      console.error(`A worker failed to start (exit code ${code ?? signal}); stopping.`);
+      stopAll(1);
+      return;
+    }
+    console.error(`A worker ended (exit code ${code ?? signal}); starting a new one.`);
+    fork();
+  });
+  for (let i = 0; i < workers; i += 1) fork();
+}
+
+async function worker(): Promise<void> {
+  const { settings } = productionSettings();
+  const app = await buildApp(settings);
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      void app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+  await app.listen({ port: settings.port, host: settings.host });
+}
+
+(cluster.isPrimary ? primary() : worker()).catch(fail);

@@ -1,0 +1,67 @@
+import { availableParallelism } from 'node:os';
+import { type Settings, SettingsError, loadSettings } from './settings';
+
+type Env = Record<string, string | undefined>;
+
+export interface ProductionSettings {
+  settings: Settings;
+  /** Worker processes on this machine. */
+  workers: number;
+}
+
+/** Most worker processes `WORKERS` may ask for. */
+const MAX_WORKERS = 256;
+
+/**
+ * The settings of production mode (`npm run serve`), checked at start: every problem is named
+ * at once, as one SettingsError with a line per problem. Production needs a fixed JWT_SECRET
+ * (shared by every worker and instance, so their tokens are valid on each other) and a
+ * PUBLIC_URL (links are never built from a request's Host header); it never seeds the demo
+ * school and refuses the developer mode. WORKERS (default: one per processor) sets the number
+ * of worker processes. SQLite stays possible for a single machine: it runs in WAL mode with a
+ * busy timeout, so the workers share it; several machines need PostgreSQL (DATABASE_URL).
+ */
+export function productionSettings(env: Env = process.env): ProductionSettings {
+  const problems: string[] = [];
+  const value = (name: string) => env[name]?.trim() ?? '';
+
+  if (!value('JWT_SECRET')) {
+    problems.push(
+      'JWT_SECRET is required: a random text of at least 32 characters, the same for every ' +
+        'worker and instance (e.g. the output of `openssl rand -base64 48`)',
+    );
+  }
+  if (!value('PUBLIC_URL')) {
+    problems.push(
+      'PUBLIC_URL is required: the public address of the server, e.g. https://molvara.example.org',
+    );
+  }
+  if (/^(1|true|yes|on)$/i.test(value('SEED_DEMO'))) {
+    problems.push(
+      'SEED_DEMO cannot be on in production mode; seed a database with `npm run seed -w server`',
+    );
+  }
+  if (/^(1|true|yes|on)$/i.test(value('DEVELOPER_MODE'))) {
+    problems.push('DEVELOPER_MODE cannot be on in production mode');
+  }
+  let workers = availableParallelism();
+  const rawWorkers = value('WORKERS');
+  if (rawWorkers) {
+    workers = Number(rawWorkers);
+    if (!/^\d+$/.test(rawWorkers) || workers < 1 || workers > MAX_WORKERS) {
+      problems.push(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${rawWorkers}"`);
+    }
+  }
+
+  let settings: Settings | null = null;
+  try {
+    settings = loadSettings({ ...env, SEED_DEMO: 'false' });
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    problems.push(error.message);
+  }
+  if (problems.length > 0 || !settings) {
+    throw new SettingsError(problems.map((problem) => `\n  - ${problem}`).join(''));
+  }
+  return { settings, workers };
+}

@@ -1,0 +1,217 @@
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../db/schema';
+
+/** How often each process adds its new counts to the database and learns the totals. */
+export const RATE_LIMIT_SYNC_MS = 250;
+
+/** Rows written per statement. */
+const BATCH = 500;
+
+interface Count {
+  /** The counting window: the time divided by the window length. */
+  window: number;
+  /** The total of every process as last read from the database. */
+  known: number;
+  /** Counted here and not written yet. */
+  pending: number;
+  /** Counted here and being written right now. */
+  writing: number;
+  /** The first read of a key's total in this window, while it runs. */
+  loading: Promise<void> | null;
+}
+
+export interface RateLimitAnswer {
+  current: number;
+  ttl: number;
+}
+
+type Log = (message: string, error: unknown) => void;
+
+/**
+ * Request counts per client and fixed window, shared by every process and instance on one
+ * database. A request is counted in memory and answered at once; every RATE_LIMIT_SYNC_MS the
+ * new counts go to the database in a few statements, and each answers the totals of all
+ * processes. The first request of a client in a window reads its total first, so a client that
+ * reached the limit through one instance is refused by another one from its first request on
+ * (once the first instance has written its counts, within RATE_LIMIT_SYNC_MS). When the
+ * database cannot be reached, the counts of this process alone apply.
+ */
+export class SharedRateCounts {
+  private readonly counts = new Map<string, Count>();
+  private readonly windowsSeen = new Set<number>();
+  private timer: NodeJS.Timeout | null = null;
+  private syncing: Promise<void> | null = null;
+  private lastCleanup = 0;
+
+  constructor(
+    private readonly db: () => Kysely<Database> | undefined,
+    private readonly log: Log,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  start(): void {
+    this.timer ??= setInterval(() => void this.sync(), RATE_LIMIT_SYNC_MS);
+    this.timer.unref();
+  }
+
+  /** Stops writing; counts not written yet are dropped (they cover a fraction of a second). */
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.syncing;
+  }
+
+  /** Counts one request of `key` in a window of `windowMs` and answers its total. */
+  async hit(key: string, windowMs: number): Promise<RateLimitAnswer> {
+    const now = this.now();
+    const window = Math.floor(now / windowMs);
+    const id = `${windowMs}:${key}`;
+    let count = this.counts.get(id);
+    if (!count || count.window !== window) {
+      count = { window, known: 0, pending: 0, writing: 0, loading: null };
+      this.counts.set(id, count);
+      this.windowsSeen.add(windowMs);
+      count.loading = this.load(id, count);
+    }
+    count.pending += 1;
+    if (count.loading) await count.loading;
+    return {
+      current: count.known + count.pending + count.writing,
+      ttl: (window + 1) * windowMs - now,
+    };
+  }
+
+  private async load(id: string, count: Count): Promise<void> {
+    const db = this.db();
+    try {
+      if (!db) return;
+      const row = await db
+        .selectFrom('rate_limit_hits')
+        .select('hits')
+        .where('key', '=', id)
+        .where('window_index', '=', count.window)
+        .executeTakeFirst();
+      count.known = Math.max(count.known, Number(row?.hits ?? 0));
+    } catch (error) {
+      this.log('reading the shared rate limit failed', error);
+    } finally {
+      count.loading = null;
+    }
+  }
+
+  /** Writes the new counts and learns the totals; one run at a time. */
+  sync(): Promise<void> {
+    this.syncing ??= this.write().finally(() => {
+      this.syncing = null;
+    });
+    return this.syncing;
+  }
+
+  private async write(): Promise<void> {
+    const db = this.db();
+    if (!db) return;
+    const now = this.now();
+    const due: [string, Count][] = [];
+    for (const [id, count] of this.counts) {
+      const windowMs = Number(id.slice(0, id.indexOf(':')));
+      if (count.pending > 0) {
+        count.writing = count.pending;
+        count.pending = 0;
+        due.push([id, count]);
+      } else if ((count.window + 1) * windowMs <= now) {
+        this.counts.delete(id);
+      }
+    }
+    for (let start = 0; start < due.length; start += BATCH) {
+      const batch = due.slice(start, start + BATCH);
+      try {
+        const rows = await db
+          .insertInto('rate_limit_hits')
+          .values(
+            batch.map(([id, count]) => ({
+              key: id,
+              window_index: count.window,
+              hits: count.writing,
+            })),
+          )
+          .onConflict((conflict) =>
+            conflict
+              .columns(['key', 'window_index'])
+              .doUpdateSet({ hits: sql<number>`rate_limit_hits.hits + excluded.hits` }),
+          )
+          .returning(['key', 'window_index', 'hits'])
+          .execute();
+        const totals = new Map(rows.map((row) => [`${row.window_index} ${row.key}`, row.hits]));
+        for (const [id, count] of batch) {
+          const total = Number(totals.get(`${count.window} ${id}`) ?? count.known + count.writing);
+          count.known = Math.max(count.known + count.writing, total);
+          count.writing = 0;
+        }
+      } catch (error) {
+        // Kept as counted here; they are offered again with the next write.
+        for (const [, count] of batch) {
+          count.pending += count.writing;
+          count.writing = 0;
+        }
+        this.log('writing the shared rate limit failed', error);
+      }
+    }
+    await this.cleanUp(db, now);
+  }
+
+  /** Drops the rows of past windows, once a minute. */
+  private async cleanUp(db: Kysely<Database>, now: number): Promise<void> {
+    if (now - this.lastCleanup < 60_000) return;
+    this.lastCleanup = now;
+    try {
+      for (const windowMs of this.windowsSeen) {
+        await db
+          .deleteFrom('rate_limit_hits')
+          .where('key', 'like', `${windowMs}:%`)
+          .where('window_index', '<', Math.floor(now / windowMs) - 1)
+          .execute();
+      }
+    } catch (error) {
+      this.log('removing old rate limit counts failed', error);
+    }
+  }
+}
+
+/**
+ * A store for @fastify/rate-limit over shared counts. The plugin creates it with `new`, and
+ * once more per route with a limit of its own through `child`, whose counts are kept apart by
+ * the route's method and address.
+ */
+export function sharedRateLimitStore(counts: SharedRateCounts) {
+  interface StoreOptions {
+    timeWindow?: unknown;
+    routeInfo?: { method?: unknown; url?: unknown };
+  }
+  return class SharedRateLimitStore {
+    private readonly scope: string;
+    private readonly windowMs: number;
+
+    constructor(options: StoreOptions = {}) {
+      const route = options.routeInfo;
+      this.scope = route?.url ? `${String(route.method)} ${String(route.url)}` : '';
+      this.windowMs = typeof options.timeWindow === 'number' ? options.timeWindow : 60_000;
+    }
+
+    /** The plugin passes the window of the request's limit as a third argument. */
+    incr(
+      key: string,
+      callback: (error: Error | null, answer?: RateLimitAnswer) => void,
+      timeWindow?: number,
+    ): void {
+      const id = this.scope ? `${this.scope}|${key}` : key;
+      counts.hit(id, timeWindow ?? this.windowMs).then(
+        (answer) => callback(null, answer),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+
+    child(options: object): SharedRateLimitStore {
+      return new SharedRateLimitStore(options as StoreOptions);
+    }
+  };
+}

@@ -1,0 +1,159 @@
+// SIGTERM to the first process of `npm start` and `npm run serve` only, as a container runtime
+// or process manager sends it: everything under it stops within a few seconds and the port is
+// free again.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { describe, expect, it } from 'vitest';
+import { serverRoot } from '../src/settings';
+
+const repoRoot = path.resolve(serverRoot, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** Every process below `root`, from `ps`. */
+function descendants(root: number): number[] {
+  const table = execFileSync('ps', ['-e', '-o', 'pid=,ppid='], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/).map(Number) as [number, number]);
+  const found: number[] = [];
+  const queue = [root];
+  while (queue.length > 0) {
+    const parent = queue.shift();
+    for (const [pid, ppid] of table) {
+      if (ppid === parent) {
+        found.push(pid);
+        queue.push(pid);
+      }
+    }
+  }
+  return found;
+}
+
+/** Alive and not a zombie waiting to be reaped. */
+function alive(pid: number): boolean {
+  const stat = `/proc/${pid}/stat`;
+  if (!existsSync(stat)) return false;
+  try {
+    return readFileSync(stat, 'utf8').split(') ')[1]?.[0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+async function waitFor(condition: () => boolean | Promise<boolean>, ms: number): Promise<boolean> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (await condition()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return condition();
+}
+
+function started(child: ChildProcess, output: () => string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`did not start:\n${output()}`)), 60_000);
+    const check = () => {
+      if (output().includes('Molvara is running')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', check);
+    child.stderr?.on('data', check);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`ended with ${code} before it started:\n${output()}`));
+    });
+  });
+}
+
+const databaseUrl = process.env.DATABASE_URL ?? '';
+
+const cases = [
+  { name: 'npm start', command: ['start'], env: { SEED_DEMO: 'false' } },
+  {
+    name: 'npm run serve',
+    command: ['run', 'serve'],
+    env: { WORKERS: '2', PUBLIC_URL: 'https://molvara.example.org' },
+  },
+];
+
+describe('stopping', () => {
+  it.each(cases)(
+    'SIGTERM to the npm process of $name stops every process under it and frees the port',
+    async ({ command, env }) => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'molvara-stop-'));
+      const schema = databaseUrl ? `stop_${randomBytes(6).toString('hex')}` : '';
+      const port = await freePort();
+      let output = '';
+      const npm = spawn('npm', command, {
+        cwd: repoRoot,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          ...env,
+          SKIP_WEB_BUILD: '1',
+          DATA_DIR: dataDir,
+          DATABASE_URL: databaseUrl,
+          DATABASE_SCHEMA: schema,
+          JWT_SECRET: randomBytes(32).toString('hex'),
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          LOG_LEVEL: 'warn',
+        },
+      });
+      npm.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      npm.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const npmPid = npm.pid ?? 0;
+      try {
+        await started(npm, () => output);
+        expect(await portIsFree(port)).toBe(false);
+        const processes = [npmPid, ...descendants(npmPid)];
+        // npm, its shell, the launcher, the server (and for serve its two workers).
+        expect(processes.length).toBeGreaterThanOrEqual(command[0] === 'start' ? 4 : 6);
+
+        process.kill(npmPid, 'SIGTERM');
+        expect(await waitFor(() => processes.every((pid) => !alive(pid)), 5_000)).toBe(true);
+        expect(await waitFor(() => portIsFree(port), 1_000)).toBe(true);
+      } finally {
+        try {
+          process.kill(-npmPid, 'SIGKILL');
+        } catch {
+          // Stopped already.
+        }
+        if (schema) {
+          const client = new pg.Client({ connectionString: databaseUrl });
+          await client.connect();
+          await client.query(`drop schema if exists ${schema} cascade`);
+          await client.end();
+        }
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    90_000,
+  );
+});
