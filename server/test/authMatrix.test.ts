@@ -58,6 +58,10 @@ interface Row {
   name: string;
   /** The authorization header to send, or none. */
   authorization?: string;
+  /** The signed-in routes the row is for (all by default). */
+  appliesTo?: (route: SweepRoute) => boolean;
+  /** The status every one of them must answer (401 by default). */
+  status?: number;
 }
 
 /** The credentials every signed-in route must refuse; later areas add their own rows. */
@@ -101,6 +105,12 @@ const rows: Row[] = [
   },
   { name: 'a refresh token as access token', authorization: `Bearer ${victim.refresh}` },
   { name: 'an access token after logout', authorization: `Bearer ${loggedOut.access}` },
+  {
+    name: 'a student on a teacher route',
+    authorization: `Bearer ${victim.access}`,
+    appliesTo: (route) => route.pattern.startsWith('/api/v1/teacher/'),
+    status: 403,
+  },
 ];
 
 function requestFor(route: SweepRoute, authorization?: string): InjectOptions {
@@ -155,11 +165,14 @@ describe('authorization matrix', () => {
     expect(response.statusCode).toBe(200);
   });
 
-  it.each(rows)('answers 401 to $name on every signed-in route', async ({ authorization }) => {
+  it.each(rows)('refuses $name on every signed-in route it applies to', async (row) => {
+    const { authorization, appliesTo = () => true, status = 401 } = row;
     const wrong: string[] = [];
-    for (const route of routes) {
+    const covered = routes.filter(appliesTo);
+    expect(covered.length).toBeGreaterThan(0);
+    for (const route of covered) {
       const response = await app.inject(requestFor(route, authorization));
-      if (response.statusCode !== 401) {
+      if (response.statusCode !== status) {
         wrong.push(`${route.method} ${route.pattern} -> ${response.statusCode}`);
       }
     }
