@@ -36,10 +36,23 @@ function open(store = createStore()) {
   return renderScreen('FeedScreen', FeedScreen, { store });
 }
 
+/** Presses and lets the chip's 200 ms arrow turn run to its end inside act. */
+async function pressAndSettle(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(element);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+}
+
 const paths = (http: FakeHttp) =>
   http.requests.map((r) => `${r.method} ${new URL(r.url, 'http://x').pathname}`);
 
 describe('FeedScreen', () => {
+  // Chip turns, snack bars and dialogs animate on for a moment after a test's last step.
+  afterEach(async () => {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  });
+
   it('shows the header and the posts, and an author, category and text fallback for each', async () => {
     server([
       post(1, { user: { id: 2, username: 'ravi', full_name: 'Ravi Kumar' } }),
@@ -61,7 +74,7 @@ describe('FeedScreen', () => {
     open();
     expect(await screen.findByText('NO POSTS')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Choose category'));
+    await pressAndSettle(screen.getByLabelText('Choose category'));
     const menu = screen.getByTestId('category-popover');
     expect(within(menu).getByText('Select Category')).toBeTruthy();
     const rows = within(menu).getAllByRole('menuitem');
@@ -74,7 +87,7 @@ describe('FeedScreen', () => {
       'Surgery',
     ]);
 
-    fireEvent.press(within(menu).getByText('Surgery'));
+    await pressAndSettle(within(menu).getByText('Surgery'));
     expect(await screen.findByText('Post number 9')).toBeTruthy();
     expect(screen.queryByTestId('category-popover')).toBeNull();
     expect(within(screen.getByLabelText('Choose category')).getByText('Surgery')).toBeTruthy();
@@ -194,10 +207,8 @@ describe('FeedScreen', () => {
     store.set(userEmailProvider, 'me@example.org');
     open(store);
     await screen.findByText('Post number 1');
-    fireEvent.press(screen.getByLabelText('Choose category'));
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Open chat'));
-    });
+    await pressAndSettle(screen.getByLabelText('Choose category'));
+    await pressAndSettle(screen.getByLabelText('Open chat'));
     expect(await screen.findByText(/^Route: ConversationsScreen/)).toBeTruthy();
     expect(store.get(currentUserEmailProvider)).toBe('me@example.org');
     expect(screen.queryByTestId('category-popover')).toBeNull();
