@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { newStudentEmail, signIn } from '../support/auth';
 import type { Journey } from '../support/journey';
@@ -79,9 +80,11 @@ describe('chat', () => {
         await b.page.getByTestId('full-image').waitFor({ state: 'detached' });
       });
       await b.step('reply sent', async () => {
+        // In a browser Enter sends.
         await b.labelled('Type a message...').fill('Yes, see you at ten!');
-        await b.tapLabelled('Send');
+        await b.labelled('Type a message...').press('Enter');
         await seeMessage(b, 'Yes, see you at ten!');
+        assert.equal(await b.labelled('Type a message...').inputValue(), '');
       });
 
       await a.step('reply arrived and both own messages read', async () => {

@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../../core/errors';
 import { useAppRoute } from '../../navigation/routes';
+import { isSendKey } from '../../platform/enterToSend';
 import { onEscapeKey } from '../../platform/escapeKey';
 import { imagePicker } from '../../platform/imagePicker';
 import { colors, ColorConst } from '../../ui/colors';
@@ -283,6 +284,9 @@ export function ChatScreen() {
           returnKeyType="send"
           submitBehavior="submit"
           onSubmitEditing={() => void _sendMessage()}
+          onKeyPress={(event) => {
+            if (isSendKey(event)) void _sendMessage();
+          }}
           style={styles.input}
         />
         <Pressable
