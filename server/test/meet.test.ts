@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setClassLink, setDemoClassLinks } from '../src/services/meet';
+import { parseMeetLinks } from '../src/services/meetCli';
 import { bearer, build, json, signIn, type SignedIn } from './helpers';
 
 const server = await build();
@@ -77,5 +78,27 @@ describe('live classes', () => {
   it('needs a bearer token', async () => {
     const response = await app.inject({ method: 'GET', url: '/api/v1/google-meet/status/' });
     expect(response.statusCode).toBe(401);
+  });
+});
+
+describe('meet-links command line', () => {
+  it('reads class and link pairs', () => {
+    expect(
+      parseMeetLinks(['3=https://meet.example.org/abc', ' 10=https://meet.example.org/x ']),
+    ).toEqual([
+      { schoolClass: 3, url: 'https://meet.example.org/abc' },
+      { schoolClass: 10, url: 'https://meet.example.org/x' },
+    ]);
+  });
+
+  it.each([
+    '0=https://meet.example.org/a',
+    '11=https://meet.example.org/a',
+    '3',
+    '3=meet',
+    '3=http://meet.example.org/a',
+    '3=javascript:alert(1)',
+  ])('refuses %s', (arg) => {
+    expect(() => parseMeetLinks([arg])).toThrow();
   });
 });

@@ -186,6 +186,63 @@ describe('account deletion', () => {
     });
   });
 
+  it("takes the account's posts, comments and messages with it and leaves others' own", async () => {
+    const ivy = await signIn(server, 'ivy.leaver@example.org');
+    const kai = await signIn(server, 'kai.stays@example.org');
+    const now = server.clock.now().toISOString();
+    const post = async (userId: number, content: string) =>
+      (
+        await app.db
+          .insertInto('feed_posts')
+          .values({ user_id: userId, category_id: null, content, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const kaisPost = await post(kai.user.id, 'Kai stays');
+    await post(ivy.user.id, 'Ivy leaves');
+    await app.db
+      .insertInto('feed_comments')
+      .values([
+        { post_id: kaisPost, user_id: ivy.user.id, content: 'bye', created_at: now },
+        { post_id: kaisPost, user_id: kai.user.id, content: 'see you', created_at: now },
+      ])
+      .execute();
+    for (const [from, to] of [
+      [ivy, 'kai.stays@example.org'],
+      [kai, 'ivy.leaver@example.org'],
+    ] as const) {
+      const form = multipart({ to_email: to, text: `hello from ${from.user.email}` });
+      const sent = await app.inject({
+        method: 'POST',
+        url: '/api/send',
+        payload: form.payload,
+        headers: { ...form.headers, ...bearer(from.access) },
+      });
+      expect(sent.statusCode).toBe(201);
+    }
+
+    const deleted = await deleteAccount(ivy, { confirm_email: 'ivy.leaver@example.org' });
+    expect(deleted.statusCode).toBe(200);
+
+    const posts = await app.db.selectFrom('feed_posts').select('content').execute();
+    expect(posts.map((p) => p.content)).toContain('Kai stays');
+    expect(posts.map((p) => p.content)).not.toContain('Ivy leaves');
+    const comments = await app.db
+      .selectFrom('feed_comments')
+      .select('content')
+      .where('post_id', '=', kaisPost)
+      .execute();
+    expect(comments.map((c) => c.content)).toEqual(['see you']);
+    const messages = await app.db
+      .selectFrom('chat_messages')
+      .select('id')
+      .where((eb) =>
+        eb.or([eb('sender_id', '=', ivy.user.id), eb('recipient_id', '=', ivy.user.id)]),
+      )
+      .execute();
+    expect(messages).toEqual([]);
+  });
+
   it.each([
     ['another address', { confirm_email: 'ada@example.org', password: '' }],
     ['a malformed address', { confirm_email: 'nobody', password: '' }],

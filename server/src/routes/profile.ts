@@ -9,7 +9,7 @@ import { userOf } from '../plugins/auth';
 import { normaliseEmail } from '../services/email';
 import { requireOwnEmail } from '../services/ownEmail';
 import { MAX_PICTURE_BYTES, pictureKind, removePicture, storePicture } from '../services/pictures';
-import type { AuthUser } from '../services/tokens';
+import { type AuthUser, revokeUserSessions } from '../services/tokens';
 
 const profileSchema = {
   type: 'object',
@@ -228,9 +228,11 @@ export default async function profileRoutes(app: FastifyInstance) {
         throw new ApiError(403, STUDENTS_ONLY, undefined, { detail: STUDENTS_ONLY });
       }
       const picture = await pictureOf(app.db, user.id);
+      // The sessions are logged out first, so this instance refuses their access tokens at once.
       // Every row that belongs to the account references it with ON DELETE CASCADE, so removing
-      // the user removes its refresh tokens, profile, forms, class and feed content with it;
-      // access tokens name a user id that no longer exists and are refused from then on.
+      // the user removes its sessions, profile, forms, class, posts, comments, likes and chat
+      // messages with it; access tokens name a user that no longer exists and stay refused.
+      await revokeUserSessions(app.db, user.id, app.settings);
       await app.db.deleteFrom('users').where('id', '=', user.id).execute();
       await removePicture(app.settings.mediaDir, picture).catch((error: unknown) =>
         request.log.warn({ err: error }, 'could not remove the picture of a deleted account'),
