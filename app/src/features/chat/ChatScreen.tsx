@@ -12,7 +12,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
@@ -24,6 +23,7 @@ import { isSendKey } from '../../platform/enterToSend';
 import { onEscapeKey } from '../../platform/escapeKey';
 import { imagePicker } from '../../platform/imagePicker';
 import { colors, ColorConst } from '../../ui/colors';
+import { useColumnSize } from '../../ui/columnSize';
 import { MAX_APP_WIDTH } from '../../ui/screenFrame';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { messagesProvider } from './chatProvider';
@@ -144,7 +144,7 @@ export function ChatScreen() {
   const state = useNotifierState(notifier);
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width } = useColumnSize();
   const listRef = useRef<FlatList<Message>>(null);
   const [text, setText] = useState('');
   const [_canSend, setCanSend] = useState(false);
@@ -228,7 +228,7 @@ export function ChatScreen() {
     );
   } else {
     const messages = state.value;
-    const bubbleWidth = Math.min(width, MAX_APP_WIDTH) * 0.75;
+    const bubbleWidth = width * 0.75;
     body = (
       <FlatList
         ref={listRef}
