@@ -151,3 +151,24 @@ describe('a server killed during writes', () => {
     expect(everything.filter((email) => !emails.has(email))).toEqual([]);
   }, 90_000);
 });
+
+describe('two server processes on one database', () => {
+  it('share the sign-in code limits without failing each other', async () => {
+    const [a, b] = await Promise.all([start(), start()]);
+    const email = 'two-processes@example.org';
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        fetch(`http://127.0.0.1:${(i % 2 ? a : b).port}/api/v1/users/otp/create/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email }),
+        }).then((response) => response.status),
+      ),
+    );
+    for (const { child } of [a, b]) child.kill('SIGTERM');
+    await Promise.all([exited(a.child), exited(b.child)]);
+    // One client, one address: five codes, every other request refused, none failing.
+    expect(answers.filter((status) => status === 200)).toHaveLength(5);
+    expect(answers.filter((status) => status === 429)).toHaveLength(19);
+  }, 60_000);
+});

@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import { type Kysely, type Transaction, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { isPostgres } from '../db/migrations/helpers';
 import type { Database } from '../db/schema';
 import { ApiError } from '../http/envelope';
@@ -54,7 +54,36 @@ interface Limit {
 
 type CodeQuery = ReturnType<typeof codesQuery>;
 
-function codesQuery(db: Kysely<Database> | Transaction<Database>) {
+/**
+ * Runs `work` in a transaction that no other code request runs beside, in this process or any
+ * other on the same database, so that counting the limits and adding the code cannot be
+ * outrun: PostgreSQL takes an advisory lock, SQLite starts the transaction with its write lock
+ * (waiting for it up to the busy timeout, where a plain transaction would fail on upgrading).
+ */
+async function serialised<T>(
+  db: Kysely<Database>,
+  work: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  if (isPostgres(db)) {
+    return db.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(${REQUEST_LOCK})`.execute(trx);
+      return work(trx);
+    });
+  }
+  return db.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection);
+    try {
+      const result = await work(connection);
+      await sql`commit`.execute(connection);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(connection);
+      throw error;
+    }
+  });
+}
+
+function codesQuery(db: Kysely<Database>) {
   return db.selectFrom('otp_codes').select('created_at');
 }
 
@@ -62,7 +91,7 @@ function codesQuery(db: Kysely<Database> | Transaction<Database>) {
  * Refuses a request with a 429 when one of the limits is reached: the limit-th newest code of the
  * scope is still inside its window. The message says when that code leaves the window.
  */
-async function checkLimits(trx: Transaction<Database>, limits: Limit[], now: Date): Promise<void> {
+async function checkLimits(trx: Kysely<Database>, limits: Limit[], now: Date): Promise<void> {
   for (const { scope, limit, windowMinutes } of limits) {
     const windowMs = windowMinutes * MINUTE;
     const boundary = await scope(codesQuery(trx))
@@ -115,8 +144,7 @@ export async function requestCode(
     { scope: (q) => q, limit: settings.otpRequestsPerHour, windowMinutes: 60 },
   ];
 
-  const codeId = await db.transaction().execute(async (trx) => {
-    if (isPostgres(db)) await sql`select pg_advisory_xact_lock(${REQUEST_LOCK})`.execute(trx);
+  const codeId = await serialised(db, async (trx) => {
     await checkLimits(trx, limits, now);
     const inserted = await trx
       .insertInto('otp_codes')
