@@ -45,6 +45,7 @@ export function GoogleMeetClassDialog({
               name={listOpen ? 'arrow-drop-up' : 'arrow-drop-down'}
               size={24}
               color={colors.fourthColor}
+              aria-hidden
             />
           </Pressable>
           {listOpen && !_submitting ? (
@@ -67,7 +68,7 @@ export function GoogleMeetClassDialog({
             </ScrollView>
           ) : null}
           <View style={styles.warning}>
-            <MaterialIcons name="lock" size={18} color={colors.secondaryColor} />
+            <MaterialIcons name="lock" size={18} color={colors.secondaryColor} aria-hidden />
             <Text style={styles.warningText}>Once submitted, your class cannot be updated.</Text>
           </View>
         </Dialog.Content>

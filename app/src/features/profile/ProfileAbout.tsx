@@ -67,7 +67,7 @@ export function ProfileAbout() {
             hitSlop={6}
             onPress={() => navigation.dispatch(StackActions.push(row.route))}
           >
-            <MaterialIcons name="add" size={32} color={colors.secondaryColor} />
+            <MaterialIcons name="add" size={32} color={colors.secondaryColor} aria-hidden />
           </Pressable>
         </View>
       ))}
@@ -83,7 +83,12 @@ export function ProfileAbout() {
         {deleting ? (
           <ActivityIndicator size={16} color={ColorConst.errorColor} style={styles.spinner} />
         ) : (
-          <MaterialIcons name="delete-forever" size={22} color={ColorConst.errorColor} />
+          <MaterialIcons
+            name="delete-forever"
+            size={22}
+            color={ColorConst.errorColor}
+            aria-hidden
+          />
         )}
         <Text style={[styles.deleteText, roboto(500)]}>
           {deleting ? 'Deleting...' : 'Delete Account'}

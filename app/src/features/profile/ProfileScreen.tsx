@@ -2,13 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { errorText } from '../../core/errors';
@@ -65,7 +59,7 @@ function Avatar({ url }: { url: string }) {
   if (!url || failed) {
     return (
       <View style={styles.avatar} accessibilityLabel="No profile picture">
-        <MaterialIcons name="person" size={56} color="#9E9E9E" />
+        <MaterialIcons name="person" size={56} color="#9E9E9E" aria-hidden />
       </View>
     );
   }
@@ -197,7 +191,7 @@ export function ProfileScreen() {
                     style={styles.cameraOuter}
                   >
                     <View style={styles.cameraInner}>
-                      <MaterialIcons name="photo-camera" size={18} color="#000000" />
+                      <MaterialIcons name="photo-camera" size={18} color="#000000" aria-hidden />
                     </View>
                   </Pressable>
                 )}

@@ -85,6 +85,7 @@ export function YearPicker({
           name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
           size={24}
           color={colors.fourthColor}
+          aria-hidden
         />
       </Pressable>
       {open ? (
