@@ -33,8 +33,13 @@ function authorOf(request: FastifyRequest<{ Body: TextBody }>) {
 async function feedApi(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticate);
 
+  /**
+   * A page of posts. The page is built from plain records only, so it goes out through
+   * JSON.stringify, which is several times faster here than the schema serializer.
+   */
   async function postList(
     request: FastifyRequest<{ Querystring: PageQuery }>,
+    reply: FastifyReply,
     categoryId: number | undefined,
   ) {
     const { pageSize, offset } = pageBounds(request.query);
@@ -43,7 +48,8 @@ async function feedApi(app: FastifyInstance) {
       limit: pageSize,
       offset,
     });
-    return ok(makePage(app.settings, request, request.query, count, posts));
+    const body = ok(makePage(app.settings, request, request.query, count, posts));
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(body));
   }
 
   app.get(`${BASE}/categories/`, { schema: categoriesSchema }, async () =>
@@ -53,13 +59,13 @@ async function feedApi(app: FastifyInstance) {
   app.get<{ Querystring: PageQuery }>(
     `${BASE}/posts/all/`,
     { schema: allPostsSchema },
-    async (request) => postList(request, undefined),
+    async (request, reply) => postList(request, reply, undefined),
   );
 
   app.get<{ Params: { categoryId: number }; Querystring: PageQuery }>(
     `${BASE}/posts/:categoryId/`,
     { schema: categoryPostsSchema },
-    async (request) => postList(request, request.params.categoryId),
+    async (request, reply) => postList(request, reply, request.params.categoryId),
   );
 
   app.post<{ Params: { categoryId: number }; Body: TextBody }>(

@@ -226,7 +226,6 @@ export async function listPosts(
   viewerId: number,
   options: { categoryId?: number; limit: number; offset: number },
 ): Promise<{ count: number; posts: FeedPost[] }> {
-  if (options.categoryId !== undefined) await requireCategory(db, options.categoryId);
   let counted = db.selectFrom('feed_posts').select((eb) => eb.fn.countAll().as('count'));
   if (options.categoryId !== undefined) {
     counted = counted.where('category_id', '=', options.categoryId);
@@ -235,7 +234,11 @@ export async function listPosts(
     counted.executeTakeFirstOrThrow(),
     selectPosts(db, viewerId, { categoryId: options.categoryId }, options),
   ]);
-  return { count: Number(total.count), posts };
+  const count = Number(total.count);
+  // A category with posts exists (the posts refer to it); only an empty one needs a look.
+  if (options.categoryId !== undefined && count === 0)
+    await requireCategory(db, options.categoryId);
+  return { count, posts };
 }
 
 /** One post as a reader sees it, or null when there is no such post. */
