@@ -50,7 +50,12 @@ export function CategoryPopover({
         ]}
       >
         <View style={[styles.header, { paddingHorizontal: m._gapSm, paddingVertical: m._gapXs }]}>
-          <MaterialIcons name="filter-list" size={m._iconSm - 4} color={colors.primaryColor} />
+          <MaterialIcons
+            aria-hidden
+            name="filter-list"
+            size={m._iconSm - 4}
+            color={colors.primaryColor}
+          />
           <Text style={[styles.headerText, poppins(600), { fontSize: m._textSm }]}>
             Select Category
           </Text>
@@ -82,7 +87,12 @@ export function CategoryPopover({
                   {name}
                 </Text>
                 {selected ? (
-                  <MaterialIcons name="check" size={m._iconSm - 4} color={colors.primaryColor} />
+                  <MaterialIcons
+                    aria-hidden
+                    name="check"
+                    size={m._iconSm - 4}
+                    color={colors.primaryColor}
+                  />
                 ) : null}
               </Pressable>
             );

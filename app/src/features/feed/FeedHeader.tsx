@@ -53,6 +53,7 @@ export function FeedHeader({ m, categoryName, popoverOpen, onChip, onChat }: Fee
           </Text>
           <Animated.View style={{ transform: [{ rotate }] }}>
             <MaterialIcons
+              aria-hidden
               name="keyboard-arrow-down"
               size={m._iconSm - 2}
               color={colors.primaryColor}
@@ -66,7 +67,11 @@ export function FeedHeader({ m, categoryName, popoverOpen, onChip, onChat }: Fee
           hitSlop={8}
           style={{ marginLeft: m._gapSm }}
         >
-          <Image source={images.message} style={{ width: m.chatIcon, height: m.chatIcon }} />
+          <Image
+            aria-hidden
+            source={images.message}
+            style={{ width: m.chatIcon, height: m.chatIcon }}
+          />
         </Pressable>
       </View>
     </View>

@@ -49,7 +49,7 @@ function CommentRow({
     <View style={[styles.comment, { paddingVertical: m._gapXs / 2 + 2 }]}>
       <View style={styles.commentHead}>
         <View style={styles.commentAvatar}>
-          <MaterialIcons name="person" size={14} color="#FFFFFF" />
+          <MaterialIcons aria-hidden name="person" size={14} color="#FFFFFF" />
         </View>
         <Text style={[styles.commentName, poppins(600), { fontSize: m._textSm }]} numberOfLines={1}>
           {comment.user.displayName}
@@ -86,7 +86,7 @@ export function PostCard(props: PostCardProps) {
         <View
           style={[styles.avatar, { width: avatar, height: avatar, borderRadius: avatar * 0.28 }]}
         >
-          <MaterialIcons name="person" size={avatar * 0.6} color="#FFFFFF" />
+          <MaterialIcons aria-hidden name="person" size={avatar * 0.6} color="#FFFFFF" />
         </View>
         <View style={[styles.authorText, { marginLeft: m._gapXs + 4 }]}>
           <Text style={[styles.name, poppins(700), { fontSize: m._textMd }]} numberOfLines={1}>
@@ -124,6 +124,7 @@ export function PostCard(props: PostCardProps) {
           style={[styles.likeChip, like.tinted && styles.likeChipTinted]}
         >
           <MaterialCommunityIcons
+            aria-hidden
             name={post.isLikedByUser ? 'heart' : 'heart-outline'}
             size={m._iconSm - 2}
             color={like.colour}
@@ -142,6 +143,7 @@ export function PostCard(props: PostCardProps) {
           style={[styles.counter, { marginLeft: m._gapSm }]}
         >
           <MaterialIcons
+            aria-hidden
             name={commentOpen ? 'chat-bubble' : 'chat-bubble-outline'}
             size={m._iconSm - 2}
             color={commentOpen ? colors.primaryColor : colors.grey3}
@@ -158,6 +160,7 @@ export function PostCard(props: PostCardProps) {
           hitSlop={6}
         >
           <MaterialCommunityIcons
+            aria-hidden
             name={shareOpen ? 'share-variant' : 'share-variant-outline'}
             size={m._iconSm}
             color={shareOpen ? colors.primaryColor : colors.grey3}
@@ -184,7 +187,7 @@ export function PostCard(props: PostCardProps) {
             hitSlop={6}
             style={{ marginLeft: m._gapXs }}
           >
-            <MaterialIcons name="send" size={m._iconSm} color={colors.primaryColor} />
+            <MaterialIcons aria-hidden name="send" size={m._iconSm} color={colors.primaryColor} />
           </Pressable>
         </View>
       ) : null}

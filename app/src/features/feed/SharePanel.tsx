@@ -11,12 +11,14 @@ function ServiceIcon({ service, size }: { service: ShareService; size: number })
   const { set, name } = service.icon;
   return set === 'community' ? (
     <MaterialCommunityIcons
+      aria-hidden
       name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
       size={size}
       color={service.colour}
     />
   ) : (
     <MaterialIcons
+      aria-hidden
       name={name as ComponentProps<typeof MaterialIcons>['name']}
       size={size}
       color={service.colour}
