@@ -29,6 +29,7 @@ describe('feed', () => {
         await j.see('Zozeda');
         await j.see(/Finished my first full week of ward rounds/);
       });
+      await j.desktopShot('feed');
 
       await j.step('category pop-over', async () => {
         await j.tapLabelled('Choose category');
@@ -86,10 +87,7 @@ describe('feed', () => {
         await j.see('Share to:');
         await j.see('Facebook');
       });
-      await j.step('share panel in a wide window', async () => {
-        await j.page.setViewportSize({ width: 1440, height: 900 });
-        await j.see('Share to:');
-      });
+      await j.desktopShot('share panel');
       await j.tapLabelled('Share to X');
       const shared = String(
         await (
