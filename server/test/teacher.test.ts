@@ -6,7 +6,7 @@ import { classOfUsername, createTeacher, enrolStudents } from '../src/school/adm
 import { runSchoolCommand } from '../src/school/cli';
 import { seedDemoClass } from '../src/school/demoSeeder';
 import { MAX_FAILED_LOGINS } from '../src/school/login';
-import { bearer, build, json, signIn } from './helpers';
+import { bearer, build, json, latestCode, requestCode, signIn, verifyCode } from './helpers';
 
 const server = await build({ env: { RATE_LIMIT_PER_MINUTE: '100000' } });
 const { app } = server;
@@ -164,6 +164,18 @@ describe('teacher login', () => {
     expect(refreshed.statusCode).toBe(200);
     const access = json<Tokens>(refreshed).access;
     expect((await get('/class/', access)).statusCode).toBe(200);
+  });
+
+  it("refuses a mailed code for a teacher's address: teachers sign in with their password", async () => {
+    expect((await requestCode(server, 'other@school.test')).statusCode).toBe(200);
+    const checked = await verifyCode(
+      server,
+      'other@school.test',
+      latestCode(server, 'other@school.test'),
+    );
+    expect(checked.statusCode).toBe(403);
+    expect(json(checked)).toMatchObject({ success: false });
+    expect(checked.body).not.toContain('access');
   });
 });
 

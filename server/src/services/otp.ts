@@ -7,7 +7,7 @@ import type { Mailer } from '../plugins/mail';
 import type { Settings } from '../settings';
 import { deriveKey } from './keys';
 import type { AuthUser } from './tokens';
-import { findOrCreateStudent } from './users';
+import { STUDENT, findOrCreateStudent } from './users';
 
 export const CODE_VALID_MINUTES = 10;
 export const MAX_ATTEMPTS = 5;
@@ -15,6 +15,8 @@ export const REQUEST_LIMIT = 5;
 export const REQUEST_WINDOW_MINUTES = 15;
 
 export const INVALID_CODE = 'Invalid OTP';
+const PASSWORD_ACCOUNT =
+  'This account signs in with its user name and password on the Teacher tab.';
 export const EXPIRED_CODE = 'OTP expired';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Request a new OTP.';
 export const MAIL_FAILED = 'Could not send the OTP e-mail. Please try again later.';
@@ -231,7 +233,10 @@ export async function verifyCode(
     .where('used_at', 'is', null)
     .where('superseded', '=', 0)
     .execute();
-  return findOrCreateStudent(db, email, now);
+  const user = await findOrCreateStudent(db, email, now);
+  // A mailed code proves only the address; accounts with a password (teachers) sign in with it.
+  if (user.role !== STUDENT) throw new ApiError(403, PASSWORD_ACCOUNT);
+  return user;
 }
 
 /** The message for an address none of whose codes could be checked. */
