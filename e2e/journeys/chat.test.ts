@@ -35,10 +35,10 @@ describe('chat', () => {
         await a.tapLabelled('New chat');
         await a.see('New Chat');
         await a.labelled('Search users by email or name...').fill(benEmail.toUpperCase());
-        await a.labelled(`Start a chat with ${benEmail}`).waitFor();
+        await a.see(benEmail);
       });
       await a.step('empty chat', async () => {
-        await a.tapLabelled(`Start a chat with ${benEmail}`);
+        await a.tap(benEmail);
         await a.see('No messages yet');
         await a.see('Start the conversation!');
       });
@@ -66,14 +66,22 @@ describe('chat', () => {
         await b.see('Photo');
       });
       await b.step('both messages arrived', async () => {
-        await b.tapLabelled(`Chat with ${annEmail}`);
+        await b.tap(annEmail);
         await seeMessage(b, 'Are you coming to the anatomy lab?');
         await b.labelled('Open image').waitFor();
       });
       await b.step('picture full-screen', async () => {
         await b.tapLabelled('Open image');
-        await b.page.getByTestId('full-image').waitFor();
+        const picture = b.page.getByTestId('full-image');
+        await picture.waitFor();
         await b.labelled('Close image').waitFor();
+        // The wheel zooms in a desktop browser.
+        await picture.hover();
+        await b.page.mouse.wheel(0, -400);
+        await b.page.waitForFunction(() => {
+          const shown = document.querySelector('[data-testid="full-image"]');
+          return shown !== null && new DOMMatrix(getComputedStyle(shown).transform).a > 1;
+        });
       });
       await b.step('Escape closes the picture', async () => {
         await b.page.keyboard.press('Escape');

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import type { HttpResponse } from '../../core/httpClient';
 import { SessionManager } from '../../core/sessionManager';
@@ -179,6 +180,35 @@ describe('ChatScreen', () => {
     });
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('back')).toBeTruthy();
+  });
+});
+
+describe('scrolling', () => {
+  it('opens at the newest message and follows a refresh only when it brings more', async () => {
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    let served = [{ id: 1, sender: PARTNER, text: 'first' }];
+    let polls = 0;
+    new FakeHttp()
+      .on('GET', '/api/messages', () => {
+        polls += 1;
+        return { body: { status: true, messages: served } };
+      })
+      .install();
+    await show();
+    const list = await screen.findByTestId('message-list');
+    fireEvent(list, 'contentSizeChange', 400, 1200);
+    fireEvent(list, 'contentSizeChange', 400, 1300);
+    expect(scroll.mock.calls).toEqual([[{ animated: false }]]);
+
+    // A refresh with as many messages does not move the list.
+    const before = polls;
+    await waitFor(() => expect(polls).toBeGreaterThan(before), { timeout: 3000 });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(scroll).toHaveBeenCalledTimes(1);
+
+    served = [...served, { id: 2, sender: PARTNER, text: 'second' }];
+    expect(await screen.findByText('second', {}, { timeout: 3000 })).toBeTruthy();
+    await waitFor(() => expect(scroll).toHaveBeenLastCalledWith({ animated: true }));
   });
 });
 

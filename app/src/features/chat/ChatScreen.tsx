@@ -146,6 +146,9 @@ export function ChatScreen() {
   const insets = useSafeAreaInsets();
   const { width } = useColumnSize();
   const listRef = useRef<FlatList<Message>>(null);
+  // A shown list opens at its newest message; set again whenever the list is replaced by a
+  // loading or error view.
+  const openedAtEnd = useRef(false);
   const [text, setText] = useState('');
   const [_canSend, setCanSend] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
@@ -174,6 +177,11 @@ export function ChatScreen() {
   }, [notifier, scheduleScroll]);
 
   useEffect(() => (fullImage ? onEscapeKey(() => setFullImage(null)) : undefined), [fullImage]);
+
+  const showsList = state.status === 'data' && state.value.length > 0;
+  useEffect(() => {
+    if (!showsList) openedAtEnd.current = false;
+  }, [showsList]);
 
   const _onTextChanged = (value: string) => {
     setText(value);
@@ -232,6 +240,12 @@ export function ChatScreen() {
     body = (
       <FlatList
         ref={listRef}
+        testID="message-list"
+        onContentSizeChange={() => {
+          if (openedAtEnd.current) return;
+          openedAtEnd.current = true;
+          listRef.current?.scrollToEnd({ animated: false });
+        }}
         data={messages}
         keyExtractor={(message, index) => `${message.id}-${index}`}
         contentContainerStyle={styles.listContent}

@@ -23,7 +23,6 @@ export function ConversationListItem({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Chat with ${conversation.displayName}`}
       onPress={onTap}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

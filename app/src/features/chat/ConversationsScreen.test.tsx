@@ -69,7 +69,7 @@ describe('ConversationsScreen', () => {
     expect(await screen.findByText('See you')).toBeTruthy();
     expect(screen.getByText(ME)).toBeTruthy();
     expect(screen.getByLabelText('3 unread')).toBeTruthy();
-    expect(screen.getByText('AL')).toBeTruthy();
+    expect(screen.getByText('AL', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('bob@x.org')).toBeTruthy();
     expect(screen.getAllByText('No messages yet')).toHaveLength(1);
   });
@@ -106,7 +106,7 @@ describe('ConversationsScreen', () => {
   it('opens a chat with the display name', async () => {
     server({ users: people });
     show();
-    fireEvent.press(await screen.findByLabelText('Chat with bob@x.org'));
+    fireEvent.press(await screen.findByText('bob@x.org'));
     expect(await screen.findByText('Chat stand-in')).toBeTruthy();
   });
 
@@ -116,7 +116,7 @@ describe('ConversationsScreen', () => {
     await screen.findByText('Ann Lee');
     fireEvent.press(screen.getByLabelText('New chat'));
     expect(await screen.findByText('New Chat')).toBeTruthy();
-    fireEvent.press(await screen.findByLabelText('Start a chat with Ann Lee'));
+    fireEvent.press(await screen.findByText('Ann Lee'));
     fireEvent.press(await screen.findByText('Chat stand-in'));
     expect(await screen.findByLabelText('Search conversations...')).toBeTruthy();
     expect(screen.queryByText('New Chat')).toBeNull();

@@ -7,7 +7,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation } from '../../navigation/routes';
 import { colors } from '../../ui/colors';
 import { useIsMounted } from '../../ui/useIsMounted';
-import { initializeChatAuth, usersProvider, usersStateProvider } from './chatProvider';
+import { initializeChatAuth, usersPromiseProvider, usersProvider } from './chatProvider';
 import {
   ChatLoading,
   ChatNotice,
@@ -18,6 +18,7 @@ import {
 } from './chatViews';
 import { filterUsers } from './conversationSearch';
 import type { UserSimple } from './models';
+import { usePromiseState } from './usePromiseState';
 
 function UsersTitle() {
   return (
@@ -71,7 +72,7 @@ export function UsersListScreen() {
 /** The list itself; mounted only after the set-up, so the users are fetched with its client. */
 function UsersBody({ query, onRetry }: { query: string; onRetry: () => void }) {
   const navigation = useAppNavigation();
-  const users = useAtomValue(usersStateProvider);
+  const users = usePromiseState(useAtomValue(usersPromiseProvider).promise);
 
   const _startChat = (user: UserSimple) => {
     navigation.dispatch(
@@ -79,11 +80,11 @@ function UsersBody({ query, onRetry }: { query: string; onRetry: () => void }) {
     );
   };
 
-  if (users.state === 'loading') return <ChatLoading />;
-  if (users.state === 'hasError') {
+  if (users.status === 'loading') return <ChatLoading />;
+  if (users.status === 'error') {
     return <ChatNotice icon="error-outline" error title="Failed to load users" onRetry={onRetry} />;
   }
-  const shown = filterUsers(users.data, query);
+  const shown = filterUsers(users.value, query);
   if (shown.length === 0) return <ChatNotice icon="person-search" title="No users found" />;
   return (
     <FlatList
@@ -100,7 +101,6 @@ function _buildUserListItem(user: UserSimple, onTap: () => void) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Start a chat with ${label}`}
       onPress={onTap}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

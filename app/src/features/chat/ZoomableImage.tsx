@@ -71,8 +71,9 @@ class ZoomGesture {
     this.scale.setValue(this.current);
   }
 
-  readonly onWheel = (event: { deltaY: number; preventDefault?: () => void }) => {
-    event.preventDefault?.();
+  // Browsers deliver wheel events to passive listeners, so the page is not kept from scrolling
+  // here; the dialog covers it anyway.
+  readonly onWheel = (event: { deltaY: number }) => {
     this.zoomTo(this.current * (event.deltaY < 0 ? 1.1 : 1 / 1.1));
   };
 }

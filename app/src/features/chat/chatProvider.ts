@@ -1,4 +1,4 @@
-import { atom, type Atom, type createStore, type Getter } from 'jotai';
+import { atom, type createStore, type Getter } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 
 import { errorText } from '../../core/errors';
@@ -196,38 +196,11 @@ export const currentUserEmailProvider = atom(
 /** Every other user; fetched again when refreshed (`set(usersProvider)`) or the client changes. */
 export const usersProvider = atomWithRefresh((get) => get(chatApiServiceProvider).getAllUsers());
 
-export type Loadable<T> =
-  { state: 'loading' } | { state: 'hasData'; data: T } | { state: 'hasError'; error: unknown };
-
-/** An asynchronous cell read as a loading, value or error state, for screens. */
-function loadableOf<T>(source: Atom<Promise<T>>) {
-  const settled = new WeakMap<Promise<T>, Loadable<T>>();
-  const settledCount = atom(0);
-  const cell = atom(
-    (get, { setSelf }): Loadable<T> => {
-      get(settledCount);
-      const promise = get(source);
-      const known = settled.get(promise);
-      if (known) return known;
-      promise.then(
-        (data) => {
-          settled.set(promise, { state: 'hasData', data });
-          setSelf();
-        },
-        (error: unknown) => {
-          settled.set(promise, { state: 'hasError', error });
-          setSelf();
-        },
-      );
-      return { state: 'loading' };
-    },
-    (_get, set) => set(settledCount, (n) => n + 1),
-  );
-  return cell;
-}
-
-/** `usersProvider` as a loading, value or error state for screens. */
-export const usersStateProvider = loadableOf(usersProvider);
+/**
+ * The current fetch of `usersProvider` as a promise in a box, so a screen can follow it as a
+ * loading, value or error state without suspending.
+ */
+export const usersPromiseProvider = atom((get) => ({ promise: get(usersProvider) }));
 
 /** The conversation list's notifier, one per client. */
 export const conversationsProvider = atom((get) => {

@@ -22,15 +22,18 @@ export function GradientAvatar({
   size?: number;
   muted?: boolean;
 }) {
+  // The letters repeat the name beside them, so screen readers skip them.
   return (
-    <LinearGradient
-      colors={muted ? NEW_ENTRY_GRADIENT : [colors.primaryColor, TEAL]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}
-    >
-      <Text style={[styles.avatarText, { fontSize: size * 0.36 }]}>{label}</Text>
-    </LinearGradient>
+    <View aria-hidden>
+      <LinearGradient
+        colors={muted ? NEW_ENTRY_GRADIENT : [colors.primaryColor, TEAL]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}
+      >
+        <Text style={[styles.avatarText, { fontSize: size * 0.36 }]}>{label}</Text>
+      </LinearGradient>
+    </View>
   );
 }
 
