@@ -20,10 +20,9 @@ describe('live classes', () => {
       await j.see('Once submitted, your class cannot be updated.');
     });
     await j.step('class 4 chosen', async () => {
-      await j.tapLabelled('School class');
+      await j.tapLabelled('School class: Class 1');
       await j.tapLabelled('Class 4');
-      // The drop-down shows its choice before the arrow icon's glyph.
-      assert.match(await j.labelled('School class').innerText(), /^Class 4\b/);
+      await j.labelled('School class: Class 4').waitFor();
     });
     await j.desktopShot('class chosen');
 

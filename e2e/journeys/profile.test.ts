@@ -21,9 +21,13 @@ async function openProfile(j: Journey, email: string): Promise<void> {
 }
 
 async function pickYear(j: Journey, picker: string, year: string): Promise<void> {
-  await j.tapLabelled(picker);
+  // The picker is announced with its value: "Higher Education start year: --Start Year--".
+  await j.page
+    .getByLabel(new RegExp(`^${picker}: `))
+    .first()
+    .click();
   await j.tapLabelled(year);
-  assert.match(await j.labelled(picker).innerText(), new RegExp(`^${year}\\b`));
+  await j.labelled(`${picker}: ${year}`).waitFor();
 }
 
 describe('profile', () => {

@@ -33,8 +33,7 @@ export function GoogleMeetClassDialog({
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="School class"
-            accessibilityValue={{ text: `Class ${_selectedClass}` }}
+            accessibilityLabel={`School class: Class ${_selectedClass}`}
             accessibilityState={{ disabled: _submitting, expanded: listOpen }}
             disabled={_submitting}
             onPress={() => setListOpen((open) => !open)}
@@ -49,23 +48,25 @@ export function GoogleMeetClassDialog({
             />
           </Pressable>
           {listOpen && !_submitting ? (
-            <ScrollView style={styles.list} accessibilityRole="list">
-              {CLASS_NUMBERS.map((n) => (
-                <Pressable
-                  key={n}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Class ${n}`}
-                  aria-selected={n === _selectedClass}
-                  onPress={() => {
-                    setSelectedClass(n);
-                    setListOpen(false);
-                  }}
-                  style={[styles.option, n === _selectedClass && styles.optionSelected]}
-                >
-                  <Text style={styles.dropDownText}>{`Class ${n}`}</Text>
-                </Pressable>
-              ))}
-            </ScrollView>
+            <View role="radiogroup" aria-label="School class" style={styles.list}>
+              <ScrollView>
+                {CLASS_NUMBERS.map((n) => (
+                  <Pressable
+                    key={n}
+                    role="radio"
+                    accessibilityLabel={`Class ${n}`}
+                    aria-checked={n === _selectedClass}
+                    onPress={() => {
+                      setSelectedClass(n);
+                      setListOpen(false);
+                    }}
+                    style={[styles.option, n === _selectedClass && styles.optionSelected]}
+                  >
+                    <Text style={styles.dropDownText}>{`Class ${n}`}</Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </View>
           ) : null}
           <View style={styles.warning}>
             <MaterialIcons name="lock" size={18} color={colors.secondaryColor} aria-hidden />
@@ -73,7 +74,11 @@ export function GoogleMeetClassDialog({
           </View>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button disabled={_submitting} onPress={() => onClose(null)}>
+          <Button
+            disabled={_submitting}
+            textColor={colors.primaryColor}
+            onPress={() => onClose(null)}
+          >
             Cancel
           </Button>
           <Button

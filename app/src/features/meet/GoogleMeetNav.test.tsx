@@ -43,8 +43,9 @@ describe('the MEET item', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByText('Once submitted, your class cannot be updated.')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('School class'));
+    fireEvent.press(screen.getByLabelText('School class: Class 1'));
     fireEvent.press(await screen.findByLabelText('Class 4'));
+    expect(screen.getByLabelText('School class: Class 4')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Continue'));
     await waitFor(() => expect(opener.opened).toEqual([LINK]));
     expect(JSON.parse(http.requestsTo(REGISTER_CLASS_PATH)[0].body as string)).toEqual({

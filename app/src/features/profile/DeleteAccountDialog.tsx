@@ -2,8 +2,11 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
-import { colors, ColorConst } from '../../ui/colors';
+import { colors } from '../../ui/colors';
 import { useDialogFocus } from '../../ui/dialogFocus';
+
+/** A red dark enough to read on the white dialog. */
+const DELETE_RED = '#C62828';
 
 export interface DeletionAnswer {
   confirmEmail: string;
@@ -60,11 +63,10 @@ export function DeleteAccountDialog({
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(null)}>Cancel</Button>
-          <Button
-            textColor={ColorConst.errorColor}
-            onPress={() => onAnswer({ confirmEmail, password })}
-          >
+          <Button textColor={colors.primaryColor} onPress={() => onAnswer(null)}>
+            Cancel
+          </Button>
+          <Button textColor={DELETE_RED} onPress={() => onAnswer({ confirmEmail, password })}>
             Delete
           </Button>
         </Dialog.Actions>

@@ -30,9 +30,9 @@ async function openForm(
 }
 
 function pickYear(picker: string, year: string) {
-  fireEvent.press(screen.getByLabelText(picker));
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${picker}: `)));
   fireEvent.press(screen.getByLabelText(year));
-  expect(screen.getByLabelText(picker).props.accessibilityValue).toEqual({ text: year });
+  expect(screen.getByLabelText(`${picker}: ${year}`)).toBeTruthy();
 }
 
 function chooseAllEducationYears() {

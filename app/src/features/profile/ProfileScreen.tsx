@@ -58,7 +58,7 @@ function Avatar({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
   if (!url || failed) {
     return (
-      <View style={styles.avatar} accessibilityLabel="No profile picture">
+      <View style={styles.avatar} accessibilityRole="image" accessibilityLabel="No profile picture">
         <MaterialIcons name="person" size={56} color="#9E9E9E" aria-hidden />
       </View>
     );

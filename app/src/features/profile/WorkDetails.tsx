@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
 
 import { errorText } from '../../core/errors';
 import { useAppNavigation } from '../../navigation/routes';
@@ -78,16 +78,16 @@ export function WorkDetails() {
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel="Pursuing"
-          accessibilityState={{ checked: work.pursuing }}
+          aria-checked={work.pursuing}
           onPress={() => set({ pursuing: !work.pursuing })}
           style={styles.check}
         >
-          <View pointerEvents="none">
-            <Checkbox.Android
-              status={work.pursuing ? 'checked' : 'unchecked'}
-              color={colors.secondaryColor}
-            />
-          </View>
+          <MaterialIcons
+            name={work.pursuing ? 'check-box' : 'check-box-outline-blank'}
+            size={24}
+            color={work.pursuing ? colors.secondaryColor : colors.grey3}
+            aria-hidden
+          />
           <Text style={styles.checkLabel}>Pursuing</Text>
         </Pressable>
       </View>
@@ -111,5 +111,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   check: { width: 130, flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
-  checkLabel: { color: colors.fourthColor, fontSize: 15 },
+  checkLabel: { color: colors.fourthColor, fontSize: 15, marginLeft: 6 },
 });

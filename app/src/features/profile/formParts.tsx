@@ -66,7 +66,7 @@ export function YearPicker({
   years: readonly string[];
   value: string | null;
   onChange: (year: string) => void;
-  /** What screen readers announce for the picker, e.g. "Higher education start year". */
+  /** What the picker is for, e.g. "Higher Education start year"; announced with its value. */
   label: string;
 }) {
   const [open, setOpen] = useState(false);
@@ -74,8 +74,7 @@ export function YearPicker({
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: value ?? hint }}
+        accessibilityLabel={`${label}: ${value ?? hint}`}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((shown) => !shown)}
         style={styles.picker}
@@ -89,23 +88,25 @@ export function YearPicker({
         />
       </Pressable>
       {open ? (
-        <ScrollView style={styles.list} nestedScrollEnabled accessibilityLabel={`${label} list`}>
-          {years.map((year) => (
-            <Pressable
-              key={year}
-              accessibilityRole="button"
-              accessibilityLabel={year}
-              aria-selected={year === value}
-              onPress={() => {
-                setOpen(false);
-                onChange(year);
-              }}
-              style={[styles.option, year === value && styles.optionSelected]}
-            >
-              <Text style={styles.pickerText}>{year}</Text>
-            </Pressable>
-          ))}
-        </ScrollView>
+        <View role="radiogroup" aria-label={label} style={styles.list}>
+          <ScrollView nestedScrollEnabled>
+            {years.map((year) => (
+              <Pressable
+                key={year}
+                role="radio"
+                accessibilityLabel={year}
+                aria-checked={year === value}
+                onPress={() => {
+                  setOpen(false);
+                  onChange(year);
+                }}
+                style={[styles.option, year === value && styles.optionSelected]}
+              >
+                <Text style={styles.pickerText}>{year}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
       ) : null}
     </View>
   );
