@@ -109,20 +109,26 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-/** Starts the real server (bench/serve.ts) in a child process and waits until it listens. */
-export async function startServer(
+export interface ChildServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Runs `script` (a TypeScript file) in a child process with `env` and waits until its output
+ * shows `listening`, whose first group is the server's address.
+ */
+export async function spawnServer(
+  script: string,
   env: Record<string, string>,
+  listening: RegExp,
   timeoutMs = 60_000,
-): Promise<BenchServer> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(benchDir, 'serve.ts')],
-    {
-      cwd: path.dirname(benchDir),
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+): Promise<ChildServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: path.dirname(benchDir),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(
@@ -131,10 +137,10 @@ export async function startServer(
     );
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const found = /listening (http:\/\/\S+)/.exec(output);
+      const found = listening.exec(output);
       if (found?.[1]) {
         clearTimeout(timer);
-        resolve(found[1]);
+        resolve(found[1].replace(/\/$/, ''));
       }
     };
     child.stdout?.on('data', onData);
@@ -150,6 +156,20 @@ export async function startServer(
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
+  return { url, stop };
+}
+
+/** Starts the real server (bench/serve.ts) in a child process and waits until it listens. */
+export async function startServer(
+  env: Record<string, string>,
+  timeoutMs = 60_000,
+): Promise<BenchServer> {
+  const { url, stop } = await spawnServer(
+    path.join(benchDir, 'serve.ts'),
+    env,
+    /listening (http:\/\/\S+)/,
+    timeoutMs,
+  );
   const bare = async (name: string, body: Buffer, contentType: string) => {
     const address = `${url}${BARE_PREFIX}${encodeURIComponent(name)}`;
     const response = await fetch(address, {
@@ -184,6 +204,8 @@ export interface LoadOptions {
   connections?: number;
   /** Seconds of measurement (default 5), after one second of warm-up. */
   seconds?: number;
+  /** Load-generating threads (default: one, this thread). */
+  workers?: number;
 }
 
 export interface LoadResult {
@@ -200,6 +222,7 @@ function drive(url: string, options: LoadOptions, seconds: number): Promise<auto
     headers: options.headers ?? {},
     connections: options.connections ?? 10,
     duration: seconds,
+    ...(options.workers && options.workers > 1 ? { workers: options.workers } : {}),
   });
 }
 

@@ -47,6 +47,10 @@ function bearerToken(request: FastifyRequest): string | null {
 /** How often every instance reads the sessions logged out elsewhere. */
 export const REVOCATION_POLL_MS = 1000;
 
+/** How long a signed-in user's row is answered from memory, and how many are kept. */
+export const USER_CACHE_MS = 30_000;
+const USER_CACHE_SIZE = 50_000;
+
 export default shared('molvara-auth', async (app) => {
   app.decorateRequest('user', null);
   app.decorateRequest('sessionId', null);
@@ -68,15 +72,33 @@ export default shared('molvara-auth', async (app) => {
     await polling;
   });
 
+  // Signed-in users by id, so a polling request costs no database round trip. A user's row
+  // only goes away with the account, whose sessions are revoked first (checked above on every
+  // request, and across instances within REVOCATION_POLL_MS); the id, address and role of a
+  // user do not change otherwise. Entries are re-read after USER_CACHE_MS all the same.
+  const users = new Map<number, { user: AuthUser; readAt: number }>();
+  async function userById(id: number): Promise<AuthUser | null> {
+    const now = app.settings.now().getTime();
+    const cached = users.get(id);
+    if (cached && now - cached.readAt < USER_CACHE_MS) return cached.user;
+    const user = await app.db
+      .selectFrom('users')
+      .select(['id', 'email', 'role'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    users.delete(id);
+    if (user) {
+      users.set(id, { user, readAt: now });
+      if (users.size > USER_CACHE_SIZE) users.delete(users.keys().next().value as number);
+    }
+    return user ?? null;
+  }
+
   /** The user and session of a token: checked signature and claims, session not logged out. */
   async function sessionForToken(token: string): Promise<BearerSession | null> {
     const claims = verifyAccessClaims(token, app.settings);
     if (!claims || revoked.has(claims.sessionId)) return null;
-    const user = await app.db
-      .selectFrom('users')
-      .select(['id', 'email', 'role'])
-      .where('id', '=', claims.userId)
-      .executeTakeFirst();
+    const user = await userById(claims.userId);
     return user ? { user, sessionId: claims.sessionId } : null;
   }
 

@@ -1,0 +1,433 @@
+// The server at school scale, in production mode (src/cluster.ts): a large school seeded, every
+// signed-in read the app polls or opens measured with one worker and with all workers against a
+// bare Fastify server of as many workers answering the same bytes, then a polling simulation
+// that finds how many students with an open conversation list and an open chat the server
+// carries at p99 < 100 ms.
+//
+// Settings (environment): SCHOOL_BENCH_SECONDS (seconds per route, default 4),
+// SCHOOL_POLL_SECONDS (the confirming polling run, default 60), SCHOOL_POLL_STEP_SECONDS
+// (each run of the search, default 10), SCHOOL_WORKERS (all workers, default one per
+// processor), SCHOOL_LOAD_THREADS (load-generating threads, default 4), DATABASE_URL.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import type { Kysely } from 'kysely';
+import { importContentFile } from '../../src/content/importer';
+import type { Database } from '../../src/db/schema';
+import { issueTokenPair } from '../../src/services/tokens';
+import type { Settings } from '../../src/settings';
+import { writeSyntheticContent } from '../../test/contentSynthetic';
+import {
+  type ChildServer,
+  type LoadResult,
+  fetchOnce,
+  load,
+  prepareDatabase,
+  spawnServer,
+} from '../support';
+import { seedChat } from './chat';
+import { seedFeed } from './feed';
+
+const benchDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+const STUDENTS = 2000;
+/** The student with 100 conversations and 5,000 messages (seeded by the chat benchmark). */
+const HEAVY_USER = 'bench.user@example.org';
+const CONTENT = { flashcards: 5000, mcq_modules: 2000, clinical_cases: 1000, videos: 1000 };
+const MESSAGES_PER_PAIR = 10;
+const TARGET_RATIO = 0.3;
+const POLL_P99_MS = 100;
+
+function setting(name: string, fallback: number): number {
+  const value = Number(process.env[name] ?? '');
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const student = (i: number) => `student${i}@school.example.org`;
+
+/** Rows per insert statement. */
+const CHUNK = 500;
+
+async function insertChunked<T extends keyof Database>(
+  db: Kysely<Database>,
+  table: T,
+  rows: Record<string, unknown>[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + CHUNK) as never)
+      .execute();
+  }
+}
+
+/**
+ * 2,000 students with profiles, each in one conversation with a neighbour; the heavy chat user
+ * and the feed of the other benchmarks; notifications and offers; the study content.
+ */
+async function seedSchool(db: Kysely<Database>, settings: Settings): Promise<void> {
+  await seedChat(db);
+  await seedFeed(db);
+  const created = '2026-09-01T08:00:00.000Z';
+  const users: { id: number }[] = [];
+  for (let i = 0; i < STUDENTS; i += CHUNK) {
+    const rows = Array.from({ length: Math.min(CHUNK, STUDENTS - i) }, (_, n) => ({
+      email: student(i + n),
+      role: 'student',
+      created_at: created,
+    }));
+    users.push(...(await db.insertInto('users').values(rows).returning('id').execute()));
+  }
+  await insertChunked(
+    db,
+    'user_profiles',
+    users.map(({ id }, i) => ({ user_id: id, username: `Student ${i}`, updated_at: created })),
+  );
+  for (let i = 0; i + 1 < users.length; i += 2) {
+    const [a, b] = [users[i]!.id, users[i + 1]!.id];
+    const { id: conversation } = await db
+      .insertInto('chat_conversations')
+      .values({ user_low_id: Math.min(a, b), user_high_id: Math.max(a, b), created_at: created })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const messages = await db
+      .insertInto('chat_messages')
+      .values(
+        Array.from({ length: MESSAGES_PER_PAIR }, (_, n) => ({
+          conversation_id: conversation,
+          sender_id: n % 2 ? a : b,
+          recipient_id: n % 2 ? b : a,
+          text: `Message ${n + 1}: shall we revise the brachial plexus before Friday?`,
+          image_path: null,
+          created_at: created,
+          delivered_at: created,
+          seen_at: created,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const last = messages.at(-1)!.id;
+    await db
+      .insertInto('chat_participants')
+      .values([
+        {
+          conversation_id: conversation,
+          user_id: a,
+          other_id: b,
+          last_message_id: last,
+          unread: 0,
+        },
+        {
+          conversation_id: conversation,
+          user_id: b,
+          other_id: a,
+          last_message_id: last,
+          unread: 0,
+        },
+      ])
+      .execute();
+  }
+  await insertChunked(
+    db,
+    'notifications',
+    Array.from({ length: 60 }, (_, i) => ({
+      user_id: null,
+      title: i % 6 === 0 ? `Offer ${i}: a month of question banks` : `Notice ${i}`,
+      subtitle: 'From the school office',
+      description: 'The anatomy practical moves to the second floor lab this week.',
+      is_offer: i % 6 === 0 ? 1 : 0,
+      created_at: created,
+    })),
+  );
+  for (const [kind, items] of Object.entries(CONTENT)) {
+    const synthetic = writeSyntheticContent({
+      items,
+      only: [kind as keyof typeof CONTENT],
+      imagesPerDeck: 3,
+    });
+    try {
+      await importContentFile(db, synthetic.file, { mediaDir: settings.mediaDir });
+    } finally {
+      rmSync(synthetic.dir, { recursive: true, force: true });
+    }
+  }
+}
+
+/** Access tokens, made with the server's secret the way a sign-in makes them. */
+async function tokensFor(
+  db: Kysely<Database>,
+  settings: Settings,
+  emails: string[],
+): Promise<Map<string, string>> {
+  const users = await db
+    .selectFrom('users')
+    .select(['id', 'email', 'role'])
+    .where('email', 'in', emails)
+    .execute();
+  const tokens = new Map<string, string>();
+  for (const user of users)
+    tokens.set(user.email, (await issueTokenPair(db, user, settings)).access);
+  return tokens;
+}
+
+interface Endpoint {
+  name: string;
+  path: string;
+}
+
+const endpoints: Endpoint[] = [
+  { name: 'GET /api/conversations', path: '/api/conversations' },
+  { name: 'GET /api/users', path: '/api/users' },
+  {
+    name: 'GET /api/messages (50 messages)',
+    path: `/api/messages?other_email=${encodeURIComponent('partner42@example.org')}`,
+  },
+  { name: 'GET notifications', path: '/api/v1/notifications/notifications/' },
+  { name: 'GET offers', path: '/api/v1/notifications/notifications/offers/' },
+  { name: 'GET note categories', path: '/api/v1/notes/categories/' },
+  { name: 'GET flashcards (5,000)', path: '/api/v1/notes/flashcards/' },
+  { name: 'GET MCQ modules (2,000)', path: '/api/v1/notes/mcqs/' },
+  { name: 'GET clinical cases (1,000)', path: '/api/v1/notes/clinical-cases/' },
+  { name: 'GET videos (1,000)', path: '/api/v1/notes/videos/' },
+  { name: 'GET feed, all posts', path: '/api/v1/feed/posts/all/' },
+  { name: 'GET feed categories', path: '/api/v1/feed/categories/' },
+  {
+    name: 'GET own profile',
+    path: `/api/v1/users/users/by-email/?email=${encodeURIComponent(HEAVY_USER)}`,
+  },
+  { name: 'GET daily questions', path: '/api/v1/quizzes/questions/' },
+  { name: 'GET live-class status', path: '/api/v1/google-meet/status/' },
+  { name: 'GET course total', path: '/api/v1/courses/courses/stats/' },
+  { name: 'GET config (public)', path: '/api/v1/config/' },
+];
+
+function startProduction(env: Record<string, string>, workers: number): Promise<ChildServer> {
+  return spawnServer(
+    path.join(benchDir, '..', 'src', 'cluster.ts'),
+    { ...env, WORKERS: String(workers) },
+    /listening on (http:\/\/\S+?)\/?,/,
+    120_000,
+  );
+}
+
+function startBare(dir: string, workers: number): Promise<ChildServer> {
+  return spawnServer(
+    path.join(benchDir, 'bareServer.ts'),
+    { BARE_DIR: dir, WORKERS: String(workers) },
+    /listening (http:\/\/\S+)/,
+  );
+}
+
+/** Every endpoint against the bare server's answer of the same bytes, with `workers` workers. */
+async function measureEndpoints(
+  env: Record<string, string>,
+  headers: Record<string, string>,
+  workers: number,
+  threads: number,
+): Promise<Map<string, number>> {
+  const server = await startProduction(env, workers);
+  const bareDir = mkdtempSync(path.join(tmpdir(), 'molvara-bare-'));
+  let bare: ChildServer | null = null;
+  try {
+    const bodies = new Map<string, number>();
+    for (const [i, endpoint] of endpoints.entries()) {
+      const answer = await fetchOnce(`${server.url}${endpoint.path}`, headers);
+      writeFileSync(path.join(bareDir, `${i}.body`), answer.body);
+      writeFileSync(path.join(bareDir, `${i}.type`), answer.contentType);
+      bodies.set(endpoint.name, answer.body.length);
+    }
+    bare = await startBare(bareDir, workers);
+    const seconds = setting('SCHOOL_BENCH_SECONDS', 4);
+    const options = { connections: 100, seconds, workers: threads };
+    const ratios = new Map<string, number>();
+    const line = (cells: string[]) =>
+      console.log(cells.map((cell, i) => (i === 0 ? cell.padEnd(34) : cell.padStart(9))).join(' '));
+    line([
+      'route',
+      'bytes',
+      'req/s',
+      'p50 ms',
+      'p99 ms',
+      'bare r/s',
+      'bare p99',
+      'ratio',
+      'failed',
+    ]);
+    for (const [i, endpoint] of endpoints.entries()) {
+      const reference = await load(`${bare.url}/bare/${i}`, options);
+      const result = await load(`${server.url}${endpoint.path}`, { ...options, headers });
+      const ratio = result.requestsPerSecond / reference.requestsPerSecond;
+      ratios.set(endpoint.name, ratio);
+      line([
+        endpoint.name,
+        String(bodies.get(endpoint.name)),
+        result.requestsPerSecond.toFixed(0),
+        result.p50.toFixed(1),
+        result.p99.toFixed(1),
+        reference.requestsPerSecond.toFixed(0),
+        reference.p99.toFixed(1),
+        `${(ratio * 100).toFixed(0)} %`,
+        String(result.failures),
+      ]);
+    }
+    const below = [...ratios].filter(
+      ([name, ratio]) => ratio < TARGET_RATIO && !name.includes('public'),
+    );
+    console.log(
+      below.length === 0
+        ? `Every signed-in read reaches ${TARGET_RATIO * 100} % of the bare server.`
+        : `Below ${TARGET_RATIO * 100} % of the bare server: ${below.map(([name]) => name).join(', ')}`,
+    );
+    return ratios;
+  } finally {
+    await bare?.stop();
+    await server.stop();
+    rmSync(bareDir, { recursive: true, force: true });
+  }
+}
+
+interface PollResult extends LoadResult {
+  achieved: number;
+}
+
+/**
+ * `students` simulated students for `seconds`: each polls its conversation list and the people
+ * list every two seconds and its open chat every two seconds, 1.5 requests a second; the
+ * requests of the students are spread over up to 2,000 keep-alive connections.
+ */
+async function poll(
+  url: string,
+  tokens: { token: string; partner: string }[],
+  students: number,
+  seconds: number,
+  threads: number,
+): Promise<PollResult> {
+  const rate = students * 1.5;
+  const requests = tokens.flatMap(({ token, partner }) => {
+    const headers = { authorization: `Bearer ${token}` };
+    return [
+      { method: 'GET' as const, path: '/api/conversations', headers },
+      { method: 'GET' as const, path: '/api/users', headers },
+      {
+        method: 'GET' as const,
+        path: `/api/messages?other_email=${encodeURIComponent(partner)}`,
+        headers,
+      },
+    ];
+  });
+  const connections = Math.max(threads, Math.min(students, 2000));
+  const result = await autocannon({
+    url,
+    requests,
+    connections,
+    overallRate: Math.max(1, Math.round(rate / threads)),
+    duration: seconds,
+    timeout: 10,
+    ...(threads > 1 ? { workers: threads } : {}),
+  });
+  return {
+    requestsPerSecond: result.requests.average,
+    achieved: result.requests.total / seconds,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+function passes(result: PollResult, students: number): boolean {
+  return (
+    result.failures === 0 && result.p99 < POLL_P99_MS && result.achieved >= students * 1.5 * 0.95
+  );
+}
+
+async function pollingSimulation(
+  env: Record<string, string>,
+  tokens: { token: string; partner: string }[],
+  workers: number,
+  threads: number,
+): Promise<number> {
+  const server = await startProduction(env, workers);
+  try {
+    const step = setting('SCHOOL_POLL_STEP_SECONDS', 10);
+    const confirm = setting('SCHOOL_POLL_SECONDS', 60);
+    const describe = (students: number, result: PollResult) =>
+      console.log(
+        `  ${String(students).padStart(6)} students: ${result.achieved.toFixed(0)} req/s ` +
+          `(asked ${(students * 1.5).toFixed(0)}), p50 ${result.p50.toFixed(1)} ms, ` +
+          `p99 ${result.p99.toFixed(1)} ms, failed ${result.failures}` +
+          (passes(result, students) ? '' : '  <- over'),
+      );
+    const attempt = async (students: number, seconds: number) => {
+      const result = await poll(server.url, tokens, students, seconds, threads);
+      describe(students, result);
+      return passes(result, students);
+    };
+    // Doubling to the first failure, then halving the interval, in short runs.
+    let good = 0;
+    let bad = 0;
+    for (let students = 1000; students <= 256_000; students *= 2) {
+      if (await attempt(students, step)) good = students;
+      else {
+        bad = students;
+        break;
+      }
+    }
+    if (bad === 0) bad = good * 2;
+    while (bad - good > Math.max(250, good * 0.1)) {
+      const middle = Math.round((good + bad) / 2 / 50) * 50;
+      if (await attempt(middle, step)) good = middle;
+      else bad = middle;
+    }
+    // The figure is the largest count that also holds for the whole confirming run.
+    console.log(`  confirming over ${confirm} s:`);
+    while (good > 0 && !(await attempt(good, confirm))) good = Math.floor((good * 0.9) / 50) * 50;
+    return good;
+  } finally {
+    await server.stop();
+  }
+}
+
+export async function run(): Promise<void> {
+  const workers = setting('SCHOOL_WORKERS', availableParallelism());
+  const threads = setting('SCHOOL_LOAD_THREADS', 4);
+  const started = Date.now();
+  let tokens = new Map<string, string>();
+  const environment = await prepareDatabase(async (db, settings) => {
+    await seedSchool(db, settings);
+    tokens = await tokensFor(db, settings, [
+      HEAVY_USER,
+      ...Array.from({ length: STUDENTS }, (_, i) => student(i)),
+    ]);
+  });
+  const env: Record<string, string> = {
+    ...environment.env,
+    PUBLIC_URL: 'http://127.0.0.1',
+    MAX_CONNECTIONS_PER_CLIENT: '0',
+  };
+  console.log(
+    `Seeded ${STUDENTS} students, a student with 100 conversations and 5,000 messages, ` +
+      `${CONTENT.flashcards} flashcard decks, ${CONTENT.mcq_modules} MCQ modules, ` +
+      `${CONTENT.clinical_cases} clinical cases, ${CONTENT.videos} videos, 2,000 posts in ` +
+      `${((Date.now() - started) / 1000).toFixed(0)} s (${env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}); ` +
+      `production mode, ${availableParallelism()} processors`,
+  );
+  try {
+    const headers = { authorization: `Bearer ${tokens.get(HEAVY_USER)}` };
+    console.log('\nOne worker, against a bare Fastify server of one worker:');
+    await measureEndpoints(env, headers, 1, Math.min(threads, 2));
+    console.log(`\nAll ${workers} workers, against a bare Fastify server of ${workers} workers:`);
+    await measureEndpoints(env, headers, workers, threads);
+
+    console.log(`\nPolling simulation (${workers} workers), p99 < ${POLL_P99_MS} ms, no errors:`);
+    const students = Array.from({ length: STUDENTS }, (_, i) => ({
+      token: tokens.get(student(i)) ?? '',
+      partner: student(i % 2 ? i - 1 : i + 1),
+    }));
+    const found = await pollingSimulation(env, students, workers, threads);
+    console.log(`polling clients at p99<100ms: ${found}`);
+  } finally {
+    await environment.cleanUp();
+  }
+}
