@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 export interface SnackBarOptions {
@@ -14,6 +14,22 @@ interface Shown extends Required<SnackBarOptions> {
 }
 
 const DEFAULT_DURATION_MS = 4000;
+
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+/**
+ * White or black, whichever reads better on a background given as "#RRGGBB" (the larger
+ * contrast ratio); white for anything else.
+ */
+export function readableTextOn(background: string): string {
+  if (!/^#[0-9a-fA-F]{6}$/.test(background)) return '#FFFFFF';
+  const l = luminance(background);
+  return 1.05 / (l + 0.05) >= (l + 0.05) / 0.05 ? '#FFFFFF' : '#000000';
+}
 const DEFAULT_BACKGROUND = '#323232';
 
 let nextId = 1;
@@ -48,7 +64,9 @@ export function useSnackBar(): SnackBarHandle {
           duration={shown?.durationMs ?? DEFAULT_DURATION_MS}
           style={[styles.bar, { backgroundColor: shown?.backgroundColor ?? DEFAULT_BACKGROUND }]}
         >
-          {shown?.text ?? ''}
+          <Text style={{ color: readableTextOn(shown?.backgroundColor ?? DEFAULT_BACKGROUND) }}>
+            {shown?.text ?? ''}
+          </Text>
         </Snackbar>
       </Portal>
     ),
