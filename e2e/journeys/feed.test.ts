@@ -19,7 +19,9 @@ describe('feed', () => {
   journey(
     'a student reads the feed by category, likes, comments, posts and follows a shared link',
     async (j) => {
-      const likes = (label: string) => j.labelled(label).getByTestId('like-count').innerText();
+      const control = (name: RegExp) =>
+        j.page.getByRole('button', { name }).filter({ visible: true }).first();
+      const likes = (name: RegExp) => control(name).getByTestId('like-count').innerText();
       await recordOpenedLinks(j.page);
       await j.page.reload();
       await signIn(j, newStudentEmail('feed'));
@@ -32,7 +34,7 @@ describe('feed', () => {
       await j.desktopShot('feed');
 
       await j.step('category pop-over', async () => {
-        await j.tapLabelled('Choose category');
+        await control(/choose category$/).click();
         await j.see('Select Category');
       });
       await j.step('anatomy posts', async () => {
@@ -42,19 +44,19 @@ describe('feed', () => {
       });
 
       await j.step('post liked', async () => {
-        assert.equal(await likes('Like post'), '4');
-        await j.tapLabelled('Like post');
-        await j.labelled('Unlike post').waitFor();
-        assert.equal(await likes('Unlike post'), '5');
+        assert.equal(await likes(/^Like post/), '4');
+        await control(/^Like post/).click();
+        await control(/^Unlike post, 5 likes$/).waitFor();
+        assert.equal(await likes(/^Unlike post/), '5');
       });
       await j.step('like taken back', async () => {
-        await j.tapLabelled('Unlike post');
-        await j.labelled('Like post').waitFor();
-        assert.equal(await likes('Like post'), '4');
+        await control(/^Unlike post/).click();
+        await control(/^Like post, 4 likes$/).waitFor();
+        assert.equal(await likes(/^Like post/), '4');
       });
 
       await j.step('comment written', async () => {
-        await j.tapLabelled('Write a comment');
+        await control(/^Write a comment/).click();
         await j.labelled('Comment').fill('Thanks, that one sticks!');
         await j.tapLabelled('Send comment');
         await j.see('Thanks, that one sticks!');

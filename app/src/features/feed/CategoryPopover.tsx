@@ -31,12 +31,12 @@ export function CategoryPopover({
   return (
     <>
       <Pressable
+        accessibilityRole="button"
         accessibilityLabel="Close category list"
         onPress={onClose}
         style={StyleSheet.absoluteFill}
       />
       <View
-        accessibilityRole="menu"
         testID="category-popover"
         style={[
           styles.panel,
@@ -60,14 +60,14 @@ export function CategoryPopover({
             Select Category
           </Text>
         </View>
-        <ScrollView>
+        <ScrollView role="radiogroup" aria-label="Category">
           {categoryChoices(categories).map((name, index) => {
             const selected = name === selectedName;
             return (
               <Pressable
                 key={`${index}-${name}`}
-                accessibilityRole="menuitem"
-                aria-selected={selected}
+                role="radio"
+                aria-checked={selected}
                 onPress={() => onChoose(name)}
                 style={[
                   styles.row,

@@ -37,7 +37,7 @@ export function FeedHeader({ m, categoryName, popoverOpen, onChip, onChat }: Fee
       <View style={styles.trailing}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Choose category"
+          accessibilityLabel={`${categoryName}, choose category`}
           accessibilityState={{ expanded: popoverOpen }}
           onPress={onChip}
           style={[

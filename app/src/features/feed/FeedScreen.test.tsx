@@ -61,7 +61,7 @@ describe('FeedScreen', () => {
     open();
     expect(await screen.findByText('Ravi Kumar')).toBeTruthy();
     expect(screen.getByText('Zozeda')).toBeTruthy();
-    expect(within(screen.getByLabelText('Choose category')).getByText('All')).toBeTruthy();
+    expect(within(screen.getByLabelText(/choose category$/)).getByText('All')).toBeTruthy();
     expect(screen.getByText('Post number 1')).toBeTruthy();
     expect(screen.getByText('Uncategorized')).toBeTruthy();
     expect(screen.getByText('No content available')).toBeTruthy();
@@ -74,13 +74,13 @@ describe('FeedScreen', () => {
     open();
     expect(await screen.findByText('NO POSTS')).toBeTruthy();
 
-    await pressAndSettle(screen.getByLabelText('Choose category'));
+    await pressAndSettle(screen.getByLabelText(/choose category$/));
     const menu = screen.getByTestId('category-popover');
     expect(within(menu).getByText('Select Category')).toBeTruthy();
-    const rows = within(menu).getAllByRole('menuitem');
-    expect(rows[0]).toBeSelected();
-    expect(rows[1]).not.toBeSelected();
-    expect(rows[2]).not.toBeSelected();
+    const rows = within(menu).getAllByRole('radio');
+    expect(rows[0]).toBeChecked();
+    expect(rows[1]).not.toBeChecked();
+    expect(rows[2]).not.toBeChecked();
     expect(rows.map((row) => within(row).getByText(/^[A-Za-z]+$/).props.children)).toEqual([
       'All',
       'Anatomy',
@@ -90,7 +90,7 @@ describe('FeedScreen', () => {
     await pressAndSettle(within(menu).getByText('Surgery'));
     expect(await screen.findByText('Post number 9')).toBeTruthy();
     expect(screen.queryByTestId('category-popover')).toBeNull();
-    expect(within(screen.getByLabelText('Choose category')).getByText('Surgery')).toBeTruthy();
+    expect(within(screen.getByLabelText(/choose category$/)).getByText('Surgery')).toBeTruthy();
     expect(paths(http)).toEqual([
       `GET ${FEED}/categories/`,
       `GET ${FEED}/posts/all/`,
@@ -102,8 +102,8 @@ describe('FeedScreen', () => {
     const http = server([post(1)]);
     http.on('POST', `${FEED}/posts/toggle-like/1/`, { body: envelope({ status: 'liked' }) });
     open();
-    fireEvent.press(await screen.findByLabelText('Like post'));
-    const unlike = await screen.findByLabelText('Unlike post');
+    fireEvent.press(await screen.findByLabelText('Like post, 0 likes'));
+    const unlike = await screen.findByLabelText('Unlike post, 1 like');
     expect(within(unlike).getByTestId('like-count')).toHaveTextContent('1');
     expect(within(unlike).getByTestId('like-count')).toHaveStyle({ color: '#42A5F5' });
   });
@@ -115,7 +115,7 @@ describe('FeedScreen', () => {
       body: envelope({ id: 3, post: 1, user: { id: 8, username: 'ravi' }, content: 'Agreed' }),
     });
     open();
-    fireEvent.press(await screen.findByLabelText('Write a comment'));
+    fireEvent.press(await screen.findByLabelText(/^Write a comment/));
     fireEvent.changeText(screen.getByPlaceholderText('Write a comment...'), '  Agreed ');
     fireEvent.press(screen.getByLabelText('Send comment'));
     expect(await screen.findByText('Agreed')).toBeTruthy();
@@ -207,7 +207,7 @@ describe('FeedScreen', () => {
     store.set(userEmailProvider, 'me@example.org');
     open(store);
     await screen.findByText('Post number 1');
-    await pressAndSettle(screen.getByLabelText('Choose category'));
+    await pressAndSettle(screen.getByLabelText(/choose category$/));
     await pressAndSettle(screen.getByLabelText('Open chat'));
     expect(await screen.findByText(/^Route: ConversationsScreen/)).toBeTruthy();
     expect(store.get(currentUserEmailProvider)).toBe('me@example.org');

@@ -21,6 +21,11 @@ export function likeChipLook(post: Pick<PostModel, 'likesCount' | 'isLikedByUser
   return { colour: post.isLikedByUser ? colors.primaryColor : colors.grey3, tinted: false };
 }
 
+/** "1 like", "3 likes": the count as screen readers announce it with its control. */
+function count(n: number, noun: string): string {
+  return `${n} ${noun}${n === 1 ? '' : 's'}`;
+}
+
 export interface PostCardProps {
   post: PostModel;
   m: FeedMeasures;
@@ -119,7 +124,7 @@ export function PostCard(props: PostCardProps) {
       <View style={[styles.actions, { marginTop: m._gapXs }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={post.isLikedByUser ? 'Unlike post' : 'Like post'}
+          accessibilityLabel={`${post.isLikedByUser ? 'Unlike post' : 'Like post'}, ${count(post.likesCount, 'like')}`}
           onPress={props.onLike}
           style={[styles.likeChip, like.tinted && styles.likeChipTinted]}
         >
@@ -138,7 +143,7 @@ export function PostCard(props: PostCardProps) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={commentOpen ? 'Close comment box' : 'Write a comment'}
+          accessibilityLabel={`${commentOpen ? 'Close comment box' : 'Write a comment'}, ${count(post.commentsCount, 'comment')}`}
           onPress={props.onToggleComments}
           style={[styles.counter, { marginLeft: m._gapSm }]}
         >
