@@ -226,7 +226,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mediaDir: path.resolve(text(env, 'MEDIA_DIR', path.join(dataDir, 'media'))),
     seedDemo: flag(env, 'SEED_DEMO', true),
     developerMode: flag(env, 'DEVELOPER_MODE', false),
-    rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 1_000_000),
+    rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600, 1, 100_000_000),
     logLevel,
     trustProxy: trustProxy(env),
     requestTimeoutMs,

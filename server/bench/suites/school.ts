@@ -325,6 +325,9 @@ async function poll(
     overallRate: Math.max(1, Math.round(rate / threads)),
     duration: seconds,
     timeout: 10,
+    // The students send at their own pace, not when an earlier answer arrived: latencies are
+    // the answers' own (autocannon's correction assumes one request per millisecond here).
+    ignoreCoordinatedOmission: true,
     ...(threads > 1 ? { workers: threads } : {}),
   });
   return {
@@ -375,7 +378,7 @@ async function pollingSimulation(
       }
     }
     if (bad === 0) bad = good * 2;
-    while (bad - good > Math.max(250, good * 0.1)) {
+    while (bad - good > Math.max(50, good * 0.1)) {
       const middle = Math.round((good + bad) / 2 / 50) * 50;
       if (await attempt(middle, step)) good = middle;
       else bad = middle;
@@ -405,6 +408,8 @@ export async function run(): Promise<void> {
     ...environment.env,
     PUBLIC_URL: 'http://127.0.0.1',
     MAX_CONNECTIONS_PER_CLIENT: '0',
+    // Every request comes from this machine, and the limit is counted across all workers.
+    RATE_LIMIT_PER_MINUTE: '100000000',
   };
   console.log(
     `Seeded ${STUDENTS} students, a student with 100 conversations and 5,000 messages, ` +
