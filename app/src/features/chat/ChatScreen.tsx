@@ -6,7 +6,6 @@ import {
   ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -20,11 +19,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '../../core/errors';
 import { useAppRoute } from '../../navigation/routes';
 import { isSendKey } from '../../platform/enterToSend';
-import { onEscapeKey } from '../../platform/escapeKey';
 import { imagePicker } from '../../platform/imagePicker';
 import { colors, ColorConst } from '../../ui/colors';
 import { useColumnSize } from '../../ui/columnSize';
-import { MAX_APP_WIDTH } from '../../ui/screenFrame';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { messagesProvider } from './chatProvider';
 import { formatDividerDate, type ChatTime } from './chatTime';
@@ -32,7 +29,7 @@ import { ChatLoading, ChatNotice, firstLetter, PrimaryAppBar } from './chatViews
 import { startsNewDay } from './messageDays';
 import type { Message } from './models';
 import { useNotifierState, type AsyncState } from './stateNotifier';
-import { ZoomableImage } from './ZoomableImage';
+import { FullImageViewer } from './FullImageViewer';
 
 /** How long after a change the list scrolls to its newest message. */
 const SCROLL_DELAY_MS = 100;
@@ -65,7 +62,7 @@ function BubbleImage({ uri, onOpen }: { uri: string; onOpen: () => void }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel="Open image"
       onPress={onOpen}
       style={styles.bubbleImage}
@@ -78,6 +75,7 @@ function BubbleImage({ uri, onOpen }: { uri: string; onOpen: () => void }) {
         <>
           <Image
             source={{ uri }}
+            accessibilityLabel="Picture"
             contentFit="cover"
             cachePolicy="memory-disk"
             style={StyleSheet.absoluteFill}
@@ -86,7 +84,7 @@ function BubbleImage({ uri, onOpen }: { uri: string; onOpen: () => void }) {
           />
           {state === 'loading' ? (
             <View style={[styles.imageFallback, StyleSheet.absoluteFill]}>
-              <ActivityIndicator color={colors.primaryColor} />
+              <ActivityIndicator color={colors.primaryColor} accessibilityLabel="Loading picture" />
             </View>
           ) : null}
         </>
@@ -176,7 +174,7 @@ export function ChatScreen() {
     });
   }, [notifier, scheduleScroll]);
 
-  useEffect(() => (fullImage ? onEscapeKey(() => setFullImage(null)) : undefined), [fullImage]);
+  const closeFullImage = useCallback(() => setFullImage(null), []);
 
   const showsList = state.status === 'data' && state.value.length > 0;
   useEffect(() => {
@@ -314,27 +312,7 @@ export function ChatScreen() {
           <MaterialIcons name="send" size={20} color={_canSend ? '#FFFFFF' : '#9E9E9E'} />
         </Pressable>
       </View>
-      <Modal
-        visible={fullImage !== null}
-        transparent
-        animationType="none"
-        onRequestClose={() => setFullImage(null)}
-      >
-        <View style={styles.viewer} accessibilityViewIsModal>
-          <View style={styles.viewerColumn}>
-            {fullImage ? <ZoomableImage uri={fullImage} onTap={() => setFullImage(null)} /> : null}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close image"
-              hitSlop={8}
-              onPress={() => setFullImage(null)}
-              style={[styles.viewerClose, { top: 12 + insets.top }]}
-            >
-              <MaterialIcons name="close" size={26} color="#FFFFFF" />
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
+      <FullImageViewer uri={fullImage} onClose={closeFullImage} />
       <Portal>
         <Snackbar
           visible={snack !== null}
@@ -431,17 +409,5 @@ const styles = StyleSheet.create({
     outlineStyle: 'none',
   } as object,
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  viewer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.92)', alignItems: 'center' },
-  viewerColumn: { flex: 1, width: '100%', maxWidth: MAX_APP_WIDTH, paddingVertical: 56 },
-  viewerClose: {
-    position: 'absolute',
-    right: 12,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.15)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   snack: { backgroundColor: ColorConst.errorColor },
 });

@@ -106,6 +106,7 @@ export function ZoomableImage({ uri, onTap }: { uri: string; onTap: () => void }
       >
         <Image
           source={{ uri }}
+          accessibilityLabel="Picture, full size"
           contentFit="contain"
           cachePolicy="memory-disk"
           style={styles.image}
