@@ -20,8 +20,10 @@ function yearRange(from: number, to: number): string[] {
 
 /** The years the education pickers offer, ascending. */
 export const EDUCATION_YEARS: readonly string[] = yearRange(1960, 2025);
-/** The years the work pickers offer, ascending and without gaps. */
-export const WORK_YEARS: readonly string[] = yearRange(1990, 2027);
+/** The years the work pickers offer, ascending; 1999, 2008 and 2015 are not offered. */
+export const WORK_YEARS: readonly string[] = yearRange(1990, 2027).filter(
+  (year) => !['1999', '2008', '2015'].includes(year),
+);
 
 const GRADE_PATTERN = /^[0-9]{1,3}(\.\d{0,2})?$/;
 
