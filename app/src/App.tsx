@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { Provider as StateProvider } from 'jotai';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -12,7 +13,9 @@ import { navigationRef } from './navigation/navigationRef';
 import { RootNavigator } from './navigation/RootNavigator';
 import { guardStack } from './navigation/startAddress';
 import { addressesEnabled } from './platform/browserAddress';
+import { hideDecorativeIcons } from './platform/decorativeIcons';
 import { fontSources } from './ui/fonts';
+import { PaperIcon } from './ui/paperIcon';
 import { ScreenFrame } from './ui/screenFrame';
 import { ToastHost } from './ui/Toasty';
 
@@ -23,6 +26,8 @@ const theme = {
 
 const fontFaces = fontSources();
 
+const paperSettings = { icon: PaperIcon };
+
 const linking = appLinking(addressesEnabled);
 
 /** Every page load starts at the start screen, whatever the address; it opens the address. */
@@ -31,13 +36,14 @@ const startState = { index: 0, routes: [{ name: 'SplashScreen' as const }] };
 /** The application root: state scope, theme, navigation and the toast host. */
 export function MyApp() {
   const [loaded, failed] = useFonts(fontFaces);
+  useEffect(() => hideDecorativeIcons(), []);
   if (!loaded && !failed) return null;
   return (
     <StateProvider>
       <GestureHandlerRootView style={styles.root}>
         <SafeAreaProvider>
           <ScreenFrame>
-            <PaperProvider theme={theme}>
+            <PaperProvider theme={theme} settings={paperSettings}>
               <NavigationContainer
                 ref={navigationRef}
                 linking={linking}

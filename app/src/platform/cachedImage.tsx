@@ -9,6 +9,8 @@ export interface CachedImageProps {
   contentFit: ImageContentFit;
   style?: StyleProp<ImageStyle>;
   testID?: string;
+  /** What the picture shows, for screen readers; none for a decorative picture. */
+  accessibilityLabel?: string;
   onLoad: () => void;
   onError: () => void;
 }
@@ -24,6 +26,7 @@ export function CachedImage({
   contentFit,
   style,
   testID,
+  accessibilityLabel,
   onLoad,
   onError,
 }: CachedImageProps) {
@@ -35,5 +38,13 @@ export function CachedImage({
     if (image !== null) onLoad();
   }, [image, onLoad]);
   if (image === null) return <View testID={testID} style={style as StyleProp<ViewStyle>} />;
-  return <Image testID={testID} source={image} contentFit={contentFit} style={style} />;
+  return (
+    <Image
+      testID={testID}
+      source={image}
+      contentFit={contentFit}
+      style={style}
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
 }

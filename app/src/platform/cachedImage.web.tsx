@@ -6,7 +6,15 @@ import type { CachedImageProps } from './cachedImage';
  * A network picture through the browser's cache. The browser decodes a picture itself, at the
  * size it draws it, so the decode width has no counterpart here.
  */
-export function CachedImage({ uri, contentFit, style, testID, onLoad, onError }: CachedImageProps) {
+export function CachedImage({
+  uri,
+  contentFit,
+  style,
+  testID,
+  accessibilityLabel,
+  onLoad,
+  onError,
+}: CachedImageProps) {
   return (
     <Image
       testID={testID}
@@ -14,6 +22,8 @@ export function CachedImage({ uri, contentFit, style, testID, onLoad, onError }:
       contentFit={contentFit}
       cachePolicy="memory-disk"
       recyclingKey={uri}
+      // An empty text alternative marks a decorative picture.
+      accessibilityLabel={accessibilityLabel ?? ''}
       style={style}
       onLoad={onLoad}
       onError={onError}

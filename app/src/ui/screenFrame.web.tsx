@@ -29,7 +29,7 @@ export function ScreenFrame({ children }: { children: ReactNode }) {
   const size = measured ?? expectedColumn(window);
   return (
     <View style={styles.backdrop}>
-      <View style={styles.column} onLayout={onLayout}>
+      <View role="main" style={styles.column} onLayout={onLayout}>
         <ColumnSizeContext.Provider value={size}>{children}</ColumnSizeContext.Provider>
       </View>
     </View>

@@ -13,6 +13,7 @@ import { colors, ColorConst } from '../../ui/colors';
 import { vGap } from '../../ui/Gap';
 import { LongButton } from '../../ui/LongButton';
 import { useMeasurements, type Measurements } from '../../ui/measurements';
+import { successGreen } from '../../ui/successGreen';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { AuthField, AuthPage, AuthTitle, teal } from './authLook';
 import { isEmail } from './emailRules';
@@ -283,7 +284,7 @@ const styles = StyleSheet.create({
   demoHint: { alignSelf: 'stretch', color: teal, fontStyle: 'italic', marginTop: 10 },
   error: { color: ColorConst.errorColor, fontSize: 14, marginTop: 12, textAlign: 'center' },
   progress: { marginTop: 12 },
-  snackBar: { backgroundColor: ColorConst.greenColor },
+  snackBar: { backgroundColor: successGreen },
   snackRow: { flexDirection: 'row', alignItems: 'center' },
   snackText: { color: colors.whiteColor, marginLeft: 10, fontSize: 14 },
 });

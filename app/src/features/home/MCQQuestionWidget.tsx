@@ -45,8 +45,8 @@ function OptionRow({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      aria-selected={selected}
+      accessibilityRole="radio"
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.option, { borderColor: look.border, backgroundColor: look.background }]}
     >

@@ -122,7 +122,12 @@ function ListContent({ load, m }: { load: ListLoad; m: Measurements }) {
   }
   if (load.items.length === 0) return <EmptyView m={m} />;
   return (
-    <ScrollView contentContainerStyle={{ paddingHorizontal: m.wp(4), paddingVertical: m.hp(1.2) }}>
+    <ScrollView
+      // Reachable with Tab, so the list scrolls from the keyboard.
+      tabIndex={0}
+      accessibilityLabel="Notifications"
+      contentContainerStyle={{ paddingHorizontal: m.wp(4), paddingVertical: m.hp(1.2) }}
+    >
       {load.items.map((item, i) => (
         <NotificationCard key={i} item={item} m={m} />
       ))}

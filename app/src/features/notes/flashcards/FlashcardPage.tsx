@@ -43,6 +43,7 @@ export const FlashcardPage = memo(function FlashcardPage({
   const markFailed = useCallback(() => setStatus('failed'), []);
   return (
     <Pressable
+      accessibilityRole="button"
       onPress={onTap}
       accessibilityLabel={label}
       accessibilityHint="Shows or hides the controls"
@@ -54,6 +55,7 @@ export const FlashcardPage = memo(function FlashcardPage({
           testID={`flashcard-image-${index}`}
           uri={url}
           decodeWidth={DECODE_WIDTH}
+          accessibilityLabel={label}
           contentFit="contain"
           style={styles.image}
           onLoad={markLoaded}

@@ -35,6 +35,8 @@ export function NetworkLogo({ uri, size, fallbackIcon, spinner = false }: Networ
         source={{ uri }}
         contentFit="cover"
         cachePolicy="memory-disk"
+        // A logo beside its title: decorative.
+        accessibilityLabel=""
         style={box}
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
