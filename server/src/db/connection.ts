@@ -11,7 +11,12 @@ import {
   type PostgresDialectConfig,
   PostgresIntrospector,
   type SchemaMetadata,
+  type DatabaseConnection,
+  type Driver,
   SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+  type SqliteDatabase as KyselySqliteDatabase,
   type TableMetadata,
   sql,
 } from 'kysely';
@@ -133,7 +138,89 @@ export function createDatabase(
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({
+    dialect: new FairSqliteDialect({ database: withStatementCache(file) }),
+  });
+}
+
+/** A lock whose waiters get it in the order they asked. */
+class FifoLock {
+  private locked = false;
+  private readonly waiting: (() => void)[] = [];
+
+  lock(): Promise<void> {
+    if (!this.locked) {
+      this.locked = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  unlock(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.locked = false;
+  }
+}
+
+/**
+ * Kysely's SQLite driver shares its one connection through a lock that wakes every waiter at
+ * once and lets them race for it: under many concurrent requests some queries lose again and
+ * again (answers after seconds) and the wake-ups cost more than the queries. This driver hands
+ * the connection on in arrival order; Kysely's own lock is then never contended.
+ */
+class FairSqliteDriver extends SqliteDriver {
+  private readonly fifo = new FifoLock();
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.fifo.lock();
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    this.fifo.unlock();
+  }
+}
+
+class FairSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new FairSqliteDriver(this.config);
+  }
+}
+
+/** Prepared statements kept per SQLite database, by their SQL text. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The database with its prepared statements kept for reuse: Kysely prepares every query anew,
+ * and parsing and planning the SQL cost more than running the small queries of a request. A
+ * statement that is busy (a result still being iterated) is not shared; a fresh one is made.
+ */
+export function withStatementCache(file: SqliteDatabase.Database): KyselySqliteDatabase {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare: (text: string) => {
+      const cached = statements.get(text);
+      if (cached && !cached.busy) return cached;
+      const statement = file.prepare(text);
+      if (!cached) {
+        statements.set(text, statement);
+        if (statements.size > STATEMENT_CACHE_SIZE) {
+          statements.delete(statements.keys().next().value as string);
+        }
+      }
+      return statement;
+    },
+  };
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */
