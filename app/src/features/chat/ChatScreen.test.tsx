@@ -10,7 +10,7 @@ import { secureStore } from '../../platform/secureStore';
 import { FakeHttp } from '../../testing/fakeHttp';
 import { renderScreen } from '../../testing/renderScreen';
 import { ChatApiService } from './chatApiService';
-import { authTokenProvider, initializeChatAuth } from './chatProvider';
+import { authTokenProvider } from './chatProvider';
 import { ChatScreen, grewFrom } from './ChatScreen';
 import { Message } from './models';
 
@@ -58,8 +58,7 @@ async function show(otherName = 'Ann Lee') {
   const rendered = renderScreen('ChatScreen', ChatScreen, {
     params: { otherEmail: PARTNER, otherName },
   });
-  // The chat screen does not set the cells up itself; the list before it does.
-  await initializeChatAuth(rendered.store);
+  // Opened straight away (no conversation list before it), the screen sets the cells up itself.
   stopPolling = () => rendered.store.set(authTokenProvider, 'test-over');
   return rendered;
 }

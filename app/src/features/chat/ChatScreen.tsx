@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -23,7 +23,7 @@ import { imagePicker } from '../../platform/imagePicker';
 import { colors, ColorConst } from '../../ui/colors';
 import { useColumnSize } from '../../ui/columnSize';
 import { useIsMounted } from '../../ui/useIsMounted';
-import { messagesProvider } from './chatProvider';
+import { chatApiServiceProvider, initializeChatAuth, messagesProvider } from './chatProvider';
 import { formatDividerDate, type ChatTime } from './chatTime';
 import { ChatLoading, ChatNotice, firstLetter, PrimaryAppBar } from './chatViews';
 import { startsNewDay } from './messageDays';
@@ -138,6 +138,7 @@ function MessageBubble({
 /** The one-to-one chat with one partner, polled every two seconds. */
 export function ChatScreen() {
   const { otherEmail, otherName } = useAppRoute<'ChatScreen'>().params;
+  const store = useStore();
   const notifier = useAtomValue(messagesProvider(otherEmail));
   const state = useNotifierState(notifier);
   const isMounted = useIsMounted();
@@ -175,6 +176,13 @@ export function ChatScreen() {
   }, [notifier, scheduleScroll]);
 
   const closeFullImage = useCallback(() => setFullImage(null), []);
+
+  // Opened straight from its address (a reload in the browser), the chat finds the cells that
+  // the conversation list would have set still empty; it sets them up once itself.
+  useEffect(() => {
+    const client = store.get(chatApiServiceProvider);
+    if (!client.authToken || client.currentUserEmail === '') void initializeChatAuth(store);
+  }, [store]);
 
   const showsList = state.status === 'data' && state.value.length > 0;
   useEffect(() => {
