@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, it } from 'node:test';
+import type { AxeResults, ImpactValue } from 'axe-core';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { artifactsDir, baseUrl } from './env';
@@ -9,7 +11,29 @@ import { artifactsDir, baseUrl } from './env';
 /** A phone-sized window. */
 const VIEWPORT = { width: 412, height: 880 };
 /** A desktop browser window. */
-const DESKTOP = { width: 1440, height: 900 };
+export const DESKTOP = { width: 1440, height: 900 };
+/** A tall phone's window. */
+export const TALL_PHONE = { width: 412, height: 915 };
+
+/** axe-core, put into every page so each step can be checked for accessibility faults. */
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+/** Faults that fail a journey; lesser ones are left to review. */
+const FAILING_IMPACTS: readonly ImpactValue[] = ['serious', 'critical'];
+/**
+ * Rules left out: the app's cards are named by their title alone, as a phone's screen reader
+ * reads them, while their captions stay visible.
+ */
+const RULES_LEFT_OUT = ['label-content-name-mismatch'];
+
+interface Fault {
+  rule: string;
+  impact: ImpactValue | null | undefined;
+  help: string;
+  elements: string[];
+}
 /** How long a step waits for a text or control to appear. */
 const WAIT_MS = 15_000;
 
@@ -75,10 +99,46 @@ export class Journey {
     await this.page.setViewportSize(VIEWPORT);
   }
 
-  /** Runs one step of the journey and takes a screenshot of where it ended. */
+  /**
+   * Runs one step of the journey, checks the screen it ended on with axe-core and takes a
+   * screenshot of it.
+   */
   async step(label: string, action: () => Promise<void>): Promise<void> {
     await action();
+    await this.checkAccessibility(label);
     await this.shot(label);
+  }
+
+  /**
+   * Fails on any serious or critical fault that axe-core finds on the page as it is now. A fault
+   * seen while something still fades in or out is looked at again once that has ended.
+   */
+  async checkAccessibility(label: string): Promise<void> {
+    let faults = await this.accessibilityFaults();
+    if (faults.length > 0) {
+      await this.page.waitForTimeout(600);
+      faults = await this.accessibilityFaults();
+    }
+    assert.deepEqual(faults, [], `accessibility faults on the screen after "${label}"`);
+  }
+
+  private accessibilityFaults(): Promise<Fault[]> {
+    return this.page.evaluate(
+      async ({ impacts, leftOut }) => {
+        const axe = (globalThis as unknown as { axe: { run(): Promise<AxeResults> } }).axe;
+        const results = await axe.run();
+        return results.violations
+          .filter((rule) => rule.impact != null && impacts.includes(rule.impact))
+          .filter((rule) => !leftOut.includes(rule.id))
+          .map((rule) => ({
+            rule: rule.id,
+            impact: rule.impact,
+            help: rule.help,
+            elements: rule.nodes.slice(0, 4).map((node) => node.html.slice(0, 160)),
+          }));
+      },
+      { impacts: FAILING_IMPACTS, leftOut: RULES_LEFT_OUT },
+    );
   }
 
   /**
@@ -128,6 +188,10 @@ export interface JourneyOptions {
   clock?: () => Promise<Date>;
   /** The address of another server than the shared one (a journey's own, see testServer.ts). */
   baseUrl?: () => string;
+  /** The path the window opens first (default "/"). */
+  path?: string;
+  /** The window's size (default a phone's). */
+  viewport?: { width: number; height: number };
 }
 
 interface Window {
@@ -146,6 +210,7 @@ async function openWindow(
 ): Promise<Window> {
   const context = await (await sharedBrowser()).newContext({ viewport, baseURL: address });
   context.setDefaultTimeout(WAIT_MS);
+  await context.addInitScript({ content: axeSource });
   // The app may link to outside services (video players); the journeys never reach them.
   const origin = new URL(address).origin;
   await context.route(
@@ -183,10 +248,11 @@ export function journey(
   it(name, { timeout: 180_000 }, async () => {
     const clock = await options.clock?.();
     const address = (options.baseUrl ?? baseUrl)();
-    const window = await openWindow(address, VIEWPORT, freshShotDir(name), '', clock);
+    const viewport = options.viewport ?? VIEWPORT;
+    const window = await openWindow(address, viewport, freshShotDir(name), '', clock);
     const j = window.journey;
     try {
-      await j.page.goto('/');
+      await j.page.goto(options.path ?? '/');
       await body(j);
       assert.deepEqual(window.pageErrors, [], 'the page raised uncaught errors');
     } catch (error) {

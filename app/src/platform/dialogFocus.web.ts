@@ -56,6 +56,19 @@ function focusFirst(root: HTMLElement): void {
   }
 }
 
+/** Names the dialog after its title, or after its first line of text when it has none. */
+function nameDialog(element: HTMLElement): void {
+  if (element.hasAttribute('aria-label') || element.hasAttribute('aria-labelledby')) return;
+  const title = element.querySelector<HTMLElement>('[role="heading"]');
+  if (title) {
+    title.id ||= `${element.getAttribute('data-testid') ?? 'dialog'}-title`;
+    element.setAttribute('aria-labelledby', title.id);
+    return;
+  }
+  const firstLine = element.innerText.trim().split('\n')[0];
+  if (firstLine) element.setAttribute('aria-label', firstLine);
+}
+
 /**
  * Moves focus into the dialog drawn with `testID`, keeps Tab and Shift+Tab inside it, closes it
  * on Escape through `onEscape` (null: Escape does nothing, for dialogs that must be answered),
@@ -80,6 +93,7 @@ export function holdDialogFocus(testID: string, onEscape: (() => void) | null): 
     }
     element.setAttribute('role', 'dialog');
     element.setAttribute('aria-modal', 'true');
+    nameDialog(element);
     focusFirst(element);
   });
 

@@ -47,7 +47,7 @@ export const FlashcardPage = memo(function FlashcardPage({
       onPress={onTap}
       accessibilityLabel={label}
       accessibilityHint="Shows or hides the controls"
-      focusable={current}
+      tabIndex={current ? 0 : -1}
       style={{ width, height }}
     >
       {status !== 'failed' ? (

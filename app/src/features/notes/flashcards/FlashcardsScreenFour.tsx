@@ -258,6 +258,8 @@ export function FlashcardsScreenFour() {
         showsHorizontalScrollIndicator={false}
         keyExtractor={(_item, index) => String(index)}
         renderItem={renderItem}
+        // Only the page in view takes keyboard focus, so pages are redrawn when it changes.
+        extraData={currentIndex}
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
         initialNumToRender={2}
         maxToRenderPerBatch={2}

@@ -2,7 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { hideLabelledContent } from '../../../platform/labelledGroups';
 import { colors } from '../../../ui/colors';
 import { poppins } from '../../../ui/fonts';
 import { CardFrame } from './CardFrame';
@@ -68,36 +67,16 @@ export function NotesListCard({
           <Text style={[styles.title, poppins(700)]} numberOfLines={titleLines}>
             {title}
           </Text>
-          {/* The card is named by its title alone; its icons and the lines under it only add
-              detail. */}
-          <View aria-hidden={hideLabelledContent}>
-            {trailing === undefined ? <MoreIcon /> : trailing}
-          </View>
+          {trailing === undefined ? <MoreIcon /> : trailing}
         </View>
-        {children === undefined ? null : (
-          <View aria-hidden={hideLabelledContent} style={styles.details}>
-            {children}
-          </View>
-        )}
+        {children}
       </View>
     </CardFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  body: {
-    flex: 1,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 12,
-    justifyContent: 'space-between',
-  },
-  titleRow: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    justifyContent: 'space-between',
-    gap: 8,
-  },
+  body: { flex: 1, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 12, justifyContent: 'space-between' },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
   title: { flex: 1, fontSize: 16, color: '#1E1E1E' },
-  details: { flexGrow: 1, justifyContent: 'flex-end' },
 });
