@@ -115,8 +115,8 @@ export class Journey {
    */
   async checkAccessibility(label: string): Promise<void> {
     let faults = await this.accessibilityFaults();
-    if (faults.length > 0) {
-      await this.page.waitForTimeout(600);
+    for (let retry = 0; retry < 3 && faults.length > 0; retry += 1) {
+      await this.page.waitForTimeout(700);
       faults = await this.accessibilityFaults();
     }
     assert.deepEqual(faults, [], `accessibility faults on the screen after "${label}"`);

@@ -24,9 +24,10 @@ import { debugLog } from '../../platform/log';
 import { plainStore } from '../../platform/plainStore';
 import { userEmailProvider } from '../../state/userEmail';
 import { BackArrow } from '../../ui/BackArrow';
-import { colors, ColorConst } from '../../ui/colors';
+import { colors } from '../../ui/colors';
 import { images } from '../../ui/images';
 import { LongButton } from '../../ui/LongButton';
+import { alertRed } from '../../ui/noticeColors';
 import { useMeasurements, type Measurements } from '../../ui/measurements';
 import { Toasty } from '../../ui/Toasty';
 import { useDialogFocus } from '../../ui/dialogFocus';
@@ -41,7 +42,7 @@ export const BLOCK_UNTIL_KEY = 'blockUntil';
 const LOCAL_ISO = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 
 const EMPTY_CODE: readonly string[] = Array.from({ length: CODE_LENGTH }, () => '');
-const BLOCK_RED = ColorConst.errorColor;
+const BLOCK_RED = alertRed;
 
 /**
  * "M:SS" of the time left until `end`. A running block counts the whole seconds still to go

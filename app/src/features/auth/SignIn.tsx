@@ -13,7 +13,7 @@ import { colors, ColorConst } from '../../ui/colors';
 import { vGap } from '../../ui/Gap';
 import { LongButton } from '../../ui/LongButton';
 import { useMeasurements, type Measurements } from '../../ui/measurements';
-import { successGreen } from '../../ui/successGreen';
+import { successGreen } from '../../ui/noticeColors';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { AuthField, AuthPage, AuthTitle, teal } from './authLook';
 import { isEmail } from './emailRules';

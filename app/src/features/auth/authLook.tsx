@@ -105,7 +105,9 @@ export function AuthField({
       onSubmitEditing={onSubmit}
       returnKeyType={onSubmit ? 'go' : undefined}
       keyboardType={kind === 'email' ? 'email-address' : 'default'}
-      autoComplete={kind === 'email' ? 'email' : kind === 'password' ? 'password' : 'username'}
+      autoComplete={
+        kind === 'email' ? 'email' : kind === 'password' ? 'current-password' : 'username'
+      }
       secureTextEntry={kind === 'password'}
       autoCapitalize="none"
       autoCorrect={false}
