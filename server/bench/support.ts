@@ -150,8 +150,12 @@ export async function spawnServer(
       reject(new Error(`the server exited with ${code}:\n${output}`));
     });
   });
+  // A benchmark that fails must not leave its server running.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
   const stop = () =>
     new Promise<void>((resolve) => {
+      process.off('exit', killOnExit);
       if (child.exitCode !== null) return resolve();
       child.once('exit', () => resolve());
       child.kill('SIGTERM');

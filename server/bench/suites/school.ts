@@ -7,12 +7,13 @@
 // Settings (environment): SCHOOL_BENCH_SECONDS (seconds per route, default 4),
 // SCHOOL_POLL_SECONDS (the confirming polling run, default 60), SCHOOL_POLL_STEP_SECONDS
 // (each run of the search, default 10), SCHOOL_WORKERS (all workers, default one per
-// processor), SCHOOL_LOAD_THREADS (load-generating threads, default 4), DATABASE_URL.
+// processor), SCHOOL_LOAD_THREADS (load-generating threads, default 4), SCHOOL_PARTS
+// (endpoints,polling: the parts to run), DATABASE_URL.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import { Worker } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
 import { importContentFile } from '../../src/content/importer';
 import type { Database } from '../../src/db/schema';
@@ -206,7 +207,7 @@ const endpoints: Endpoint[] = [
 function startProduction(env: Record<string, string>, workers: number): Promise<ChildServer> {
   return spawnServer(
     path.join(benchDir, '..', 'src', 'cluster.ts'),
-    { ...env, WORKERS: String(workers) },
+    { ...env, WORKERS: String(workers), HOST: '127.0.0.1', PORT: '0' },
     /listening on (http:\/\/\S+?)\/?,/,
     120_000,
   );
@@ -288,54 +289,74 @@ async function measureEndpoints(
   }
 }
 
+/** A simulated student: a token and the partner of the open chat. */
+interface PollStudent {
+  token: string;
+  partner: string;
+}
+
+/** The work of one thread of bench/pollClients.mjs, and what it reports. */
+interface PollJob {
+  url: string;
+  students: PollStudent[];
+  seconds: number;
+  /** Most open connections of the thread. */
+  sockets: number;
+}
+
+interface PollReport {
+  latencies: number[];
+  failures: number;
+  sent: number;
+}
+
 interface PollResult extends LoadResult {
   achieved: number;
 }
 
 /**
- * `students` simulated students for `seconds`: each polls its conversation list and the people
- * list every two seconds and its open chat every two seconds, 1.5 requests a second; the
- * requests of the students are spread over up to 2,000 keep-alive connections.
+ * `students` simulated students for `seconds` (bench/pollClients.mjs), spread over `threads`
+ * threads of this process: each polls its conversation list and the people list every two
+ * seconds and its open chat every two seconds, 1.5 requests a second.
  */
 async function poll(
   url: string,
-  tokens: { token: string; partner: string }[],
+  tokens: PollStudent[],
   students: number,
   seconds: number,
   threads: number,
 ): Promise<PollResult> {
-  const rate = students * 1.5;
-  const requests = tokens.flatMap(({ token, partner }) => {
-    const headers = { authorization: `Bearer ${token}` };
-    return [
-      { method: 'GET' as const, path: '/api/conversations', headers },
-      { method: 'GET' as const, path: '/api/users', headers },
-      {
-        method: 'GET' as const,
-        path: `/api/messages?other_email=${encodeURIComponent(partner)}`,
-        headers,
-      },
-    ];
-  });
-  const connections = Math.max(threads, Math.min(students, 2000));
-  const result = await autocannon({
-    url,
-    requests,
-    connections,
-    overallRate: Math.max(1, Math.round(rate / threads)),
-    duration: seconds,
-    timeout: 10,
-    // The students send at their own pace, not when an earlier answer arrived: latencies are
-    // the answers' own (autocannon's correction assumes one request per millisecond here).
-    ignoreCoordinatedOmission: true,
-    ...(threads > 1 ? { workers: threads } : {}),
-  });
+  const everyone = Array.from({ length: students }, (_, i) => tokens[i % tokens.length]!);
+  const share = Math.ceil(students / threads);
+  const reports = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const job: PollJob = {
+        url,
+        students: everyone.slice(t * share, (t + 1) * share),
+        seconds,
+        sockets: Math.min(1000, Math.max(1, share)),
+      };
+      return new Promise<PollReport>((resolve, reject) => {
+        const worker = new Worker(path.join(benchDir, 'pollClients.mjs'), { workerData: job });
+        worker.once('message', (report: PollReport) => {
+          resolve(report);
+          void worker.terminate();
+        });
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const latencies = reports.flatMap((report) => report.latencies).sort((a, b) => a - b);
+  const at = (share: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))] ?? 0;
+  const answered = latencies.length;
+  const failures = reports.reduce((sum, report) => sum + report.failures, 0);
   return {
-    requestsPerSecond: result.requests.average,
-    achieved: result.requests.total / seconds,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
+    requestsPerSecond: answered / seconds,
+    achieved: (answered + failures) / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    failures,
   };
 }
 
@@ -347,7 +368,7 @@ function passes(result: PollResult, students: number): boolean {
 
 async function pollingSimulation(
   env: Record<string, string>,
-  tokens: { token: string; partner: string }[],
+  tokens: PollStudent[],
   workers: number,
   threads: number,
 ): Promise<number> {
@@ -367,6 +388,8 @@ async function pollingSimulation(
       describe(students, result);
       return passes(result, students);
     };
+    // A first run warms the workers up and fills their caches; it is not counted.
+    await poll(server.url, tokens, 1000, Math.min(step, 6), threads);
     // Doubling to the first failure, then halving the interval, in short runs.
     let good = 0;
     let bad = 0;
@@ -420,10 +443,14 @@ export async function run(): Promise<void> {
   );
   try {
     const headers = { authorization: `Bearer ${tokens.get(HEAVY_USER)}` };
-    console.log('\nOne worker, against a bare Fastify server of one worker:');
-    await measureEndpoints(env, headers, 1, Math.min(threads, 2));
-    console.log(`\nAll ${workers} workers, against a bare Fastify server of ${workers} workers:`);
-    await measureEndpoints(env, headers, workers, threads);
+    const parts = (process.env.SCHOOL_PARTS ?? 'endpoints,polling').split(',');
+    if (parts.includes('endpoints')) {
+      console.log('\nOne worker, against a bare Fastify server of one worker:');
+      await measureEndpoints(env, headers, 1, Math.min(threads, 2));
+      console.log(`\nAll ${workers} workers, against a bare Fastify server of ${workers} workers:`);
+      await measureEndpoints(env, headers, workers, threads);
+    }
+    if (!parts.includes('polling')) return;
 
     console.log(`\nPolling simulation (${workers} workers), p99 < ${POLL_P99_MS} ms, no errors:`);
     const students = Array.from({ length: STUDENTS }, (_, i) => ({
