@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
+import { mediaStore } from './mediaStore';
 import type { AuthUser } from './tokens';
 
 /** Longest message text, in characters. */
@@ -344,12 +343,10 @@ export async function sendMessage(
   if (!recipient) throw new ChatError(404, 'No user with this e-mail address.');
 
   let imagePath: string | null = null;
-  let imageFile: string | null = null;
+  const media = mediaStore(mediaDir);
   if (message.image && imageType) {
     imagePath = `${CHAT_MEDIA_FOLDER}/${randomBytes(16).toString('hex')}.${EXTENSIONS[imageType]}`;
-    imageFile = path.join(mediaDir, ...imagePath.split('/'));
-    await mkdir(path.dirname(imageFile), { recursive: true });
-    await writeFile(imageFile, message.image.bytes, { flag: 'wx' });
+    await media.write(imagePath, message.image.bytes);
   }
   const createdAt = now.toISOString();
   try {
@@ -402,7 +399,7 @@ export async function sendMessage(
       seen: false,
     };
   } catch (error) {
-    if (imageFile) await rm(imageFile, { force: true });
+    if (imagePath) await media.remove(imagePath);
     throw error;
   }
 }

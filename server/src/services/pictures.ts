@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { mediaStore } from './mediaStore';
 
 /** Largest profile picture accepted; the app sends pictures scaled to 1024 × 1024. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -33,8 +33,7 @@ export async function storePicture(
   kind: PictureKind,
 ): Promise<string> {
   const relative = `${PICTURE_FOLDER}/${userId}-${randomBytes(8).toString('hex')}.${kind}`;
-  await mkdir(path.join(mediaDir, PICTURE_FOLDER), { recursive: true });
-  await writeFile(path.join(mediaDir, relative), bytes, { flag: 'wx' });
+  await mediaStore(mediaDir).write(relative, bytes);
   return relative;
 }
 
@@ -44,5 +43,5 @@ export async function removePicture(mediaDir: string, relative: string | null): 
   const folder = path.resolve(mediaDir, PICTURE_FOLDER);
   const file = path.resolve(mediaDir, relative);
   if (path.dirname(file) !== folder) return;
-  await rm(file, { force: true });
+  await mediaStore(mediaDir).remove(path.relative(mediaDir, file).split(path.sep).join('/'));
 }
