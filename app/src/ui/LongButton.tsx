@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors } from './colors';
 import { roboto } from './fonts';
 import { useMeasurements } from './measurements';
+import { actionOrange } from './noticeColors';
 
 /** The wide action button; callers make it inert by passing an action that does nothing. */
 export function LongButton({ label, action }: { label: string; action: () => void }) {
@@ -23,7 +24,7 @@ const styles = StyleSheet.create({
   box: {
     margin: 8,
     alignSelf: 'center',
-    backgroundColor: colors.secondaryColor,
+    backgroundColor: actionOrange,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,4 +1,4 @@
-// The browser build takes deeper shades of the app's green and red, so that white text on them,
+// The browser build takes deeper shades of the app's green, red and orange, so that white text on them,
 // and the red as text on white, reach a 4.5:1 contrast.
 
 /** The green behind white text in success notices. */
@@ -6,3 +6,6 @@ export const successGreen = '#2E7D0F';
 
 /** The red of warnings: behind white text, and as text on white. */
 export const alertRed = '#C62828';
+
+/** The wide action button's orange behind its white label. */
+export const actionOrange = '#B35C00';
