@@ -77,6 +77,33 @@ describe('two instances on one database', () => {
     );
   });
 
+  it('answers a notification added through the other instance at once', async () => {
+    const { access } = await signIn(server, 'notified@example.org');
+    const titles = async () => {
+      const { status, body } = await get(
+        peer,
+        '/api/v1/notifications/notifications/',
+        access,
+        address(),
+      );
+      expect(status).toBe(200);
+      return (body.results as { title: string }[]).map((item) => item.title);
+    };
+    expect(await titles()).toEqual([]);
+    await first.db
+      .insertInto('notifications')
+      .values({
+        user_id: null,
+        title: 'Anatomy practical moved',
+        subtitle: 'Room 2',
+        description: 'From Monday on.',
+        is_offer: 0,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    expect(await titles()).toEqual(['Anatomy practical moved']);
+  });
+
   it('holds a rate limit reached through one instance on the other', async () => {
     const { access } = await signIn(server, 'busy@example.org');
     const client = '10.30.0.7';

@@ -9,8 +9,11 @@ import {
   pageSchema,
 } from '../http/paging';
 import { authFailures, bearer, failureSchema } from '../http/schemas';
+import { publicBase } from '../http/urls';
 import { userOf } from '../plugins/auth';
+import { AnswerCache } from '../services/chatCache';
 import { listNotifications } from '../services/notifications';
+import { versionReader } from '../services/versions';
 
 const notificationSchema = {
   type: 'object',
@@ -43,8 +46,17 @@ const listResponse = {
   },
 } as const;
 
+/** Most ready answers kept (per user, list, page and address). */
+const ANSWER_CACHE_SIZE = 5_000;
+
 export default async function notificationRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticate);
+
+  // The home and the notification screens read these lists on every visit and they change
+  // rarely: answers are kept as ready bytes while the notifications version (raised by every
+  // change of the table, in any process) stays the same.
+  const version = versionReader(app.db, 'notifications');
+  const answers = new AnswerCache<string>(ANSWER_CACHE_SIZE, Number.POSITIVE_INFINITY);
 
   for (const [path, offersOnly] of [
     ['/api/v1/notifications/notifications/', false],
@@ -61,15 +73,24 @@ export default async function notificationRoutes(app: FastifyInstance) {
           response: { 200: listResponse, 400: failureSchema, ...authFailures },
         },
       },
-      async (request) => {
-        const { pageSize, offset } = pageBounds(request.query);
-        const { count, items } = await listNotifications(app.db, userOf(request).id, {
-          offersOnly,
-          limit: pageSize,
-          offset,
-        });
-        const result = makePage(app.settings, request, request.query, count, items);
-        return { ...ok(result), ...result };
+      async (request, reply) => {
+        const user = userOf(request);
+        const current = await version.get();
+        const key = `${user.id} ${request.url} ${publicBase(app.settings, request)}`;
+        const now = Date.now();
+        let body = answers.get(key, current, now);
+        if (body === null) {
+          const { pageSize, offset } = pageBounds(request.query);
+          const { count, items } = await listNotifications(app.db, user.id, {
+            offersOnly,
+            limit: pageSize,
+            offset,
+          });
+          const result = makePage(app.settings, request, request.query, count, items);
+          body = reply.serialize({ ...ok(result), ...result }) as string;
+          answers.set(key, current, now, body);
+        }
+        return reply.type('application/json; charset=utf-8').send(body);
       },
     );
   }

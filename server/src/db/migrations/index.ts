@@ -9,6 +9,7 @@ import * as m007 from './007_teacher';
 import * as m008 from './008_releases';
 import * as m009 from './009_sessions';
 import * as m010 from './010_shared_state';
+import * as m011 from './011_notification_versions';
 
 /**
  * Every migration, in the order they run. Add a new one with the next number:
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '008_releases': m008,
   '009_sessions': m009,
   '010_shared_state': m010,
+  '011_notification_versions': m011,
 };
