@@ -1,9 +1,9 @@
 // SIGTERM to the first process of `npm start` and `npm run serve` only, as a container runtime
 // or process manager sends it: everything under it stops within a few seconds and the port is
 // free again.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -32,12 +32,18 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-/** Every process below `root`, from `ps`. */
+/** Every process below `root`, from /proc. */
 function descendants(root: number): number[] {
-  const table = execFileSync('ps', ['-e', '-o', 'pid=,ppid='], { encoding: 'utf8' })
-    .trim()
-    .split('\n')
-    .map((line) => line.trim().split(/\s+/).map(Number) as [number, number]);
+  const table: [number, number][] = [];
+  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The command name is in parentheses and may hold spaces; the parent id follows the state.
+      table.push([Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])]);
+    } catch {
+      // Ended while the table was read.
+    }
+  }
   const found: number[] = [];
   const queue = [root];
   while (queue.length > 0) {
@@ -57,7 +63,8 @@ function alive(pid: number): boolean {
   const stat = `/proc/${pid}/stat`;
   if (!existsSync(stat)) return false;
   try {
-    return readFileSync(stat, 'utf8').split(') ')[1]?.[0] !== 'Z';
+    const text = readFileSync(stat, 'utf8');
+    return text[text.lastIndexOf(')') + 2] !== 'Z';
   } catch {
     return false;
   }
