@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { seedDemoNotes } from '../content/demoSeeder';
+import { seedDemoTeacher } from '../school/demoSeeder';
 import { type MediaPlan, copyMedia } from '../content/media';
 import { seedDemoMeetLinks } from '../services/meet';
 import { type NewQuestion, addQuestions } from '../services/questions';
@@ -226,6 +227,7 @@ export const seeders: Seeder[] = [
   seedDemoSchool,
   seedDemoNotes,
   seedDemoMeetLinks,
+  seedDemoTeacher,
   seedDemoFeed,
   // Further seeders go here.
 ];
