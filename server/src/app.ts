@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { ApiError } from './http/envelope';
+import { rateLimitKey } from './http/rateLimitKey';
 import authPlugin from './plugins/auth';
 import connectionsPlugin from './plugins/connections';
 import dbPlugin from './plugins/db';
@@ -122,6 +123,7 @@ export async function buildApp(
     store: sharedRateLimitStore(rateCounts),
     max: settings.rateLimitPerMinute,
     timeWindow: '1 minute',
+    keyGenerator: (request) => rateLimitKey(request, settings),
     allowList: (request) => !request.url.startsWith('/api/'),
     errorResponseBuilder: (_request, context) =>
       new ApiError(context.statusCode, `Too many requests. Try again in ${context.after}.`),

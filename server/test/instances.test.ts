@@ -118,7 +118,8 @@ describe('two instances on one database', () => {
     const refused = await config(peer);
     expect(refused.statusCode).toBe(429);
     expect(json(refused).message).toMatch(/^Too many requests/);
-    expect((await config(peer, '10.30.0.8')).statusCode).toBe(200);
+    const otherClient = { url: '/api/v1/config/', remoteAddress: '10.30.0.8' };
+    expect((await peer.inject(otherClient)).statusCode).toBe(200);
 
     // A new window starts afresh on both instances.
     server.clock.advance(60_000);

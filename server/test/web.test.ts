@@ -4,7 +4,7 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { WEB_APP_CSP, WEB_BUILD_MISSING } from '../src/plugins/web';
-import { build, json } from './helpers';
+import { bearer, build, json, signIn } from './helpers';
 
 const webDir = mkdtempSync(path.join(tmpdir(), 'molvara-web-'));
 mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
@@ -140,5 +140,26 @@ describe('request rate limit', () => {
       message: expect.stringMatching(/^Too many requests\./),
     });
     expect((await limited.app.inject({ url: '/' })).statusCode).toBe(200);
+  });
+
+  it('counts signed-in requests per user, so students sharing one address keep their own', async () => {
+    const shared = await build({ env: { RATE_LIMIT_PER_MINUTE: '4' } });
+    // Two sign-ins spend the address's budget of 4 (a code request and a check each).
+    const asha = await signIn(shared, 'asha@example.org');
+    const ravi = await signIn(shared, 'ravi@example.org');
+    const config = (headers: Record<string, string>) =>
+      shared.app.inject({ url: '/api/v1/config/', headers }).then((r) => r.statusCode);
+
+    const statuses = async (headers: Record<string, string>) => {
+      const seen: number[] = [];
+      for (let i = 0; i < 5; i++) seen.push(await config(headers));
+      return seen;
+    };
+    expect(await statuses(bearer(asha.access))).toEqual([200, 200, 200, 200, 429]);
+    expect(await statuses(bearer(ravi.access))).toEqual([200, 200, 200, 200, 429]);
+    // Without a token, or with one the server did not sign, the address's spent budget counts.
+    expect(await config({})).toBe(429);
+    const forged = `${asha.access.slice(0, -4)}AAAA`;
+    expect(await config(bearer(forged))).toBe(429);
   });
 });

@@ -1,0 +1,17 @@
+import type { FastifyRequest } from 'fastify';
+import { bearerToken } from '../plugins/auth';
+import { verifyAccessClaims } from '../services/tokens';
+import type { Settings } from '../settings';
+
+/**
+ * What the general request limit counts by: the signed-in user for a request whose access token
+ * checks out, the client address otherwise. Students of one school often share one network
+ * address while each of them polls the chat, so counting signed-in requests by address would
+ * soon refuse a whole class. Only a token signed with the server's key earns its own budget, so
+ * made-up tokens are still counted by address.
+ */
+export function rateLimitKey(request: FastifyRequest, settings: Settings): string {
+  const token = bearerToken(request);
+  const claims = token ? verifyAccessClaims(token, settings) : null;
+  return claims ? `user:${claims.userId}` : `ip:${request.ip}`;
+}
