@@ -52,7 +52,8 @@ function run(job) {
         port: target.port,
         path,
         agent,
-        headers: { authorization: `Bearer ${token}` },
+        // As the app's HTTP stacks (OkHttp, browsers) ask: gzip is taken.
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' },
         timeout: TIMEOUT_MS,
       },
       (response) => {

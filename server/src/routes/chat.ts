@@ -1,8 +1,11 @@
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authFailures, bearer } from '../http/schemas';
 import { mediaPath, publicBase } from '../http/urls';
 import { userOf } from '../plugins/auth';
+import { acceptsGzip } from './notes';
 import {
   type ChatMessage,
   ChatError,
@@ -23,6 +26,9 @@ import { versionReader } from '../services/versions';
 
 /** How long the names in the conversation and message answers are served from memory. */
 export const USERS_CACHE_MS = 10_000;
+/** People lists at least this long (characters) go out gzipped to clients that take gzip. */
+const USERS_GZIP_FROM = 16 * 1024;
+const gzipAsync = promisify(gzip);
 /** Most ready answers kept of each polled read. */
 const ANSWER_CACHE_SIZE = 5_000;
 
@@ -159,6 +165,7 @@ export default async function chatRoutes(app: FastifyInstance) {
   const conversationAnswers = new AnswerCache<number>(ANSWER_CACHE_SIZE, USERS_CACHE_MS);
   const messageAnswers = new AnswerCache<string>(ANSWER_CACHE_SIZE, USERS_CACHE_MS);
   let usersLoading: { version: number; body: Promise<string> } | null = null;
+  let usersGzip: { body: string; gzipped: Promise<Buffer> } | null = null;
   async function usersBody(): Promise<string> {
     const version = await usersVersion.get();
     if (usersCache && usersCache.version === version) return usersCache.body;
@@ -206,9 +213,17 @@ export default async function chatRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (_request, reply) => {
+    async (request, reply) => {
       const body = await usersBody();
-      // Already serialised: sent as it is, past the response schema.
+      // Already serialised: sent as it is, past the response schema. A school's list is large
+      // and polled every two seconds by every open list, so its gzip form is made once per
+      // version rather than once per request.
+      if (body.length >= USERS_GZIP_FROM && acceptsGzip(request.headers['accept-encoding'])) {
+        if (usersGzip?.body !== body) usersGzip = { body, gzipped: gzipAsync(body) };
+        const gzipped = await usersGzip.gzipped;
+        reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding');
+        return reply.type('application/json; charset=utf-8').send(gzipped);
+      }
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );
