@@ -189,6 +189,32 @@ describe('Molvara in the browser', () => {
     { viewport: DESKTOP },
   );
 
+  journey('after logout, Forward does not bring back the signed-in screens', async (j) => {
+    await signIn(j, newStudentEmail('forward'));
+    await j.step('categories', async () => {
+      await j.tapLabelled('Notes');
+      await j.see(CATEGORY);
+      await waitForPath(j, '/notes');
+    });
+    await j.step('Back to the home', async () => {
+      await j.page.goBack();
+      await waitForPath(j, '/home');
+      await j.see(HOME);
+    });
+    await j.step('logged out', async () => {
+      await j.tapLabelled('Logout');
+      await j.see('Are you sure you want to logout?');
+      await j.page.getByRole('button', { name: 'Logout', exact: true }).last().click();
+      await j.see('Send OTP to Email');
+    });
+    await j.step('Forward lands on sign-in', async () => {
+      await j.page.goForward();
+      await j.see('Student Login');
+      await waitForPath(j, '/sign-in');
+      assert.equal(await j.page.getByText(CATEGORY, { exact: true }).count(), 0);
+    });
+  });
+
   for (const size of SIZES) {
     journey(
       `a clinical case comes back after a reload (${size.name})`,

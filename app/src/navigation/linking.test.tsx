@@ -83,7 +83,7 @@ describe('the address opened at start', () => {
     ['no student screen for a teacher', 'MobileAppShell', '/notes', null],
     ['no deep screen while signed out', 'SignIn', '/notes/NEET/flashcards', null],
     ['no code screen while signed out', 'SignIn', '/sign-in/code?address=a%40b.org', null],
-    ['the sign-up screen while signed out', 'SignIn', '/sign-up', 'SignUp'],
+    ['not even the sign-up screen while signed out', 'SignIn', '/sign-up', null],
   ])('opens %s', (_case, destination, path, expected) => {
     expect(routeOnTopOf(destination, path)?.name ?? null).toBe(expected);
   });

@@ -36,21 +36,16 @@ export function takeStartAddress(): string | null {
 
 /**
  * The screen an address names that may be opened on top of where the start sequence led:
- * a student's screens over the home, the sign-up screen over the sign-in screen, nothing over
- * the teacher console (it is the teacher's only screen).
+ * a student's screens over the home; nothing over the sign-in screen (a visitor without a
+ * session starts there whatever the address) or the teacher console (the teacher's only
+ * screen).
  */
 export function routeOnTopOf(destination: RouteName, path: string | null): AddressedRoute | null {
   if (path === null) return null;
   const route = routeForPath(path);
   if (route === null || route.name === destination) return null;
-  switch (destination) {
-    case 'SignIn':
-      return route.name === 'SignUp' ? route : null;
-    case 'HomeScreen':
-      return signedOutRoutes.includes(route.name) || route.name === 'MobileAppShell' ? null : route;
-    default:
-      return null;
-  }
+  if (destination !== 'HomeScreen') return null;
+  return signedOutRoutes.includes(route.name) || route.name === 'MobileAppShell' ? null : route;
 }
 
 /**
