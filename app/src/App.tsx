@@ -14,6 +14,7 @@ import { RootNavigator } from './navigation/RootNavigator';
 import { guardStack } from './navigation/startAddress';
 import { addressesEnabled } from './platform/browserAddress';
 import { hideDecorativeIcons } from './platform/decorativeIcons';
+import { keepHiddenContentOutOfReach } from './platform/hiddenContent';
 import { fontSources } from './ui/fonts';
 import { PaperIcon } from './ui/paperIcon';
 import { ScreenFrame } from './ui/screenFrame';
@@ -37,6 +38,7 @@ const startState = { index: 0, routes: [{ name: 'SplashScreen' as const }] };
 export function MyApp() {
   const [loaded, failed] = useFonts(fontFaces);
   useEffect(() => hideDecorativeIcons(), []);
+  useEffect(() => keepHiddenContentOutOfReach(), []);
   if (!loaded && !failed) return null;
   return (
     <StateProvider>
