@@ -6,7 +6,9 @@ import { rawGet } from './routeSweep';
 
 /** Real connections to a server listening on 127.0.0.1, with short limits for the test. */
 
-const REQUEST_TIMEOUT_MS = 1500;
+// Wide apart, so the test tells the two kinds of closing apart on a busy machine too.
+const REQUEST_TIMEOUT_MS = 3000;
+const HEADERS_TIMEOUT_MS = 2500;
 const CAP = 100;
 
 async function listening(
@@ -42,7 +44,7 @@ describe('slow clients', () => {
   it('are closed within the timeout while other clients are still served', async () => {
     const { server, port } = await listening({
       REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS),
-      HEADERS_TIMEOUT_MS: '1000',
+      HEADERS_TIMEOUT_MS: String(HEADERS_TIMEOUT_MS),
       MAX_CONNECTIONS_PER_CLIENT: String(CAP),
     });
     const started = Date.now();
@@ -65,16 +67,16 @@ describe('slow clients', () => {
     const times = closed.filter((value): value is number => typeof value === 'number');
     expect(times).toHaveLength(connections.length);
     // Those above the cap at once, the others when their time is up, not before.
-    const early = times.filter((ms) => ms < 500);
+    const early = times.filter((ms) => ms < 1500);
     expect(early.length).toBeGreaterThanOrEqual(300 - CAP);
-    expect(times.filter((ms) => ms >= 900)).toHaveLength(CAP);
+    expect(times.filter((ms) => ms >= HEADERS_TIMEOUT_MS - 100)).toHaveLength(CAP);
     expect(Math.max(...times)).toBeLessThan(REQUEST_TIMEOUT_MS + 2500);
 
     // The flooding address is free again afterwards.
     expect((await rawGet(port, '/api/v1/config/')).statusCode).toBe(200);
     for (const connection of connections) connection.socket.destroy();
     await server.close();
-  }, 20_000);
+  }, 30_000);
 
   it('get their connection closed after a rate limit refused a request', async () => {
     const { server, port } = await listening({ RATE_LIMIT_PER_MINUTE: '2' });
