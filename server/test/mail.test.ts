@@ -1,3 +1,5 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import net from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createMailer } from '../src/plugins/mail';
@@ -65,5 +67,27 @@ describe('mail over SMTP', () => {
       .where('email', '=', 'bounce@example.org')
       .execute();
     expect(codes).toEqual([]);
+  });
+});
+
+describe('mail into the outbox', () => {
+  it('keeps every mail when several processes write the same outbox at the same moment', async () => {
+    const { settings: outboxSettings } = await build();
+    const moment = new Date('2026-12-20T10:00:00.000Z');
+    const same = { ...outboxSettings, smtpUrl: '', now: () => moment };
+    // Two mailers stand for two server processes with one clock reading.
+    const mailers = [createMailer(same), createMailer(same)];
+    await Promise.all(
+      mailers.map((mailer, i) =>
+        mailer.send({ to: 'twice@example.org', subject: 'Code', text: `mail ${i}` }),
+      ),
+    );
+    const files = readdirSync(outboxSettings.outboxDir).filter((name) => name.endsWith('.eml'));
+    expect(files).toHaveLength(2);
+    const texts = files.map((name) =>
+      readFileSync(path.join(outboxSettings.outboxDir, name), 'utf8'),
+    );
+    expect(texts.some((text) => text.includes('mail 0'))).toBe(true);
+    expect(texts.some((text) => text.includes('mail 1'))).toBe(true);
   });
 });

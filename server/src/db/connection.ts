@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
@@ -235,10 +235,31 @@ export async function migrateToLatest(db: Kysely<Database>, settings: Settings):
     // Named explicitly so a migration table in another schema is never mistaken for ours.
     ...(postgres ? { migrationTableSchema: postgresSchema(settings) } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = postgres
+    ? await migrator.migrateToLatest()
+    : await withSqliteMigrationLock(settings, () => migrator.migrateToLatest());
   const failed = results?.find((result) => result.status === 'Error');
   if (error) {
     const name = failed ? ` (${failed.migrationName})` : '';
     throw new Error(`Database migration failed${name}: ${String(error)}`, { cause: error });
+  }
+}
+
+/**
+ * Runs SQLite migrations under an exclusive lock shared by every process on the data folder.
+ * Kysely takes no lock on SQLite and runs its migrations outside a transaction, so two servers
+ * started at once on a new database would both create the same tables. The lock is a write
+ * transaction on a file of its own, which SQLite releases when its process ends, however.
+ */
+async function withSqliteMigrationLock<T>(settings: Settings, run: () => Promise<T>): Promise<T> {
+  const file = path.join(settings.dataDir, 'molvara.db.migration-lock');
+  closeSync(openSync(file, 'a', 0o600));
+  const lock = new SqliteDatabase(file, { timeout: 120_000 });
+  try {
+    lock.exec('begin exclusive');
+    return await run();
+  } finally {
+    if (lock.inTransaction) lock.exec('commit');
+    lock.close();
   }
 }

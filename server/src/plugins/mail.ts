@@ -50,7 +50,7 @@ class OutboxMailer implements Mailer {
     });
   }
 
-  /** Strictly increasing milliseconds, so two mails never share a file name. */
+  /** Strictly increasing milliseconds, so this process's mails never share a file name. */
   private stamp(): string {
     const ms = Math.max(this.now().getTime(), this.lastStamp + 1);
     this.lastStamp = ms;
@@ -59,8 +59,17 @@ class OutboxMailer implements Mailer {
 
   async send(mail: Mail): Promise<void> {
     const info = await this.builder.sendMail({ from: this.from, ...mail });
-    const file = path.join(this.destination, `${this.stamp()}-${safeName(mail.to)}.eml`);
-    await writeFile(file, info.message as Buffer, { flag: 'wx', mode: 0o600 });
+    // Other processes on the same outbox (workers, instances) may take a name first: the next
+    // stamp is tried then, so the file names keep the order of sending.
+    for (let attempt = 0; ; attempt += 1) {
+      const file = path.join(this.destination, `${this.stamp()}-${safeName(mail.to)}.eml`);
+      try {
+        await writeFile(file, info.message as Buffer, { flag: 'wx', mode: 0o600 });
+        return;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt >= 100) throw error;
+      }
+    }
   }
 }
 
