@@ -17,10 +17,11 @@ import { useAppNavigation } from '../../navigation/routes';
 import { linkOpener } from '../../platform/linkOpener';
 import { debugLog } from '../../platform/log';
 import { userEmailProvider } from '../../state/userEmail';
-import { colors, ColorConst } from '../../ui/colors';
+import { colors } from '../../ui/colors';
 import { CustomLogoAppBar } from '../../ui/CustomLogoAppBar';
 import { poppins } from '../../ui/fonts';
 import { useMeasurements } from '../../ui/measurements';
+import { alertRed, doneBlue } from '../../ui/noticeColors';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { currentUserEmailProvider, initializeChatAuth } from '../chat';
 import { ApiService } from './apiService';
@@ -30,7 +31,7 @@ import { ALL_CATEGORIES, FeedController } from './feedController';
 import { FeedHeader } from './FeedHeader';
 import { feedMeasures } from './feedMeasures';
 import type { PostModel } from './models';
-import { LIKED_BLUE, PostCard } from './PostCard';
+import { PostCard } from './PostCard';
 import { shareToSocial } from './shareLinks';
 
 export const NO_CATEGORY = 'No category found. Please refresh and try again.';
@@ -153,7 +154,7 @@ export function FeedScreen() {
   async function createPost() {
     const categoryId = controller.selectedCategoryId ?? controller.categories[0]?.id ?? null;
     if (categoryId === null) {
-      setSnack({ text: NO_CATEGORY, colour: ColorConst.errorColor });
+      setSnack({ text: NO_CATEGORY, colour: alertRed });
       return;
     }
     const text = ((await askForPost()) ?? '').trim();
@@ -166,13 +167,13 @@ export function FeedScreen() {
       await controller.loadPosts();
       if (!isMounted()) return;
       if (mine === loads.current) setLoading(false);
-      setSnack({ text: POST_CREATED, colour: LIKED_BLUE });
+      setSnack({ text: POST_CREATED, colour: doneBlue });
     } catch (error) {
       if (!isMounted()) return;
       if (mine === loads.current) setLoading(false);
       setSnack({
         text: `Failed to create post: ${errorText(error)}`,
-        colour: ColorConst.errorColor,
+        colour: alertRed,
       });
     }
     rebuild();
@@ -288,7 +289,7 @@ export function FeedScreen() {
           visible={snack !== null}
           onDismiss={() => setSnack(null)}
           duration={3000}
-          style={{ backgroundColor: snack?.colour ?? ColorConst.errorColor }}
+          style={{ backgroundColor: snack?.colour ?? alertRed }}
         >
           <Text style={[styles.snackText, poppins(500)]}>{snack?.text ?? ''}</Text>
         </Snackbar>

@@ -8,6 +8,8 @@ export function TabPage({ children, footer }: { children: ReactNode; footer?: Re
   return (
     <View style={styles.page}>
       <ScrollView
+        // Reachable with Tab, so the page scrolls from the keyboard.
+        tabIndex={0}
         style={styles.scroll}
         contentContainerStyle={styles.outer}
         keyboardShouldPersistTaps="handled"
