@@ -36,6 +36,7 @@ export function AnalyticsScreen({ appState }: { appState: AppState }) {
               <View
                 style={styles.dayTrack}
                 accessibilityRole="progressbar"
+                accessibilityLabel={`Attendance ${dayLabel(record)}`}
                 accessibilityValue={{ min: 0, max: 100, now: Math.min(100, Math.max(0, percent)) }}
               >
                 <View
@@ -55,7 +56,7 @@ export function AnalyticsScreen({ appState }: { appState: AppState }) {
               <Text style={styles.subjectName}>{subject.subject}</Text>
               <Text style={styles.subjectMean}>{`${subject.mean}%`}</Text>
             </View>
-            <GradientProgressBar value={subject.mean} />
+            <GradientProgressBar value={subject.mean} label={`${subject.subject} average`} />
           </View>
         ))}
       </ConsoleCard>

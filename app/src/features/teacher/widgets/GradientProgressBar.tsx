@@ -3,13 +3,17 @@ import { StyleSheet, View } from 'react-native';
 
 import { palette } from './palette';
 
-/** A bar filled to `value` out of 100 (clamped) with a primary-to-orange gradient. */
-export function GradientProgressBar({ value }: { value: number }) {
+/**
+ * A bar filled to `value` out of 100 (clamped) with a primary-to-orange gradient; `label` names
+ * what it measures for screen readers.
+ */
+export function GradientProgressBar({ value, label }: { value: number; label?: string }) {
   const filled = Math.min(100, Math.max(0, Number.isFinite(value) ? value : 0));
   return (
     <View
       style={styles.track}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: filled }}
     >
       <LinearGradient
