@@ -4,7 +4,7 @@ import { Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
 import { documentTitle } from './documentTitle';
-import { pathForRoute, requiredParams, routeForPath, screenPaths } from './linking';
+import { paramDefaults, pathForRoute, requiredParams, routeForPath, screenPaths } from './linking';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList, RouteName } from './routes';
 import { checkStack, routeOnTopOf } from './startAddress';
@@ -38,7 +38,10 @@ describe('screen addresses', () => {
   });
 
   it.each(Object.keys(screenPaths) as RouteName[])('%s parses back from its address', (name) => {
-    const params = Object.fromEntries(requiredParams(name).map((key) => [key, sampleValue(key)]));
+    const params = {
+      ...paramDefaults(name),
+      ...Object.fromEntries(requiredParams(name).map((key) => [key, sampleValue(key)])),
+    };
     const route = Object.keys(params).length > 0 ? { name, params } : { name };
     const path = pathForRoute(route);
     expect(path.startsWith('/')).toBe(true);
@@ -55,10 +58,25 @@ describe('screen addresses', () => {
     });
   });
 
+  it('opens a chat with a partner who has no name by the address alone', () => {
+    for (const path of [
+      '/chat/with/ana%40example.org',
+      '/chat/with/ana%40example.org?otherName=',
+    ]) {
+      expect(routeForPath(path)).toEqual({
+        name: 'ChatScreen',
+        params: { otherEmail: 'ana@example.org', otherName: '' },
+      });
+    }
+    expect(routeForPath('/chat/with/ana%40example.org?otherName=Ana')).toEqual({
+      name: 'ChatScreen',
+      params: { otherEmail: 'ana@example.org', otherName: 'Ana' },
+    });
+  });
+
   it.each([
     ['an unknown address', '/no/such/screen'],
     ['a case id that is no number', '/notes/NEET/clinical/seven'],
-    ['a chat without the partner name', '/chat/with/ana%40example.org'],
     ['a player without its link', '/video'],
     ['a blank parameter', '/notes/%20/flashcards'],
   ])('names no screen for %s', (_case, path) => {

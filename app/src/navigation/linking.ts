@@ -58,8 +58,18 @@ export const screenPaths: { [Name in RouteName]: ScreenPath<Name> } = {
 const queryParams: { readonly [Name in RouteName]?: readonly string[] } = {
   Otp: ['address'],
   VideoPlayer: ['videoUrl'],
-  ChatScreen: ['otherName'],
 };
+
+/** Parameters a screen can be shown without, with the value they take when left out. */
+const defaultParams: { readonly [Name in RouteName]?: Readonly<Record<string, string>> } = {
+  // A partner without a profile name is shown by address; the query then carries no name.
+  ChatScreen: { otherName: '' },
+};
+
+/** The parameters a screen is given when its address leaves them out. */
+export function paramDefaults(name: RouteName): Readonly<Record<string, string>> {
+  return defaultParams[name] ?? {};
+}
 
 /** Every parameter the screen cannot be shown without. */
 export function requiredParams(name: RouteName): string[] {
@@ -96,7 +106,9 @@ export function routeForPath(path: string): AddressedRoute | null {
   const route = state?.routes[state.routes.length - 1];
   if (!route || !Object.hasOwn(screenPaths, route.name)) return null;
   const name = route.name as RouteName;
-  const params = route.params as Record<string, unknown> | undefined;
+  const defaults = defaultParams[name];
+  const given = route.params as Record<string, unknown> | undefined;
+  const params = defaults ? { ...defaults, ...given } : given;
   if (!requiredParams(name).every((key) => present(params?.[key]))) return null;
   return params === undefined ? { name } : { name, params };
 }
