@@ -1,7 +1,8 @@
 import path from 'node:path';
+import { runAsCommand } from '../commandLine';
 import { parseArgs } from 'node:util';
 import { createDatabase, migrateToLatest } from '../db/connection';
-import { SettingsError, loadSettings } from '../settings';
+import { loadSettings } from '../settings';
 import { mediaPath } from '../http/urls';
 import { RELEASES_FOLDER, ReleaseError, publishRelease, type NewRelease } from './store';
 
@@ -81,16 +82,4 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
-  main(process.argv.slice(2)).then(
-    (code) => {
-      process.exitCode = code;
-    },
-    (error: unknown) => {
-      if (error instanceof SettingsError) console.error(`Invalid setting: ${error.message}`);
-      else if (error instanceof ReleaseError) console.error(error.message);
-      else console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+runAsCommand(import.meta.filename, main, [ReleaseError]);

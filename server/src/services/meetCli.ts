@@ -1,6 +1,6 @@
-import path from 'node:path';
+import { runAsCommand } from '../commandLine';
 import { createDatabase, migrateToLatest } from '../db/connection';
-import { SettingsError, loadSettings } from '../settings';
+import { loadSettings } from '../settings';
 import { FIRST_CLASS, LAST_CLASS, setClassLink } from './meet';
 
 const USAGE =
@@ -57,16 +57,4 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
-  main(process.argv.slice(2)).then(
-    (code) => {
-      process.exitCode = code;
-    },
-    (error: unknown) => {
-      if (error instanceof SettingsError) console.error(`Invalid setting: ${error.message}`);
-      else if (error instanceof MeetLinkError) console.error(error.message);
-      else console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+runAsCommand(import.meta.filename, main, [MeetLinkError]);
