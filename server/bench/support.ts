@@ -285,3 +285,47 @@ export function report(reference: Row, rows: Row[], target?: number): Map<string
   }
   return ratios;
 }
+
+export interface Route {
+  name: string;
+  url: string;
+}
+
+/**
+ * Loads each route between two runs of the bare route, which is taken as the mean of both (other
+ * work on the machine moves every figure), prints the table and answers the ratios.
+ */
+export async function compareWithBare(
+  bareUrl: string,
+  routes: Route[],
+  options: LoadOptions = {},
+  target?: number,
+): Promise<Map<string, number>> {
+  const before = await load(bareUrl, { ...options, headers: {} });
+  const rows: Row[] = [];
+  for (const route of routes)
+    rows.push({ name: route.name, result: await load(route.url, options) });
+  const after = await load(bareUrl, { ...options, headers: {} });
+  console.log(
+    `bare route: ${before.requestsPerSecond.toFixed(0)} req/s before, ` +
+      `${after.requestsPerSecond.toFixed(0)} after`,
+  );
+  return report({ name: 'bare route (same bytes)', result: meanOf(before, after) }, rows, target);
+}
+
+/** Rows per insert statement (both databases take this many parameters at once). */
+const INSERT_CHUNK = 500;
+
+/** Inserts many rows in statements of INSERT_CHUNK rows. */
+export async function insertChunked<T extends keyof Database>(
+  db: Kysely<Database>,
+  table: T,
+  rows: Record<string, unknown>[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + INSERT_CHUNK) as never)
+      .execute();
+  }
+}

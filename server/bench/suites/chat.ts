@@ -1,7 +1,7 @@
 // The chat's three polled reads under load: one user with 100 conversations and 5,000 messages.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema';
-import { fetchOnce, load, meanOf, prepareDatabase, report, signIn, startServer } from '../support';
+import { compareWithBare, fetchOnce, prepareDatabase, signIn, startServer } from '../support';
 
 const CONVERSATIONS = 100;
 const MESSAGES_PER_CONVERSATION = 50;
@@ -94,20 +94,16 @@ export async function run(): Promise<void> {
     );
     const bare = await server.bare('conversations', listed.body, listed.contentType);
 
-    // Other work on the machine moves every figure; the reference is measured before and after
-    // the routes and taken as the mean of both runs.
-    const before = await load(bare);
-    const rows = [
-      { name: 'GET /api/conversations', result: await load(conversations, { headers }) },
-      { name: 'GET /api/users', result: await load(users, { headers }) },
-      { name: 'GET /api/messages?other_email=', result: await load(messages, { headers }) },
-    ];
-    const after = await load(bare);
-    console.log(
-      `bare route: ${before.requestsPerSecond.toFixed(0)} req/s before, ` +
-        `${after.requestsPerSecond.toFixed(0)} after`,
+    await compareWithBare(
+      bare,
+      [
+        { name: 'GET /api/conversations', url: conversations },
+        { name: 'GET /api/users', url: users },
+        { name: 'GET /api/messages?other_email=', url: messages },
+      ],
+      { headers },
+      0.3,
     );
-    report({ name: 'bare route (same bytes)', result: meanOf(before, after) }, rows, 0.3);
   } finally {
     await server.stop();
     await environment.cleanUp();

@@ -2,26 +2,18 @@
 // 50 students, read by a student who likes some of them.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema';
-import { fetchOnce, load, meanOf, prepareDatabase, report, signIn, startServer } from '../support';
+import {
+  compareWithBare,
+  fetchOnce,
+  insertChunked,
+  prepareDatabase,
+  signIn,
+  startServer,
+} from '../support';
 
 const POSTS = 2000;
 const USERS = 50;
 const READER = 'bench.reader@example.org';
-/** Rows per insert statement (both databases take this many parameters at once). */
-const CHUNK = 500;
-
-async function insertChunked<T extends keyof Database>(
-  db: Kysely<Database>,
-  table: T,
-  rows: Record<string, unknown>[],
-): Promise<void> {
-  for (let i = 0; i < rows.length; i += CHUNK) {
-    await db
-      .insertInto(table)
-      .values(rows.slice(i, i + CHUNK) as never)
-      .execute();
-  }
-}
 
 export async function seedFeed(db: Kysely<Database>): Promise<void> {
   const start = Date.parse('2026-06-01T08:00:00.000Z');
@@ -101,19 +93,15 @@ export async function run(): Promise<void> {
     );
     const bare = await server.bare('feed-posts', listed.body, listed.contentType);
 
-    // Other work on the machine moves every figure; the reference is measured before and after
-    // the routes and taken as the mean of both runs.
-    const before = await load(bare);
-    const rows = [
-      { name: 'GET /api/v1/feed/posts/all/', result: await load(all, { headers }) },
-      { name: 'GET /api/v1/feed/posts/<id>/', result: await load(oneCategory, { headers }) },
-    ];
-    const after = await load(bare);
-    console.log(
-      `bare route: ${before.requestsPerSecond.toFixed(0)} req/s before, ` +
-        `${after.requestsPerSecond.toFixed(0)} after`,
+    await compareWithBare(
+      bare,
+      [
+        { name: 'GET /api/v1/feed/posts/all/', url: all },
+        { name: 'GET /api/v1/feed/posts/<id>/', url: oneCategory },
+      ],
+      { headers },
+      0.3,
     );
-    report({ name: 'bare route (same bytes)', result: meanOf(before, after) }, rows, 0.3);
   } finally {
     await server.stop();
     await environment.cleanUp();

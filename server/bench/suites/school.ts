@@ -24,6 +24,7 @@ import {
   type ChildServer,
   type LoadResult,
   fetchOnce,
+  insertChunked,
   load,
   prepareDatabase,
   spawnServer,
@@ -48,21 +49,8 @@ function setting(name: string, fallback: number): number {
 
 const student = (i: number) => `student${i}@school.example.org`;
 
-/** Rows per insert statement. */
+/** Students created per insert statement. */
 const CHUNK = 500;
-
-async function insertChunked<T extends keyof Database>(
-  db: Kysely<Database>,
-  table: T,
-  rows: Record<string, unknown>[],
-): Promise<void> {
-  for (let i = 0; i < rows.length; i += CHUNK) {
-    await db
-      .insertInto(table)
-      .values(rows.slice(i, i + CHUNK) as never)
-      .execute();
-  }
-}
 
 /**
  * 2,000 students with profiles, each in one conversation with a neighbour; the heavy chat user

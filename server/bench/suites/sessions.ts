@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadSettings } from '../../src/settings';
 import { RevokedSessions, issueAccessToken, verifyAccessClaims } from '../../src/services/tokens';
-import { fetchOnce, load, meanOf, prepareDatabase, report, signIn, startServer } from '../support';
+import { compareWithBare, fetchOnce, prepareDatabase, signIn, startServer } from '../support';
 
 const CHECKS = 200_000;
 const REVOKED = 10_000;
@@ -56,12 +56,9 @@ export async function run(): Promise<void> {
     const bare = await server.bare('offers', answer.body, answer.contentType);
     console.log(environment.settings.databaseUrl ? 'PostgreSQL' : 'SQLite');
 
-    const before = await load(bare);
-    const rows = [
-      { name: 'GET .../notifications/offers/', result: await load(route, { headers }) },
-    ];
-    const after = await load(bare);
-    report({ name: 'bare route (same bytes)', result: meanOf(before, after) }, rows);
+    await compareWithBare(bare, [{ name: 'GET .../notifications/offers/', url: route }], {
+      headers,
+    });
   } finally {
     await server.stop();
     await environment.cleanUp();
