@@ -114,6 +114,23 @@ interface CommentRow {
   profile_name: string | null;
 }
 
+/** Comments with their author's id, address and profile name, in the shape of `CommentRow`. */
+function commentsWithAuthors(db: Db) {
+  return db
+    .selectFrom('feed_comments as cm')
+    .innerJoin('users as cu', 'cu.id', 'cm.user_id')
+    .leftJoin('user_profiles as cp', 'cp.user_id', 'cm.user_id')
+    .select([
+      'cm.id',
+      'cm.post_id',
+      'cm.content',
+      'cm.created_at',
+      'cu.id as user_id',
+      'cu.email',
+      'cp.username as profile_name',
+    ]);
+}
+
 /**
  * The posts of one category (or all of them) newest first, one page at a time, each with its
  * counts, whether `viewerId` likes it and its newest comments, all from one query: the counts,
@@ -160,20 +177,8 @@ async function selectPosts(
         )
         .as('liked'),
       jsonArrayFrom(
-        eb
-          .selectFrom('feed_comments as cm')
-          .innerJoin('users as cu', 'cu.id', 'cm.user_id')
-          .leftJoin('user_profiles as cp', 'cp.user_id', 'cm.user_id')
-          .select([
-            'cm.id',
-            'cm.post_id',
-            'cm.content',
-            'cm.created_at',
-            'cu.id as user_id',
-            'cu.email',
-            'cp.username as profile_name',
-          ])
-          .whereRef('cm.post_id', '=', 'p.id')
+        commentsWithAuthors(db)
+          .where('cm.post_id', '=', eb.ref('p.id'))
           .orderBy('cm.created_at', 'desc')
           .orderBy('cm.id', 'desc')
           .limit(COMMENTS_PER_POST),
@@ -285,20 +290,8 @@ export async function createComment(
     .values({ post_id: postId, user_id: authorId, content: text, created_at: now.toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const row = await db
-    .selectFrom('feed_comments as fc')
-    .innerJoin('users as u', 'u.id', 'fc.user_id')
-    .leftJoin('user_profiles as pr', 'pr.user_id', 'fc.user_id')
-    .select([
-      'fc.id',
-      'fc.post_id',
-      'fc.content',
-      'fc.created_at',
-      'u.id as user_id',
-      'u.email',
-      'pr.username as profile_name',
-    ])
-    .where('fc.id', '=', inserted.id)
+  const row = await commentsWithAuthors(db)
+    .where('cm.id', '=', inserted.id)
     .executeTakeFirstOrThrow();
   return commentOf(row);
 }
