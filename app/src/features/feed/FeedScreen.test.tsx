@@ -14,12 +14,14 @@ const envelope = (data: unknown) => ({ success: true, message: '', data });
 const anatomy = { id: 4, name: 'Anatomy' };
 const surgery = { id: 6, name: 'Surgery' };
 const user = { id: 1, username: 'asha', full_name: '' };
+// Three hours back, so the shown age stays "3h" however slowly the test runs.
+const THREE_HOURS_AGO = new Date(Date.now() - 3 * 60 * 60 * 1000).toISOString();
 const post = (id: number, extra: object = {}) => ({
   id,
   user,
   category: anatomy,
   content: `Post number ${id}`,
-  created_at: new Date().toISOString(),
+  created_at: THREE_HOURS_AGO,
   likes_count: 0,
   comments: [],
   ...extra,
@@ -65,7 +67,7 @@ describe('FeedScreen', () => {
     expect(screen.getByText('Post number 1')).toBeTruthy();
     expect(screen.getByText('Uncategorized')).toBeTruthy();
     expect(screen.getByText('No content available')).toBeTruthy();
-    expect(screen.getAllByText('0s').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('3h').length).toBeGreaterThan(0);
   });
 
   it('shows NO POSTS, then the posts of a category chosen in the pop-over', async () => {
