@@ -1,7 +1,6 @@
 import { type RequestListener, type Server, createServer } from 'node:http';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
@@ -13,9 +12,11 @@ import dbPlugin from './plugins/db';
 import docsPlugin from './plugins/docs';
 import errorsPlugin from './plugins/errors';
 import hardeningPlugin from './plugins/hardening';
+import { BatchedLogOutput } from './plugins/logOutput';
 import mailPlugin from './plugins/mail';
 import mediaPlugin from './plugins/media';
 import requestLogPlugin from './plugins/requestLog';
+import securityHeadersPlugin from './plugins/securityHeaders';
 import webPlugin from './plugins/web';
 import chatRoutes from './routes/chat';
 import configRoutes from './routes/config';
@@ -78,13 +79,15 @@ export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const logOutput =
+    settings.logLevel === 'silent' || options.logStream ? null : new BatchedLogOutput();
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
         ? false
         : {
             level: settings.logLevel,
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            stream: options.logStream ?? logOutput ?? undefined,
             redact: ['req.headers.authorization'],
           },
     // One line per request instead of Fastify's two, written by plugins/requestLog.ts.
@@ -94,16 +97,10 @@ export async function buildApp(
     serverFactory: (handler) => createHttpServer(settings, handler),
   });
   app.decorate('settings', settings);
+  if (logOutput) app.addHook('onClose', async () => logOutput.close());
 
   // External plugins.
-  await app.register(helmet, {
-    // No global policy: the web app's page (plugins/web.ts) and media (plugins/media.ts) send
-    // their own, the API docs bring inline scripts, and media are shown by app builds served
-    // from other origins.
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
+  await app.register(securityHeadersPlugin);
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -123,7 +120,9 @@ export async function buildApp(
     store: sharedRateLimitStore(rateCounts),
     max: settings.rateLimitPerMinute,
     timeWindow: '1 minute',
-    keyGenerator: (request) => rateLimitKey(request, settings),
+    // Read lazily as well: the auth plugin keeps the tokens it has checked.
+    keyGenerator: (request) =>
+      rateLimitKey(request, settings, (token) => app.verifiedTokens.claims(token)),
     allowList: (request) => !request.url.startsWith('/api/'),
     errorResponseBuilder: (_request, context) =>
       new ApiError(context.statusCode, `Too many requests. Try again in ${context.after}.`),

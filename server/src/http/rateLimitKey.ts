@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { bearerToken } from '../plugins/auth';
-import { verifyAccessClaims } from '../services/tokens';
+import { type AccessClaims, verifyAccessClaims } from '../services/tokens';
 import type { Settings } from '../settings';
 
 /**
@@ -8,10 +8,15 @@ import type { Settings } from '../settings';
  * checks out, the client address otherwise. Students of one school often share one network
  * address while each of them polls the chat, so counting signed-in requests by address would
  * soon refuse a whole class. Only a token signed with the server's key earns its own budget, so
- * made-up tokens are still counted by address.
+ * made-up tokens are still counted by address. `verify` checks a token (the server passes its
+ * cache of checked tokens).
  */
-export function rateLimitKey(request: FastifyRequest, settings: Settings): string {
+export function rateLimitKey(
+  request: FastifyRequest,
+  settings: Settings,
+  verify: (token: string) => AccessClaims | null = (token) => verifyAccessClaims(token, settings),
+): string {
   const token = bearerToken(request);
-  const claims = token ? verifyAccessClaims(token, settings) : null;
+  const claims = token ? verify(token) : null;
   return claims ? `user:${claims.userId}` : `ip:${request.ip}`;
 }

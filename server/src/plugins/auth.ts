@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { ApiError } from '../http/envelope';
-import { type AuthUser, revokedSessions, verifyAccessClaims } from '../services/tokens';
+import { type AuthUser, revokedSessions } from '../services/tokens';
 import { shared } from './shared';
+import { VerifiedTokens } from './verifiedTokens';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,6 +14,8 @@ declare module 'fastify' {
     bearerUser(request: FastifyRequest): Promise<AuthUser | null>;
     /** The user and session of a bearer header, or null when it is absent or not valid. */
     bearerSession(request: FastifyRequest): Promise<BearerSession | null>;
+    /** Access tokens already checked (also used by the rate limit's key). */
+    verifiedTokens: VerifiedTokens;
   }
   interface FastifyRequest {
     /** Set by `app.authenticate`; null on public routes. */
@@ -55,6 +58,8 @@ const USER_CACHE_SIZE = 50_000;
 export default shared('molvara-auth', async (app) => {
   app.decorateRequest('user', null);
   app.decorateRequest('sessionId', null);
+  const verified = new VerifiedTokens(app.settings);
+  app.decorate('verifiedTokens', verified);
 
   const revoked = revokedSessions(app.db, app.settings);
   await revoked.refresh(app.db);
@@ -97,7 +102,7 @@ export default shared('molvara-auth', async (app) => {
 
   /** The user and session of a token: checked signature and claims, session not logged out. */
   async function sessionForToken(token: string): Promise<BearerSession | null> {
-    const claims = verifyAccessClaims(token, app.settings);
+    const claims = verified.claims(token);
     if (!claims || revoked.has(claims.sessionId)) return null;
     const user = await userById(claims.userId);
     return user ? { user, sessionId: claims.sessionId } : null;

@@ -125,6 +125,14 @@ export function nonFiniteField(
   return null;
 }
 
+/** Nothing to check: no part, or an object without keys (as most GET requests have). */
+function isEmpty(part: unknown): boolean {
+  if (part === undefined || part === null) return true;
+  if (typeof part !== 'object') return false;
+  for (const key in part) if (Object.hasOwn(part, key)) return false;
+  return true;
+}
+
 /** Status codes after which the rest of the request is not read, so the connection is closed. */
 const CLOSING_STATUSES = new Set([408, 413, 429, 431]);
 
@@ -154,28 +162,34 @@ export default shared('molvara-hardening', async (app) => {
     }
   });
 
-  app.addHook('preValidation', async (request: FastifyRequest) => {
+  // Callback hooks that pass empty parts at once (most GET requests have only those): they run
+  // on every request.
+  app.addHook('preValidation', (request: FastifyRequest, _reply, done) => {
     for (const part of [request.params, request.query, request.body]) {
+      if (isEmpty(part)) continue;
       const problem = inputProblem(part);
-      if (problem) throw new ApiError(400, problem);
+      if (problem) return done(new ApiError(400, problem));
     }
+    done();
   });
 
-  app.addHook('preHandler', async (request: FastifyRequest) => {
+  app.addHook('preHandler', (request: FastifyRequest, _reply, done) => {
     for (const part of [request.params, request.query, request.body]) {
+      if (isEmpty(part)) continue;
       const field = nonFiniteField(part);
       if (field) {
         const message = 'Must be a finite number.';
-        throw new ApiError(400, `${field}: ${message}`, { [field]: [message] });
+        return done(new ApiError(400, `${field}: ${message}`, { [field]: [message] }));
       }
     }
+    done();
   });
 
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload, done) => {
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
     if (CLOSING_STATUSES.has(reply.statusCode)) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
 });
