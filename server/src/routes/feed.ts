@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from '../http/envelope';
 import { type PageQuery, makePage, pageBounds } from '../http/paging';
+import { publicBase } from '../http/urls';
 import { userOf } from '../plugins/auth';
 import { requireOwnEmail } from '../services/ownEmail';
-import { createComment, createPost, listCategories, listPosts, toggleLike } from '../services/feed';
+import { createComment, createPost, listCategories, toggleLike } from '../services/feed';
+import { FeedPages } from '../services/feedCache';
 import {
   allPostsSchema,
   categoriesSchema,
@@ -32,10 +34,12 @@ function authorOf(request: FastifyRequest<{ Body: TextBody }>) {
 /** The feed's API: every route needs a signed-in user, who is the author of what they write. */
 async function feedApi(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticate);
+  const pages = new FeedPages(app.db);
 
   /**
-   * A page of posts. The page is built from plain records only, so it goes out through
-   * JSON.stringify, which is several times faster here than the schema serializer.
+   * A page of posts, kept in memory per feed version. The page is built from plain records
+   * only, so it goes out through JSON.stringify, which is several times faster here than the
+   * schema serializer. Its links name the request's address and the public base.
    */
   async function postList(
     request: FastifyRequest<{ Querystring: PageQuery }>,
@@ -43,13 +47,15 @@ async function feedApi(app: FastifyInstance) {
     categoryId: number | undefined,
   ) {
     const { pageSize, offset } = pageBounds(request.query);
-    const { count, posts } = await listPosts(app.db, userOf(request).id, {
-      categoryId,
-      limit: pageSize,
-      offset,
-    });
-    const body = ok(makePage(app.settings, request, request.query, count, posts));
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(body));
+    const address = `${request.url} ${publicBase(app.settings, request)}`;
+    const body = await pages.answer(
+      userOf(request).id,
+      { categoryId, limit: pageSize, offset },
+      address,
+      ({ count, posts }) =>
+        JSON.stringify(ok(makePage(app.settings, request, request.query, count, posts))),
+    );
+    return reply.type('application/json; charset=utf-8').send(body);
   }
 
   app.get(`${BASE}/categories/`, { schema: categoriesSchema }, async () =>

@@ -133,12 +133,13 @@ function commentsWithAuthors(db: Db) {
 
 /**
  * The posts of one category (or all of them) newest first, one page at a time, each with its
- * counts, whether `viewerId` likes it and its newest comments, all from one query: the counts,
- * the like flag and the comments are subqueries on the post's id, each served by an index.
+ * counts, whether `viewerId` likes it (false for every post without a viewer) and its newest
+ * comments, all from one query: the counts, the like flag and the comments are subqueries on
+ * the post's id, each served by an index.
  */
 async function selectPosts(
   db: Db,
-  viewerId: number,
+  viewerId: number | null,
   filter: { categoryId?: number; postId?: number },
   page: { limit: number; offset: number },
 ): Promise<FeedPost[]> {
@@ -167,15 +168,17 @@ async function selectPosts(
         .select(eb.fn.countAll().as('n'))
         .whereRef('fc.post_id', '=', 'p.id')
         .as('comments_count'),
-      eb
-        .exists(
-          eb
-            .selectFrom('feed_likes as mine')
-            .select('mine.post_id')
-            .whereRef('mine.post_id', '=', 'p.id')
-            .where('mine.user_id', '=', viewerId),
-        )
-        .as('liked'),
+      viewerId === null
+        ? eb.lit(false).as('liked')
+        : eb
+            .exists(
+              eb
+                .selectFrom('feed_likes as mine')
+                .select('mine.post_id')
+                .whereRef('mine.post_id', '=', 'p.id')
+                .where('mine.user_id', '=', viewerId),
+            )
+            .as('liked'),
       jsonArrayFrom(
         commentsWithAuthors(db)
           .where('cm.post_id', '=', eb.ref('p.id'))
@@ -225,10 +228,10 @@ function commentOf(row: CommentRow): FeedComment {
   };
 }
 
-/** One page of posts and the number of posts in the list. */
+/** One page of posts and the number of posts in the list, as `viewerId` (if any) sees it. */
 export async function listPosts(
   db: Db,
-  viewerId: number,
+  viewerId: number | null,
   options: { categoryId?: number; limit: number; offset: number },
 ): Promise<{ count: number; posts: FeedPost[] }> {
   let counted = db.selectFrom('feed_posts').select((eb) => eb.fn.countAll().as('count'));
@@ -244,6 +247,18 @@ export async function listPosts(
   if (options.categoryId !== undefined && count === 0)
     await requireCategory(db, options.categoryId);
   return { count, posts };
+}
+
+/** Those of `postIds` that the user likes (one look-up on the likes' key). */
+export async function likedPosts(db: Db, userId: number, postIds: number[]): Promise<Set<number>> {
+  if (postIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('feed_likes')
+    .select('post_id')
+    .where('post_id', 'in', postIds)
+    .where('user_id', '=', userId)
+    .execute();
+  return new Set(rows.map((row) => row.post_id));
 }
 
 /** One post as a reader sees it, or null when there is no such post. */

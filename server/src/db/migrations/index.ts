@@ -10,6 +10,7 @@ import * as m008 from './008_releases';
 import * as m009 from './009_sessions';
 import * as m010 from './010_shared_state';
 import * as m011 from './011_notification_versions';
+import * as m012 from './012_feed_version';
 
 /**
  * Every migration, in the order they run. Add a new one with the next number:
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '009_sessions': m009,
   '010_shared_state': m010,
   '011_notification_versions': m011,
+  '012_feed_version': m012,
 };
