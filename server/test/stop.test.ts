@@ -138,14 +138,16 @@ describe('stopping', () => {
       const npmPid = npm.pid ?? 0;
       try {
         await started(npm, () => output);
-        expect(await portIsFree(port)).toBe(false);
+        // Each check names what the processes printed, so a failure on CI says why.
+        expect(await portIsFree(port), output).toBe(false);
         const processes = [npmPid, ...descendants(npmPid)];
         // npm, its shell, the launcher, the server (and for serve its two workers).
-        expect(processes.length).toBeGreaterThanOrEqual(command[0] === 'start' ? 4 : 6);
+        expect(processes.length, output).toBeGreaterThanOrEqual(command[0] === 'start' ? 4 : 6);
 
         process.kill(npmPid, 'SIGTERM');
-        expect(await waitFor(() => processes.every((pid) => !alive(pid)), 5_000)).toBe(true);
-        expect(await waitFor(() => portIsFree(port), 1_000)).toBe(true);
+        const ended = await waitFor(() => processes.every((pid) => !alive(pid)), 5_000);
+        expect(ended, output).toBe(true);
+        expect(await waitFor(() => portIsFree(port), 1_000), output).toBe(true);
       } finally {
         try {
           process.kill(-npmPid, 'SIGKILL');
