@@ -328,6 +328,14 @@ export async function toggleLike(
   now: Date,
 ): Promise<{ status: LikeStatus; likes_count: number; is_liked_by_user: boolean }> {
   return db.transaction().execute(async (trx) => {
+    // Every change of the likes raises the feed version (a trigger updates its row). Taking that
+    // row first makes toggles wait for each other in one order: otherwise one toggle could hold
+    // the row while waiting for another's new like, which waits for the row (a deadlock).
+    await trx
+      .updateTable('cache_versions')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('name', '=', 'feed')
+      .execute();
     await requirePost(trx, postId);
     let status: LikeStatus | null = null;
     for (let attempt = 0; status === null && attempt < TOGGLE_ATTEMPTS; attempt++) {
