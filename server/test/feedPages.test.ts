@@ -98,4 +98,20 @@ describe('feed pages kept in memory', () => {
     expect(await seenBy(reader.access)).toEqual([false, 1]);
     expect(await seenBy(writer.access)).toEqual([true, 1]);
   });
+
+  it('list a category added through the other instance', async () => {
+    const names = async () => {
+      const response = await peer.inject({
+        url: `${FEED}/categories/`,
+        headers: bearer(reader.access),
+      });
+      return json<{ data: { name: string }[] }>(response).data.map((item) => item.name);
+    };
+    const before = await names();
+    await first.db
+      .insertInto('feed_categories')
+      .values({ name: 'Radiology', position: 99 })
+      .execute();
+    expect(await names()).toEqual([...before, 'Radiology']);
+  });
 });

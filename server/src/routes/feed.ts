@@ -4,8 +4,8 @@ import { type PageQuery, makePage, pageBounds } from '../http/paging';
 import { publicBase } from '../http/urls';
 import { userOf } from '../plugins/auth';
 import { requireOwnEmail } from '../services/ownEmail';
-import { createComment, createPost, listCategories, toggleLike } from '../services/feed';
-import { FeedPages } from '../services/feedCache';
+import { createComment, createPost, toggleLike } from '../services/feed';
+import { FeedCache } from '../services/feedCache';
 import {
   allPostsSchema,
   categoriesSchema,
@@ -34,7 +34,7 @@ function authorOf(request: FastifyRequest<{ Body: TextBody }>) {
 /** The feed's API: every route needs a signed-in user, who is the author of what they write. */
 async function feedApi(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticate);
-  const pages = new FeedPages(app.db);
+  const cache = new FeedCache(app.db);
 
   /**
    * A page of posts, kept in memory per feed version. The page is built from plain records
@@ -48,7 +48,7 @@ async function feedApi(app: FastifyInstance) {
   ) {
     const { pageSize, offset } = pageBounds(request.query);
     const address = `${request.url} ${publicBase(app.settings, request)}`;
-    const body = await pages.answer(
+    const body = await cache.answer(
       userOf(request).id,
       { categoryId, limit: pageSize, offset },
       address,
@@ -59,7 +59,7 @@ async function feedApi(app: FastifyInstance) {
   }
 
   app.get(`${BASE}/categories/`, { schema: categoriesSchema }, async () =>
-    ok(await listCategories(app.db)),
+    ok(await cache.categories()),
   );
 
   app.get<{ Querystring: PageQuery }>(

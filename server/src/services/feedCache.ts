@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { AnswerCache } from './chatCache';
-import { type FeedPost, likedPosts, listPosts } from './feed';
+import { type FeedCategory, type FeedPost, likedPosts, listCategories, listPosts } from './feed';
 import { type FreshReader, versionReader } from './versions';
 
 /** Most pages kept (per category, page size and offset). */
@@ -36,9 +36,11 @@ function withLikes(posts: FeedPost[], liked: Set<number>): FeedPost[] {
  * one look-up of their likes among the page's posts; the answer's bytes are kept as well, for
  * every reader who asks the same address and likes the same posts of the page (most like none),
  * and which of them each reader got last, so that asking again costs no look-up of their likes.
+ * The categories are kept the same way.
  */
-export class FeedPages {
+export class FeedCache {
   private readonly version: FreshReader<number>;
+  private categoryList: { version: number; list: Promise<FeedCategory[]> } | null = null;
   private readonly pages = new Map<string, { version: number; page: Promise<Page> }>();
   private readonly answers = new AnswerCache<string>(ANSWERS, Number.POSITIVE_INFINITY);
   private readonly readers = new AnswerCache<string>(READERS, Number.POSITIVE_INFINITY);
@@ -48,6 +50,20 @@ export class FeedPages {
     private readonly capacity = CAPACITY,
   ) {
     this.version = versionReader(db, 'feed');
+  }
+
+  /** The feed's categories in list order. */
+  async categories(): Promise<FeedCategory[]> {
+    const version = await this.version.get();
+    const kept = this.categoryList;
+    if (kept && kept.version >= version) return kept.list;
+    const list = listCategories(this.db);
+    const entry = { version, list };
+    this.categoryList = entry;
+    list.catch(() => {
+      if (this.categoryList === entry) this.categoryList = null;
+    });
+    return list;
   }
 
   /**
