@@ -207,11 +207,15 @@ describe('account deletion', () => {
         { post_id: kaisPost, user_id: kai.user.id, content: 'see you', created_at: now },
       ])
       .execute();
+    const lee = await signIn(server, 'lee.other@example.org');
     for (const [from, to] of [
       [ivy, 'kai.stays@example.org'],
       [kai, 'ivy.leaver@example.org'],
+      [kai, 'lee.other@example.org'],
     ] as const) {
-      const form = multipart({ to_email: to, text: `hello from ${from.user.email}` });
+      const form = multipart({ to_email: to, text: `hello from ${from.user.email}` }, [
+        { field: 'image', filename: 'shot.png', contentType: 'image/png', bytes: PNG },
+      ]);
       const sent = await app.inject({
         method: 'POST',
         url: '/api/send',
@@ -221,8 +225,25 @@ describe('account deletion', () => {
       expect(sent.statusCode).toBe(201);
     }
 
+    const pictureFiles = async (userId: number) =>
+      (
+        await app.db
+          .selectFrom('chat_messages')
+          .select('image_path')
+          .where((eb) => eb.or([eb('sender_id', '=', userId), eb('recipient_id', '=', userId)]))
+          .execute()
+      ).map((m) => path.join(server.settings.mediaDir, m.image_path ?? ''));
+    const ivysPictures = await pictureFiles(ivy.user.id);
+    const leesPicture = (await pictureFiles(lee.user.id))[0] ?? '';
+    expect(ivysPictures).toHaveLength(2);
+    expect([...ivysPictures, leesPicture].every((file) => existsSync(file))).toBe(true);
+
     const deleted = await deleteAccount(ivy, { confirm_email: 'ivy.leaver@example.org' });
     expect(deleted.statusCode).toBe(200);
+
+    // The pictures Ivy sent and received are gone; Kai's picture to Lee stays.
+    expect(ivysPictures.filter((file) => existsSync(file))).toEqual([]);
+    expect(existsSync(leesPicture)).toBe(true);
 
     const posts = await app.db.selectFrom('feed_posts').select('content').execute();
     expect(posts.map((p) => p.content)).toContain('Kai stays');

@@ -6,6 +6,7 @@ import { ApiError, fieldError, ok } from '../http/envelope';
 import { authFailures, bearer, envelopeSchema, failureSchema } from '../http/schemas';
 import { mediaLink } from '../http/urls';
 import { userOf } from '../plugins/auth';
+import { chatImagesOf, removeChatImages } from '../services/chat';
 import { normaliseEmail } from '../services/email';
 import { requireOwnEmail } from '../services/ownEmail';
 import { MAX_PICTURE_BYTES, pictureKind, removePicture, storePicture } from '../services/pictures';
@@ -196,7 +197,7 @@ export default async function profileRoutes(app: FastifyInstance) {
         summary: 'Delete the signed-in account',
         description:
           'The account and everything that belongs to it are removed: tokens, picture, detail ' +
-          'forms, live class, posts, comments and likes. Signing in again with the same address ' +
+          'forms, live class, posts, comments, likes, and chat messages with their pictures. Signing in again with the same address ' +
           'starts a new, empty account. Student accounts sign in by code and have no password; ' +
           '`password` is ignored for them.',
         security: bearer,
@@ -228,6 +229,7 @@ export default async function profileRoutes(app: FastifyInstance) {
         throw new ApiError(403, STUDENTS_ONLY, undefined, { detail: STUDENTS_ONLY });
       }
       const picture = await pictureOf(app.db, user.id);
+      const chatImages = await chatImagesOf(app.db, user.id);
       // The sessions are logged out first, so this instance refuses their access tokens at once.
       // Every row that belongs to the account references it with ON DELETE CASCADE, so removing
       // the user removes its sessions, profile, forms, class, posts, comments, likes and chat
@@ -236,6 +238,10 @@ export default async function profileRoutes(app: FastifyInstance) {
       await app.db.deleteFrom('users').where('id', '=', user.id).execute();
       await removePicture(app.settings.mediaDir, picture).catch((error: unknown) =>
         request.log.warn({ err: error }, 'could not remove the picture of a deleted account'),
+      );
+      // The messages went with the account; so do the pictures they carried, both ways.
+      await removeChatImages(app.settings.mediaDir, chatImages, (error) =>
+        request.log.warn({ err: error }, 'could not remove a chat picture of a deleted account'),
       );
       request.log.info({ event: 'account_deleted', user: user.id }, 'account deleted');
       return ok(null, 'Your account has been deleted.');

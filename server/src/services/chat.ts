@@ -404,6 +404,30 @@ export async function sendMessage(
   }
 }
 
+/** The image files of every message `userId` sent or received, relative to the media folder. */
+export async function chatImagesOf(db: Db, userId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('chat_messages')
+    .select('image_path')
+    .where('image_path', 'is not', null)
+    .where((eb) => eb.or([eb('sender_id', '=', userId), eb('recipient_id', '=', userId)]))
+    .execute();
+  return rows.flatMap((row) => (row.image_path ? [row.image_path] : []));
+}
+
+/** Removes chat image files; one that cannot be removed is reported and the rest go on. */
+export async function removeChatImages(
+  mediaDir: string,
+  paths: string[],
+  onError: (error: unknown) => void,
+): Promise<void> {
+  const media = mediaStore(mediaDir);
+  for (const relative of paths) {
+    if (!relative.startsWith(`${CHAT_MEDIA_FOLDER}/`)) continue;
+    await media.remove(relative).catch(onError);
+  }
+}
+
 /** The id of the pair's conversation, created with both sides on first use. */
 async function conversationBetween(
   trx: Db,
