@@ -122,6 +122,10 @@ export class SharedRateCounts {
         this.counts.delete(id);
       }
     }
+    // Every process writes its rows in the same order (by key), so two writes of the same keys
+    // wait for each other instead of each holding rows the other needs (a deadlock, which the
+    // database breaks only after a second, holding both connections meanwhile).
+    due.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     for (let start = 0; start < due.length; start += BATCH) {
       const batch = due.slice(start, start + BATCH);
       try {

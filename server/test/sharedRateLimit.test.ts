@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { SharedRateCounts } from '../src/services/sharedRateLimit';
+import { build } from './helpers';
+
+const server = await build();
+const { db } = server.app;
+
+describe('shared rate limit counts', () => {
+  it('are written by several processes at once without failing each other', async () => {
+    const failures: string[] = [];
+    const log = (message: string, error: unknown) => failures.push(`${message}: ${String(error)}`);
+    const [one, two] = [new SharedRateCounts(() => db, log), new SharedRateCounts(() => db, log)];
+    const keys = Array.from({ length: 400 }, (_, i) => `client-${i}`);
+    // The same clients seen in opposite order, as two workers of one server see them; fewer than
+    // one statement's rows, so each write takes them all in one statement.
+    await Promise.all(keys.map((key) => one.hit(key, 60_000)));
+    await Promise.all([...keys].reverse().map((key) => two.hit(key, 60_000)));
+    for (let round = 0; round < 5; round += 1) {
+      await Promise.all(
+        keys.map((key) => Promise.all([one.hit(key, 60_000), two.hit(key, 60_000)])),
+      );
+      await Promise.all([one.sync(), two.sync()]);
+    }
+    expect(failures).toEqual([]);
+    const totals = await db.selectFrom('rate_limit_hits').select(['hits']).execute();
+    expect(totals).toHaveLength(keys.length);
+    expect(new Set(totals.map((row) => row.hits))).toEqual(new Set([12]));
+  });
+});
