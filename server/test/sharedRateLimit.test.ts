@@ -26,4 +26,23 @@ describe('shared rate limit counts', () => {
     expect(totals).toHaveLength(keys.length);
     expect(new Set(totals.map((row) => row.hits))).toEqual(new Set([12]));
   });
+
+  it("start each client's window from the total of every process, for many new clients at once", async () => {
+    const keys = Array.from({ length: 1100 }, (_, i) => `busy-${i}`);
+    const writer = new SharedRateCounts(
+      () => db,
+      () => {},
+    );
+    // Client i has made i % 7 + 1 requests through another process.
+    for (const [i, key] of keys.entries()) {
+      for (let n = 0; n <= i % 7; n += 1) await writer.hit(key, 60_000);
+    }
+    await writer.sync();
+    const fresh = new SharedRateCounts(
+      () => db,
+      () => {},
+    );
+    const answers = await Promise.all(keys.map((key) => fresh.hit(key, 60_000)));
+    expect(answers.map((answer) => answer.current)).toEqual(keys.map((_, i) => (i % 7) + 2));
+  });
 });

@@ -42,6 +42,9 @@ export class SharedRateCounts {
   private timer: NodeJS.Timeout | null = null;
   private syncing: Promise<void> | null = null;
   private lastCleanup = 0;
+  /** Keys new in their window, read together after this turn of the event loop. */
+  private toLoad: [string, Count][] = [];
+  private loading: Promise<void> | null = null;
 
   constructor(
     private readonly db: () => Kysely<Database> | undefined,
@@ -81,21 +84,55 @@ export class SharedRateCounts {
     };
   }
 
-  private async load(id: string, count: Count): Promise<void> {
+  /**
+   * Reads the total of a key new in its window. The keys that are new within one turn of the
+   * event loop are read together: at the start of a window every client is new at once, and
+   * one read each would queue thousands of queries ahead of the requests' own.
+   */
+  private load(id: string, count: Count): Promise<void> {
+    this.toLoad.push([id, count]);
+    this.loading ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() =>
+      this.loadQueued(),
+    );
+    return this.loading;
+  }
+
+  private async loadQueued(): Promise<void> {
+    const queued = this.toLoad;
+    this.toLoad = [];
+    this.loading = null;
     const db = this.db();
     try {
       if (!db) return;
-      const row = await db
-        .selectFrom('rate_limit_hits')
-        .select('hits')
-        .where('key', '=', id)
-        .where('window_index', '=', count.window)
-        .executeTakeFirst();
-      count.known = Math.max(count.known, Number(row?.hits ?? 0));
+      const byWindow = new Map<number, [string, Count][]>();
+      for (const entry of queued) {
+        const same = byWindow.get(entry[1].window);
+        if (same) same.push(entry);
+        else byWindow.set(entry[1].window, [entry]);
+      }
+      for (const [window, entries] of byWindow) {
+        for (let start = 0; start < entries.length; start += BATCH) {
+          const batch = entries.slice(start, start + BATCH);
+          const rows = await db
+            .selectFrom('rate_limit_hits')
+            .select(['key', 'hits'])
+            .where('window_index', '=', window)
+            .where(
+              'key',
+              'in',
+              batch.map(([id]) => id),
+            )
+            .execute();
+          const totals = new Map(rows.map((row) => [row.key, Number(row.hits)]));
+          for (const [id, count] of batch) {
+            count.known = Math.max(count.known, totals.get(id) ?? 0);
+          }
+        }
+      }
     } catch (error) {
       this.log('reading the shared rate limit failed', error);
     } finally {
-      count.loading = null;
+      for (const [, count] of queued) count.loading = null;
     }
   }
 
