@@ -13,6 +13,7 @@ import docsPlugin from './plugins/docs';
 import errorsPlugin from './plugins/errors';
 import hardeningPlugin from './plugins/hardening';
 import { BatchedLogOutput } from './plugins/logOutput';
+import readyGzipPlugin from './plugins/readyGzip';
 import mailPlugin from './plugins/mail';
 import mediaPlugin from './plugins/media';
 import requestLogPlugin from './plugins/requestLog';
@@ -106,6 +107,8 @@ export async function buildApp(
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
   });
   await app.register(compress, { global: true });
+  // Ready answers polled again and again are gzipped once (its hook runs before the plugin's).
+  await app.register(readyGzipPlugin);
   // The counts are shared with every process on the database (read lazily: the database
   // plugin registers after this one).
   const rateCounts = new SharedRateCounts(

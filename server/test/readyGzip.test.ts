@@ -1,0 +1,68 @@
+import { gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { GzipCache } from '../src/plugins/readyGzip';
+import { bearer, build, signIn } from './helpers';
+
+const server = await build();
+const { app } = server;
+const me = await signIn(server, 'gzip.reader@example.org');
+const URL = '/api/v1/notifications/notifications/';
+
+async function addNotifications(count: number, title: string) {
+  await app.db
+    .insertInto('notifications')
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        user_id: null,
+        title: `${title} ${i}`,
+        subtitle: 'From the school office',
+        description: 'The anatomy practical moves to the second floor lab this week.',
+        is_offer: 0,
+        created_at: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
+      })),
+    )
+    .execute();
+}
+
+const read = (encoding?: string) =>
+  app.inject({
+    url: URL,
+    headers: { ...bearer(me.access), ...(encoding ? { 'accept-encoding': encoding } : {}) },
+  });
+
+describe('ready answers gzipped once', () => {
+  it('carry the same bytes and headers as the compression plugin makes', async () => {
+    await addNotifications(20, 'Notice');
+    const plain = await read();
+    const ready = await read('gzip');
+    // Another encoding list goes through the compression plugin, which also picks gzip here.
+    const streamed = await read('gzip, deflate');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const answer of [ready, streamed]) {
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBe('gzip');
+      expect(answer.headers.vary).toBe('accept-encoding');
+      expect(answer.headers['content-type']).toBe(plain.headers['content-type']);
+      expect(gunzipSync(answer.rawPayload).toString()).toBe(plain.body);
+    }
+    expect(ready.rawPayload.equals(streamed.rawPayload)).toBe(true);
+  });
+
+  it('follow a changed answer', async () => {
+    const before = gunzipSync((await read('gzip')).rawPayload).toString();
+    await addNotifications(1, 'Late notice');
+    const after = gunzipSync((await read('gzip')).rawPayload).toString();
+    expect(after).not.toBe(before);
+    expect(after).toBe((await read()).body);
+  });
+
+  it('keep at most the given number of answers and characters', async () => {
+    const cache = new GzipCache(3, 10_000);
+    for (const text of ['a', 'b', 'c', 'd'].map((letter) => letter.repeat(2000))) {
+      await cache.get(text);
+    }
+    expect(cache.size).toBe(3);
+    await cache.get('e'.repeat(9000));
+    expect(cache.size).toBe(1);
+  });
+});
