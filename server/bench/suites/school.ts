@@ -376,8 +376,11 @@ async function pollingSimulation(
       describe(students, result);
       return passes(result, students);
     };
-    // A first run warms the workers up and fills their caches; it is not counted.
-    await poll(server.url, tokens, 1000, Math.min(step, 6), threads);
+    // A first run warms the workers up and fills their caches for every seeded student (the
+    // counts above it repeat students); it is not counted. A thousand students who were never
+    // seen before all arriving within the same two seconds is a different load: each costs
+    // every worker a few first reads.
+    await poll(server.url, tokens, tokens.length, Math.min(step, 6), threads);
     // Doubling to the first failure, then halving the interval, in short runs.
     let good = 0;
     let bad = 0;
