@@ -136,6 +136,10 @@ describe('teacher console', () => {
     });
     await j.page.setViewportSize({ width: 412, height: 880 });
 
+    await j.step('logout named on hover', async () => {
+      await j.labelled('Logout').hover();
+      await j.see('Logout');
+    });
     await j.step('logged out', async () => {
       await j.tapLabelled('Logout');
       await j.see('Student Login');

@@ -167,6 +167,14 @@ describe('MobileAppShell', () => {
     expect(screen.getByLabelText('MCQ Accuracy: 84%')).toBeTruthy();
   });
 
+  it('names the logout button in a tooltip on a long press, without logging out', async () => {
+    await showConsole();
+    expect(screen.queryByText('Logout')).toBeNull();
+    fireEvent(screen.getByRole('button', { name: 'Logout' }), 'longPress');
+    expect(await screen.findByText('Logout')).toBeTruthy();
+    expect(screen.queryByText(/^Route: SignIn/)).toBeNull();
+  });
+
   it('logs out to the sign-in screen and clears the session', async () => {
     await SessionManager.storeToken('tok');
     await SessionManager.storeRefreshToken('ref');

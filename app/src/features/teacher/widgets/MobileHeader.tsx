@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { CommonActions } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
 
 import { TokenAuthService } from '../../../core/tokenAuthService';
 import { useAppNavigation } from '../../../navigation/routes';
@@ -89,16 +90,18 @@ export function MobileHeader({
           label="Profile picture"
         />
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Logout"
-        accessibilityHint="Logout"
-        onPress={() => void logout()}
-        style={styles.logout}
-        hitSlop={6}
-      >
-        <MaterialIcons name="logout" size={24} color={palette.red} />
-      </Pressable>
+      {/* "Logout" shows on hover in a browser and on a long press on a phone. */}
+      <Tooltip title="Logout">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Logout"
+          onPress={() => void logout()}
+          style={styles.logout}
+          hitSlop={6}
+        >
+          <MaterialIcons name="logout" size={24} color={palette.red} />
+        </Pressable>
+      </Tooltip>
     </View>
   );
 }
