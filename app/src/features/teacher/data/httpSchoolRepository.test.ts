@@ -147,6 +147,22 @@ describe('HttpSchoolRepository', () => {
     await expect(repository.getQuizzes()).rejects.toThrow(JsonTypeError);
   });
 
+  it.each([
+    ['an integer written as 85.0', '[{"id":"1","attendancePercent":85.0}]', null],
+    ['an integer written as 8.5e1', '[{"id":"1","mcqAttempts":8.5e1}]', null],
+    ['an id written as 7.0', '[{"id":7.0}]', null],
+    ['a fraction in a key no reader uses', '[{"id":"1.5e2","note":"2.0","avg":2.0}]', '1.5e2'],
+    ['integers only', '[{"id":"1","attendancePercent":-0,"mcqAttempts":12}]', '1'],
+  ])('reads a student list with %s', async (_case, body, id) => {
+    await teacherSession();
+    const http = new FakeHttp()
+      .on('GET', '/api/v1/teacher/students/', { body, contentType: 'application/json' })
+      .install();
+    const reading = new HttpSchoolRepository(BASE, http).getStudents();
+    if (id === null) await expect(reading).rejects.toThrow(JsonTypeError);
+    else expect((await reading).map((s) => s.id)).toEqual([id]);
+  });
+
   it('fails with a time-out when the server does not answer within 15 seconds', async () => {
     jest.useFakeTimers();
     try {

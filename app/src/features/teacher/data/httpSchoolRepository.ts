@@ -6,10 +6,11 @@ import {
   type HttpClient,
   type HttpResponse,
 } from '../../../core/httpClient';
-import { asObject, decodeJson } from '../../../core/json';
+import { asObject } from '../../../core/json';
 import { SessionManager } from '../../../core/sessionManager';
 import { withTimeout } from '../../../core/timeout';
 import { TokenAuthService } from '../../../core/tokenAuthService';
+import { decodeIntegerJson } from './integerJson';
 import type { SchoolRepository } from './schoolRepository';
 import {
   AttendanceRecord,
@@ -99,7 +100,7 @@ export class HttpSchoolRepository implements SchoolRepository {
     const response = await this._send('GET', path, GET_TIMEOUT_MS);
     if (response === null) throw failure(message, UNAUTHORIZED);
     if (response.status !== 200) throw failure(message, response.status);
-    return read(decodeJson(response.body));
+    return read(decodeIntegerJson(response.body));
   }
 
   getTeacher(): Promise<Teacher> {
