@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 
 import { SessionManager } from '../../core/sessionManager';
+import { debugLog } from '../../platform/log';
 import { userEmailProvider } from '../../state/userEmail';
 import { FakeHttp, type FakeAnswer } from '../../testing/fakeHttp';
 import { renderScreen } from '../../testing/renderScreen';
@@ -10,6 +11,8 @@ import { EducationDetails } from './EducationDetails';
 import { ProfileAbout } from './ProfileAbout';
 import { SocialLink } from './SocialLink';
 import { WorkDetails } from './WorkDetails';
+
+jest.mock('../../platform/log');
 
 const screens = { EducationDetails, WorkDetails, SocialLink };
 
@@ -88,6 +91,14 @@ describe('EducationDetails', () => {
     fireEvent.press(screen.getByText('Submit'));
     expect(await screen.findByText('higher_start_year: Too early.')).toBeTruthy();
     expect(screen.getByText('Educational Details')).toBeTruthy();
+    const logged = jest.mocked(debugLog).mock.calls.map(([line]) => line);
+    expect(logged).toEqual(
+      expect.arrayContaining([
+        'Response status: 400',
+        'Response body: {"message":"Bad","errors":{"higher_start_year":["Too early."]}}',
+        'Failed to send data. Status: 400',
+      ]),
+    );
 
     fireEvent.press(screen.getByText('Submit'));
     expect(await screen.findByText('Education saved successfully!')).toBeTruthy();

@@ -67,6 +67,10 @@ export function EducationDetails() {
         path: EDUCATION_PATH,
         body: checked.value,
         timeoutMs: EDUCATION_TIMEOUT_MS,
+        answerLog: (response) => [
+          `Response status: ${response.status}`,
+          `Response body: ${response.body}`,
+        ],
         successText: 'Education saved successfully!',
         failureText: (status) => `Failed to save education data (${status})`,
         failureLog: (response) => [`Failed to send data. Status: ${response.status}`],

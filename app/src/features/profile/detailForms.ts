@@ -159,6 +159,8 @@ interface FormSend {
   headers?: Record<string, string>;
   timeoutMs?: number;
   successText: string;
+  /** The diagnostic lines written for every answer, before it is read. */
+  answerLog?: (response: HttpResponse) => string[];
   /** The failure text for a status, e.g. "Failed to save work details (500)". */
   failureText: (status: number) => string;
   /** The diagnostic lines written for a failed save. */
@@ -169,6 +171,7 @@ interface FormSend {
 export async function sendForm(form: FormSend): Promise<boolean> {
   const request = AuthenticatedHttp.post(apiUrl(form.path), form.body, form.headers);
   const response = await (form.timeoutMs ? withTimeout(request, form.timeoutMs) : request);
+  form.answerLog?.(response).forEach(debugLog);
   const answer = readFormAnswer(response, form.successText, form.failureText(response.status));
   if (answer.saved) {
     Toasty.showSuccess(answer.message);
