@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SessionManager } from '../../core/sessionManager';
 import type { MemoryKeyValueStore } from '../../platform/memoryStores';
@@ -9,6 +9,7 @@ import { HttpSchoolRepository } from './data/httpSchoolRepository';
 import { MobileAppShell } from './MobileAppShell';
 import { SAVE_FAILED, SAVED } from './screens/AttendanceScreen';
 import { AppState } from './state/AppState';
+import { LOGOUT_WAIT_MS } from './widgets/MobileHeader';
 import { attempt, MemorySchoolRepository, quiz, student } from './state/testRepository';
 
 const encrypted = secureStore as unknown as MemoryKeyValueStore;
@@ -188,5 +189,24 @@ describe('MobileAppShell', () => {
     expect(JSON.parse(http.requestsTo('/api/v1/users/logout/')[0]!.body as string)).toEqual({
       refresh_token: 'ref',
     });
+  });
+
+  it('logs out all the same when the server does not answer the logout', async () => {
+    await SessionManager.storeToken('tok');
+    await SessionManager.storeRefreshToken('ref');
+    await SessionManager.setLoginState();
+    new FakeHttp().on('POST', '/api/v1/users/logout/', () => new Promise(() => {})).install();
+    await showConsole();
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(LOGOUT_WAIT_MS);
+      });
+      expect(screen.getByText('Route: SignIn {}')).toBeTruthy();
+      expect(encrypted.entries.size).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -4,6 +4,8 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
+import { SessionManager } from '../../../core/sessionManager';
+import { withTimeout } from '../../../core/timeout';
 import { TokenAuthService } from '../../../core/tokenAuthService';
 import { useAppNavigation } from '../../../navigation/routes';
 import { useIsMounted } from '../../../ui/useIsMounted';
@@ -11,6 +13,9 @@ import { palette } from './palette';
 import { teacherImages } from './teacherImages';
 
 export const HEADER_HEIGHT = 70;
+
+/** How long logging out waits for the server to revoke the refresh token. */
+export const LOGOUT_WAIT_MS = 5_000;
 
 /** A header picture that gives way to a coloured square with an icon when it cannot be shown. */
 function HeaderPicture({
@@ -58,8 +63,11 @@ export function MobileHeader({
   const isMounted = useIsMounted();
 
   async function logout() {
-    // The refresh token is revoked on the server (best effort) before the session is cleared.
-    await TokenAuthService.logoutAndClear();
+    // The refresh token is revoked on the server before the session is cleared: best effort,
+    // and waited for a few seconds at most, so a server that does not answer cannot hold the
+    // logout.
+    await withTimeout(TokenAuthService.logoutOnServer(), LOGOUT_WAIT_MS).catch(() => undefined);
+    await SessionManager.clearSession();
     if (!isMounted()) return;
     navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'SignIn' }] }));
   }
