@@ -3,6 +3,7 @@ import type { MemoryKeyValueStore } from '../../../platform/memoryStores';
 import { secureStore } from '../../../platform/secureStore';
 import { FakeHttp } from '../../../testing/fakeHttp';
 import { SessionManager } from '../../../core/sessionManager';
+import { TimeoutException } from '../../../core/timeout';
 import { HttpSchoolRepository } from './httpSchoolRepository';
 
 const encrypted = secureStore as unknown as MemoryKeyValueStore;
@@ -161,6 +162,26 @@ describe('HttpSchoolRepository', () => {
     const reading = new HttpSchoolRepository(BASE, http).getStudents();
     if (id === null) await expect(reading).rejects.toThrow(JsonTypeError);
     else expect((await reading).map((s) => s.id)).toEqual([id]);
+  });
+
+  it('holds a token refresh that gets no answer to the 15 seconds of the call', async () => {
+    jest.useFakeTimers();
+    try {
+      await teacherSession('expired');
+      const http = new FakeHttp()
+        .on('GET', '/api/v1/teacher/students/', { status: 401, body: {} })
+        .on('POST', REFRESH, () => new Promise(() => {}))
+        .install();
+      let failure: unknown = null;
+      new HttpSchoolRepository(BASE, http).getStudents().catch((error: unknown) => {
+        failure = error;
+      });
+      await jest.advanceTimersByTimeAsync(15_000);
+      expect(failure).toBeInstanceOf(TimeoutException);
+      expect(await SessionManager.getStoredToken()).toBe('expired');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('fails with a time-out when the server does not answer within 15 seconds', async () => {

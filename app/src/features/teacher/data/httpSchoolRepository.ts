@@ -91,7 +91,8 @@ export class HttpSchoolRepository implements SchoolRepository {
     };
     const first = await perform();
     if (first?.status !== UNAUTHORIZED) return first;
-    if (await this._refresh()) return perform();
+    // The refresh is held to the same limit, so a refresh that gets no answer fails the call too.
+    if (await withTimeout(this._refresh(), timeoutMs)) return perform();
     await SessionManager.clearSession();
     return first;
   }
