@@ -121,6 +121,19 @@ describe('ConversationsScreen', () => {
     expect(await screen.findByLabelText('Search conversations...')).toBeTruthy();
     expect(screen.queryByText('New Chat')).toBeNull();
   });
+
+  it('still shows the list after the people list when the token was renewed meanwhile', async () => {
+    server({ users: people });
+    show();
+    await screen.findByText('Ann Lee');
+    // A request answered 401 and the session got a new access token.
+    await SessionManager.storeToken('tok-renewed');
+    fireEvent.press(screen.getByLabelText('New chat'));
+    expect(await screen.findByText('New Chat')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('Ann Lee')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
 });
 
 describe('UsersListScreen', () => {

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/routes';
@@ -49,6 +49,18 @@ export function ConversationsScreen() {
   useEffect(() => {
     void _initChat();
   }, [_initChat]);
+
+  // A set-up that finds a renewed token (before the people list opens, or on its Retry)
+  // replaces the client and with it this list's notifier. The new one has loaded nothing and
+  // would spin for good, so a notifier that replaces the shown one while the list is open loads.
+  const shownNotifier = useRef(notifier);
+  useEffect(() => {
+    if (shownNotifier.current === notifier) return;
+    shownNotifier.current = notifier;
+    if (notifier.state.status === 'loading' && !notifier.loadStarted) {
+      void notifier.loadConversations();
+    }
+  }, [notifier]);
 
   const _openChat = (conversation: Conversation) => {
     navigation.navigate('ChatScreen', {

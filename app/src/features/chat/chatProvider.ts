@@ -47,6 +47,8 @@ export function mergeConversations(
 /** The conversation list's state, kept fresh every two seconds once a load has succeeded. */
 export class ConversationsNotifier extends StateNotifier<AsyncState<Conversation[]>> {
   refreshTimer: ReturnType<typeof setInterval> | null = null;
+  /** Whether `loadConversations` ever ran; until then the list stays loading and is not polled. */
+  loadStarted = false;
 
   constructor(readonly apiService: ChatApiService) {
     super(loadingState);
@@ -54,6 +56,7 @@ export class ConversationsNotifier extends StateNotifier<AsyncState<Conversation
   }
 
   async loadConversations(): Promise<void> {
+    this.loadStarted = true;
     this.state = loadingState;
     try {
       this.state = { status: 'data', value: await this._fetchMerged() };
