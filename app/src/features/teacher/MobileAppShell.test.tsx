@@ -170,9 +170,10 @@ describe('MobileAppShell', () => {
 
   it('names the logout button in a tooltip on a long press, without logging out', async () => {
     await showConsole();
-    expect(screen.queryByText('Logout')).toBeNull();
+    const tip = () => screen.queryByText('Logout', { includeHiddenElements: true });
+    expect(tip()).toBeNull();
     fireEvent(screen.getByRole('button', { name: 'Logout' }), 'longPress');
-    expect(await screen.findByText('Logout')).toBeTruthy();
+    expect(tip()).toBeTruthy();
     expect(screen.queryByText(/^Route: SignIn/)).toBeNull();
   });
 

@@ -1,8 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { CommonActions } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import { SessionManager } from '../../../core/sessionManager';
 import { withTimeout } from '../../../core/timeout';
@@ -16,6 +15,58 @@ export const HEADER_HEIGHT = 70;
 
 /** How long logging out waits for the server to revoke the refresh token. */
 export const LOGOUT_WAIT_MS = 5_000;
+
+/** How long the logout button's name stays after a long press ends. */
+const TIP_AFTER_PRESS_MS = 1500;
+
+/**
+ * The red logout icon button. Its name "Logout" shows as a tooltip below it while the pointer is
+ * over it or it has the keyboard focus (browser), and for a moment after a long press (phone).
+ */
+function LogoutButton({ onPress }: { onPress: () => void }) {
+  const [tipShown, setTipShown] = useState(false);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  function showTip(shown: boolean, afterMs = 0) {
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+    if (shown || afterMs === 0) setTipShown(shown);
+    else hideTimer.current = setTimeout(() => setTipShown(false), afterMs);
+  }
+
+  useEffect(
+    () => () => {
+      if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    },
+    [],
+  );
+
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Logout"
+        onPress={onPress}
+        onLongPress={() => showTip(true)}
+        onPressOut={() => tipShown && showTip(false, TIP_AFTER_PRESS_MS)}
+        onHoverIn={() => showTip(true)}
+        onHoverOut={() => showTip(false)}
+        onFocus={() => showTip(true)}
+        onBlur={() => showTip(false)}
+        style={styles.logout}
+        hitSlop={6}
+      >
+        <MaterialIcons name="logout" size={24} color={palette.red} />
+      </Pressable>
+      {tipShown && (
+        // The button already carries the name for screen readers.
+        <View style={styles.tip} pointerEvents="none" aria-hidden>
+          <Text style={styles.tipText}>Logout</Text>
+        </View>
+      )}
+    </View>
+  );
+}
 
 /** A header picture that gives way to a coloured square with an icon when it cannot be shown. */
 function HeaderPicture({
@@ -98,18 +149,7 @@ export function MobileHeader({
           label="Profile picture"
         />
       </Pressable>
-      {/* "Logout" shows on hover in a browser and on a long press on a phone. */}
-      <Tooltip title="Logout">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Logout"
-          onPress={() => void logout()}
-          style={styles.logout}
-          hitSlop={6}
-        >
-          <MaterialIcons name="logout" size={24} color={palette.red} />
-        </Pressable>
-      </Tooltip>
+      <LogoutButton onPress={() => void logout()} />
     </View>
   );
 }
@@ -123,6 +163,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: palette.border,
     paddingHorizontal: 12,
+    // Above the page below, which the logout tooltip overlaps.
+    zIndex: 1,
   },
   picture: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   rounded: { borderRadius: 8 },
@@ -131,4 +173,15 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: 'bold', color: palette.darkText },
   subtitle: { fontSize: 12, color: palette.greyText, marginTop: 2 },
   logout: { marginLeft: 8, padding: 6 },
+  tip: {
+    position: 'absolute',
+    top: '100%',
+    right: 0,
+    marginTop: 4,
+    backgroundColor: palette.darkText,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  tipText: { color: palette.white, fontSize: 13 },
 });
