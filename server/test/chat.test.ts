@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { USERS_CACHE_MS } from '../src/routes/chat';
+import { createTeacher } from '../src/school/admin';
 import {
   CHAT_MEDIA_FOLDER,
   detectImageType,
@@ -29,6 +30,18 @@ const PNG = Buffer.concat([
 const ann = await signIn(server, 'ann@example.org');
 const bob = await signIn(server, 'bob@example.org');
 const cid = await signIn(server, 'cid@example.org');
+await createTeacher(
+  app.db,
+  {
+    username: 'tess',
+    email: 'tess.teacher@example.org',
+    name: 'Tess Teacher',
+    password: 'a long teacher password',
+    className: 'Batch A',
+    program: 'MBBS',
+  },
+  server.clock.now(),
+);
 
 interface Msg {
   id: number;
@@ -179,6 +192,8 @@ describe('sending and reading', () => {
         { email: cid.user.email, name: '' },
       ]),
     );
+    // Teachers have no chat; they are not offered.
+    expect(body.users.map((user) => user.email)).not.toContain('tess.teacher@example.org');
     expect((await conversations(cid))[0]).toMatchObject({
       other_email: bob.user.email,
       other_name: 'Bob Stone',
@@ -206,6 +221,7 @@ describe('bad input', () => {
   });
   const cases: [string, Record<string, string>, MultipartFilePart[], number, RegExp][] = [
     ['an unknown address', { to_email: 'nobody@example.org', text: 'hi' }, [], 404, /No user/],
+    ['a teacher', { to_email: 'tess.teacher@example.org', text: 'hi' }, [], 404, /No user/],
     ['no recipient', { text: 'hi' }, [], 400, /to_email is required/],
     ['a malformed address', { to_email: 'not-an-address', text: 'hi' }, [], 400, /valid e-mail/],
     ['oneself', { to_email: ann.user.email, text: 'hi' }, [], 400, /yourself/],

@@ -3,6 +3,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
 import { mediaStore } from './mediaStore';
 import type { AuthUser } from './tokens';
+import { STUDENT } from './users';
 
 /** Longest message text, in characters. */
 export const MAX_TEXT_LENGTH = 4000;
@@ -73,12 +74,16 @@ export interface ChatUser {
 
 type Db = Kysely<Database>;
 
-/** Every account one can chat with, in sign-up order, named by their profile (or unnamed). */
+/**
+ * Every account one can chat with, in sign-up order, named by their profile (or unnamed): the
+ * students. Teachers work in the console, which has no chat, so a message to them would go unread.
+ */
 export async function listChatUsers(db: Db): Promise<ChatUser[]> {
   const rows = await db
     .selectFrom('users as u')
     .leftJoin('user_profiles as pr', 'pr.user_id', 'u.id')
     .select(['u.email', 'pr.username'])
+    .where('u.role', '=', STUDENT)
     .orderBy('u.id')
     .execute();
   return rows.map((row) => ({ email: row.email, name: row.username ?? '' }));
@@ -339,6 +344,7 @@ export async function sendMessage(
     .selectFrom('users')
     .select(['id', 'email'])
     .where('email', '=', message.toEmail)
+    .where('role', '=', STUDENT)
     .executeTakeFirst();
   if (!recipient) throw new ChatError(404, 'No user with this e-mail address.');
 
