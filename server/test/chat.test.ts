@@ -176,7 +176,7 @@ describe('sending and reading', () => {
     expect((await conversations(ann))[0]).toMatchObject({ other_email: bob.user.email, unread: 1 });
   });
 
-  it('lists every account as people to chat with, named by their profile', async () => {
+  it('lists every student as people to chat with, named by their profile', async () => {
     await app.db
       .insertInto('user_profiles')
       .values({ user_id: bob.user.id, username: 'Bob Stone', updated_at: new Date().toISOString() })
