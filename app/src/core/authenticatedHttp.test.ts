@@ -4,7 +4,7 @@ import { FakeHttp } from '../testing/fakeHttp';
 import { ApiAuth } from './apiAuth';
 import { AuthenticatedHttp } from './authenticatedHttp';
 import { SessionManager } from './sessionManager';
-import { TokenAuthService } from './tokenAuthService';
+import { LOGOUT_WAIT_MS, TokenAuthService } from './tokenAuthService';
 
 const encrypted = secureStore as unknown as MemoryKeyValueStore;
 const DATA = '/api/v1/data/';
@@ -205,6 +205,20 @@ describe('TokenAuthService.logoutOnServer', () => {
     const http = new FakeHttp().on('POST', LOGOUT, { status: 500, body: 'boom' }).install();
     await expect(TokenAuthService.logoutOnServer()).resolves.toBeUndefined();
     expect(JSON.parse(http.requestsTo(LOGOUT)[0].body as string)).toEqual({});
+  });
+
+  it('clears the session when the server does not answer the logout', async () => {
+    await signedIn('acc', 'ref');
+    new FakeHttp().on('POST', LOGOUT, () => new Promise(() => {})).install();
+    jest.useFakeTimers();
+    try {
+      const loggedOut = TokenAuthService.logoutAndClear();
+      await jest.advanceTimersByTimeAsync(LOGOUT_WAIT_MS);
+      await loggedOut;
+      expect(encrypted.entries.size).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('sends nothing when no token is stored', async () => {

@@ -4,8 +4,15 @@ import { isJsonObject } from './json';
 import type { HeaderMap } from './httpClient';
 import { SecureHttpClient } from './secureHttpClient';
 import { SessionManager } from './sessionManager';
+import { withTimeout } from './timeout';
 
 const JSON_HEADERS: HeaderMap = { 'Content-Type': 'application/json', Accept: 'application/json' };
+
+/**
+ * How long a logout waits for the server to revoke its tokens: the revocation is best effort, so
+ * a server that does not answer cannot hold the logout.
+ */
+export const LOGOUT_WAIT_MS = 5_000;
 
 /** The token endpoints: refresh of the access token and the server logout. */
 export class TokenAuthService {
@@ -52,12 +59,15 @@ export class TokenAuthService {
       if (refresh === null && access === null) return;
       const headers: HeaderMap = { ...JSON_HEADERS };
       if (access) headers.Authorization = `Bearer ${access}`;
-      await SecureHttpClient.instance.send({
-        method: 'POST',
-        url: apiUrl('/api/v1/users/logout/'),
-        headers,
-        body: JSON.stringify(refresh ? { refresh_token: refresh } : {}),
-      });
+      await withTimeout(
+        SecureHttpClient.instance.send({
+          method: 'POST',
+          url: apiUrl('/api/v1/users/logout/'),
+          headers,
+          body: JSON.stringify(refresh ? { refresh_token: refresh } : {}),
+        }),
+        LOGOUT_WAIT_MS,
+      );
     } catch {
       // The server logout is best effort; the local session is cleared regardless.
     }

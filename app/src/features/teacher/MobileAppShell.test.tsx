@@ -9,7 +9,7 @@ import { HttpSchoolRepository } from './data/httpSchoolRepository';
 import { MobileAppShell } from './MobileAppShell';
 import { SAVE_FAILED, SAVED } from './screens/AttendanceScreen';
 import { AppState } from './state/AppState';
-import { LOGOUT_WAIT_MS } from './widgets/MobileHeader';
+import { LOGOUT_WAIT_MS } from '../../core/tokenAuthService';
 import { attempt, MemorySchoolRepository, quiz, student } from './state/testRepository';
 
 const encrypted = secureStore as unknown as MemoryKeyValueStore;

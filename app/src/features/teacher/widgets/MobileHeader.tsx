@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SessionManager } from '../../../core/sessionManager';
-import { withTimeout } from '../../../core/timeout';
 import { TokenAuthService } from '../../../core/tokenAuthService';
 import { useAppNavigation } from '../../../navigation/routes';
 import { useIsMounted } from '../../../ui/useIsMounted';
@@ -12,9 +11,6 @@ import { palette } from './palette';
 import { teacherImages } from './teacherImages';
 
 export const HEADER_HEIGHT = 70;
-
-/** How long logging out waits for the server to revoke the refresh token. */
-export const LOGOUT_WAIT_MS = 5_000;
 
 /** How long the logout button's name stays after a long press ends. */
 const TIP_AFTER_PRESS_MS = 1500;
@@ -114,10 +110,9 @@ export function MobileHeader({
   const isMounted = useIsMounted();
 
   async function logout() {
-    // The refresh token is revoked on the server before the session is cleared: best effort,
-    // and waited for a few seconds at most, so a server that does not answer cannot hold the
-    // logout.
-    await withTimeout(TokenAuthService.logoutOnServer(), LOGOUT_WAIT_MS).catch(() => undefined);
+    // The refresh token is revoked on the server before the session is cleared (best effort,
+    // waited for a few seconds at most).
+    await TokenAuthService.logoutOnServer();
     await SessionManager.clearSession();
     if (!isMounted()) return;
     navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'SignIn' }] }));
