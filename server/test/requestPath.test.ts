@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SECURITY_HEADERS } from '../src/plugins/securityHeaders';
+import { helmetHeaders } from '../src/plugins/securityHeaders';
 import { ACCESS_TOKEN_SECONDS } from '../src/services/tokens';
 import { bearer, build, json, signIn } from './helpers';
 
@@ -37,6 +37,15 @@ describe('checked access tokens', () => {
 });
 
 describe('security headers', () => {
+  it("are helmet's, without a global content policy", async () => {
+    const headers = new Map(await helmetHeaders());
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    expect(headers.get('strict-transport-security')).toMatch(/^max-age=\d+/);
+    expect(headers.has('content-security-policy')).toBe(false);
+    expect(headers.has('cross-origin-embedder-policy')).toBe(false);
+  });
+
   it.each([
     ['a public answer', { url: '/api/v1/config/' }, 200],
     ['a refused request', { url: '/api/users' }, 401],
@@ -46,6 +55,6 @@ describe('security headers', () => {
   ])('are on %s', async (_name, request, status) => {
     const response = await app.inject(request);
     expect(response.statusCode).toBe(status);
-    for (const [name, value] of SECURITY_HEADERS) expect(response.headers[name]).toBe(value);
+    for (const [name, value] of await helmetHeaders()) expect(response.headers[name]).toBe(value);
   });
 });

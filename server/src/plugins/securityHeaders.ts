@@ -1,31 +1,51 @@
-import type { FastifyInstance } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { shared } from './shared';
 
 /**
- * The security headers of every answer. No content security policy here: the web app's page
+ * Helmet's settings for this server. No global content security policy: the web app's page
  * (plugins/web.ts) and media (plugins/media.ts) send their own, the API docs bring inline
- * scripts, and media are shown by app builds served from other origins (hence the
- * cross-origin resource policy). A route may still replace one with `reply.header`.
+ * scripts, and media are shown by app builds served from other origins (hence the cross-origin
+ * resource policy).
  */
-export const SECURITY_HEADERS: readonly (readonly [string, string])[] = [
-  ['cross-origin-opener-policy', 'same-origin'],
-  ['cross-origin-resource-policy', 'cross-origin'],
-  ['origin-agent-cluster', '?1'],
-  ['referrer-policy', 'no-referrer'],
-  ['strict-transport-security', 'max-age=31536000; includeSubDomains'],
-  ['x-content-type-options', 'nosniff'],
-  ['x-dns-prefetch-control', 'off'],
-  ['x-download-options', 'noopen'],
-  ['x-frame-options', 'SAMEORIGIN'],
-  ['x-permitted-cross-domain-policies', 'none'],
-  ['x-xss-protection', '0'],
-];
+export const HELMET_OPTIONS: FastifyHelmetOptions = {
+  contentSecurityPolicy: false,
+  crossOriginEmbedderPolicy: false,
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+};
 
-/** Sets the fixed security headers on every answer, from the start of each request. */
+export type HeaderList = readonly (readonly [string, string])[];
+
+/**
+ * The headers helmet adds to an answer with `HELMET_OPTIONS`, read once from a throwaway server:
+ * they are the same for every answer, so the application sets the list in one cheap hook instead
+ * of running helmet's middleware chain on every request.
+ */
+export async function helmetHeaders(): Promise<HeaderList> {
+  const probe = Fastify({ logger: false });
+  probe.get('/plain', async () => 'ok');
+  await probe.register(async (secured) => {
+    await secured.register(helmet, { ...HELMET_OPTIONS, global: true });
+    secured.get('/secured', async () => 'ok');
+  });
+  try {
+    const plain = await probe.inject({ url: '/plain' });
+    const secured = await probe.inject({ url: '/secured' });
+    return Object.entries(secured.headers)
+      .filter(([name]) => !(name in plain.headers))
+      .map(([name, value]) => [name, String(value)] as const);
+  } finally {
+    await probe.close();
+  }
+}
+
+/** Sets helmet's security headers on every answer, from the start of each request. */
 export default shared('molvara-security-headers', async (app: FastifyInstance) => {
+  const headers = await helmetHeaders();
+  // A route may still replace one with `reply.header`.
   app.addHook('onRequest', (_request, reply, done) => {
     const raw = reply.raw;
-    for (const [name, value] of SECURITY_HEADERS) raw.setHeader(name, value);
+    for (const [name, value] of headers) raw.setHeader(name, value);
     done();
   });
 });
