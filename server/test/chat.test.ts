@@ -211,6 +211,49 @@ describe('sending and reading', () => {
   });
 });
 
+describe('polls that arrive together', () => {
+  it('answers each poll its own conversation and marks, as when they come one by one', async () => {
+    const polls: [SignedIn, string][] = [
+      [ann, `/api/messages?other_email=${bob.user.email}`],
+      [bob, `/api/messages?other_email=${ann.user.email}`],
+      [bob, `/api/messages?other_email=${cid.user.email}`],
+      [cid, `/api/messages?other_email=${bob.user.email}`],
+      [cid, `/api/messages?other_email=${ann.user.email}`],
+      [ann, '/api/messages?other_email=nobody%40example.org'],
+      [ann, '/api/messages?other_email=tess.teacher%40example.org'],
+      [ann, '/api/conversations'],
+      [bob, '/api/conversations'],
+      [cid, '/api/conversations'],
+    ];
+    const poll = ([who, url]: [SignedIn, string]) =>
+      app.inject({ url, headers: bearer(who.access) }).then((r) => [r.statusCode, r.body]);
+    // One by one first, so that nothing waits to be marked; then all at once.
+    const oneByOne: (string | number)[][] = [];
+    for (const request of polls) oneByOne.push(await poll(request));
+    expect(oneByOne.map(([status]) => status)).toEqual([
+      200, 200, 200, 200, 200, 404, 200, 200, 200, 200,
+    ]);
+    expect(await Promise.all(polls.map(poll))).toEqual(oneByOne);
+
+    // A message waiting to be seen is marked by a poll among others, and only that one.
+    expect((await send(cid, { to_email: ann.user.email, text: 'Hi Ann' })).statusCode).toBe(201);
+    const [annWithCid, , cidList] = await Promise.all([
+      messages(ann, cid.user.email),
+      messages(ann, bob.user.email),
+      conversations(cid),
+    ]);
+    expect(annWithCid.map((m) => m.text)).toEqual(['Hi Ann']);
+    expect(cidList.map((c) => c.other_email)).toEqual([ann.user.email, bob.user.email]);
+    expect((await messages(cid, ann.user.email)).map((m) => [m.delivered, m.seen])).toEqual([
+      [true, true],
+    ]);
+    expect((await conversations(ann)).map((c) => [c.other_email, c.unread])).toEqual([
+      [cid.user.email, 0],
+      [bob.user.email, 0],
+    ]);
+  });
+});
+
 describe('bad input', () => {
   const text = (value: string) => ({ to_email: bob.user.email, text: value });
   const image = (bytes: Uint8Array, filename = 'a.png'): MultipartFilePart => ({

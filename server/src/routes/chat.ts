@@ -8,11 +8,15 @@ import { userOf } from '../plugins/auth';
 import { acceptsGzip } from './notes';
 import {
   type ChatMessage,
+  type ConversationRef,
   ChatError,
   type ChatUser,
   listChatUsers,
-  findConversation,
-  inboxVersion,
+  type ConversationAsk,
+  conversationKey,
+  conversationOrMissing,
+  findConversations,
+  inboxVersions,
   listConversations,
   readMessages,
   MAX_IMAGE_BYTES,
@@ -22,7 +26,7 @@ import {
 } from '../services/chat';
 import { AnswerCache } from '../services/chatCache';
 import { normaliseEmail } from '../services/email';
-import { versionReader } from '../services/versions';
+import { BatchedReader, versionReader } from '../services/versions';
 
 /** How long the names in the conversation and message answers are served from memory. */
 export const USERS_CACHE_MS = 10_000;
@@ -164,6 +168,17 @@ export default async function chatRoutes(app: FastifyInstance) {
   // such a poll costs one key look-up and answers the bytes built for the same version.
   const conversationAnswers = new AnswerCache<number>(ANSWER_CACHE_SIZE, USERS_CACHE_MS);
   const messageAnswers = new AnswerCache<string>(ANSWER_CACHE_SIZE, USERS_CACHE_MS);
+  // The versions these polls compare are read for all pollers of a turn together: one query
+  // answers every poll that arrived while the previous one ran, so a poll that finds nothing
+  // new makes no database round trip of its own, and still sees every committed write.
+  const inboxes = new BatchedReader<number, number>(String, async (userIds) => {
+    const versions = await inboxVersions(app.db, userIds);
+    return new Map([...versions].map(([id, version]) => [String(id), version]));
+  });
+  const conversations = new BatchedReader<ConversationAsk, ConversationRef>(
+    conversationKey,
+    (asks) => findConversations(app.db, asks),
+  );
   let usersLoading: { version: number; body: Promise<string> } | null = null;
   let usersGzip: { body: string; gzipped: Promise<Buffer> } | null = null;
   async function usersBody(): Promise<string> {
@@ -252,7 +267,7 @@ export default async function chatRoutes(app: FastifyInstance) {
       const user = userOf(request);
       const now = app.settings.now();
       // Read before the list, so a change in between only makes the next poll build it again.
-      const version = await inboxVersion(app.db, user.id);
+      const version = (await inboxes.get(user.id)) ?? 0;
       const cached = conversationAnswers.get(user.id, version, now.getTime());
       if (cached !== null) return sendJson(reply, cached);
       const entries = await listConversations(app.db, user, now);
@@ -306,7 +321,9 @@ export default async function chatRoutes(app: FastifyInstance) {
         if (!other) throw new ChatError(400, 'other_email is not a valid e-mail address.');
         const user = userOf(request);
         const now = app.settings.now();
-        const conversation = await findConversation(app.db, user, other);
+        const conversation = conversationOrMissing(
+          await conversations.get({ userId: user.id, otherEmail: other }),
+        );
         const key = `${user.id} ${conversation.otherId} ${publicBase(app.settings, request)}`;
         if (!conversation.hasUnseen) {
           const cached = messageAnswers.get(key, conversation.version, now.getTime());

@@ -163,14 +163,20 @@ async function markDelivered(db: Db, userId: number, now: Date): Promise<void> {
   });
 }
 
-/** The version of the user's conversation list: it changes whenever the list would. */
-export async function inboxVersion(db: Db, userId: number): Promise<number> {
-  const row = await db
+/**
+ * The versions of several users' conversation lists, in one query: each changes whenever that
+ * list would. A user without an entry has version 0.
+ */
+export async function inboxVersions(db: Db, userIds: number[]): Promise<Map<number, number>> {
+  const versions = new Map<number, number>(userIds.map((id) => [id, 0]));
+  if (userIds.length === 0) return versions;
+  const rows = await db
     .selectFrom('chat_inboxes')
-    .select('version')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row?.version ?? 0;
+    .select(['user_id', 'version'])
+    .where('user_id', 'in', userIds)
+    .execute();
+  for (const row of rows) versions.set(row.user_id, Number(row.version));
+  return versions;
 }
 
 export interface ConversationRef {
@@ -184,29 +190,80 @@ export interface ConversationRef {
   hasUnseen: boolean;
 }
 
+export interface ConversationAsk {
+  userId: number;
+  otherEmail: string;
+}
+
+/** The key of an ask in the answer of findConversations. */
+export const conversationKey = (ask: ConversationAsk) => `${ask.userId} ${ask.otherEmail}`;
+
+/**
+ * Several users' conversations, each with one address, in one query; an address that belongs to
+ * nobody has no entry. Besides the asked pairs the query may read other pairs of the same users
+ * and addresses; those are left out.
+ */
+export async function findConversations(
+  db: Db,
+  asks: ConversationAsk[],
+): Promise<Map<string, ConversationRef>> {
+  const found = new Map<string, ConversationRef>();
+  if (asks.length === 0) return found;
+  const userIds = [...new Set(asks.map((ask) => ask.userId))];
+  const emails = [...new Set(asks.map((ask) => ask.otherEmail))];
+  const rows = await db
+    .selectFrom('users as u')
+    .leftJoin('chat_participants as p', (join) =>
+      join.onRef('p.other_id', '=', 'u.id').on('p.user_id', 'in', userIds),
+    )
+    .leftJoin('chat_conversations as c', 'c.id', 'p.conversation_id')
+    .select([
+      'u.id',
+      'u.email',
+      'p.user_id',
+      'p.conversation_id',
+      'p.unread',
+      'p.undelivered',
+      'c.version',
+    ])
+    .where('u.email', 'in', emails)
+    .execute();
+  const others = new Map<string, { id: number; email: string }>();
+  const participants = new Map<string, (typeof rows)[number]>();
+  for (const row of rows) {
+    others.set(row.email, { id: row.id, email: row.email });
+    if (row.user_id !== null) participants.set(`${row.user_id} ${row.email}`, row);
+  }
+  for (const ask of asks) {
+    const other = others.get(ask.otherEmail);
+    if (!other) continue;
+    const key = conversationKey(ask);
+    const row = participants.get(key);
+    found.set(key, {
+      otherId: other.id,
+      otherEmail: other.email,
+      conversationId: row?.conversation_id ?? null,
+      version: Number(row?.version ?? 0),
+      hasUnseen: (row?.unread ?? 0) > 0 || (row?.undelivered ?? 0) > 0,
+    });
+  }
+  return found;
+}
+
 /** The user's conversation with `otherEmail`, in one query; a 404 for an unknown address. */
 export async function findConversation(
   db: Db,
   user: AuthUser,
   otherEmail: string,
 ): Promise<ConversationRef> {
-  const row = await db
-    .selectFrom('users as u')
-    .leftJoin('chat_participants as p', (join) =>
-      join.onRef('p.other_id', '=', 'u.id').on('p.user_id', '=', user.id),
-    )
-    .leftJoin('chat_conversations as c', 'c.id', 'p.conversation_id')
-    .select(['u.id', 'u.email', 'p.conversation_id', 'p.unread', 'p.undelivered', 'c.version'])
-    .where('u.email', '=', otherEmail)
-    .executeTakeFirst();
-  if (!row) throw new ChatError(404, 'No user with this e-mail address.');
-  return {
-    otherId: row.id,
-    otherEmail: row.email,
-    conversationId: row.conversation_id,
-    version: row.version ?? 0,
-    hasUnseen: (row.unread ?? 0) > 0 || (row.undelivered ?? 0) > 0,
-  };
+  const ask = { userId: user.id, otherEmail };
+  return conversationOrMissing((await findConversations(db, [ask])).get(conversationKey(ask)));
+}
+
+/** The conversation found, or the 404 of an address that belongs to nobody. */
+export function conversationOrMissing(found: ConversationRef | undefined): ConversationRef {
+  if (!found) throw new ChatError(404, 'No user with this e-mail address.');
+  return found;
 }
 
 /**

@@ -54,3 +54,76 @@ export function versionReader(db: Kysely<Database>, name: string): FreshReader<n
     return Number(row?.version ?? 0);
   });
 }
+
+interface Waiter<V> {
+  resolve: (value: V | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Reads values of many keys for many concurrent callers in shared queries, with the same promise
+ * as FreshReader: a caller is answered by a read that started after it asked. The keys asked
+ * for during one turn of the event loop, or while a read runs, are read together as soon as the
+ * turn ends or the running read is done, `maxKeys` to a query. So a thousand polls in flight
+ * cost a few queries rather than a thousand, and an idle server still reads once per call.
+ */
+export class BatchedReader<A, V> {
+  private pending = new Map<string, { arg: A; waiters: Waiter<V>[] }>();
+  private scheduled = false;
+  private running = false;
+
+  constructor(
+    private readonly keyOf: (arg: A) => string,
+    private readonly read: (args: A[]) => Promise<Map<string, V>>,
+    private readonly maxKeys = 500,
+  ) {}
+
+  /** The value of `arg`'s key, or undefined when the read found none. */
+  get(arg: A): Promise<V | undefined> {
+    return new Promise((resolve, reject) => {
+      const key = this.keyOf(arg);
+      const entry = this.pending.get(key);
+      if (entry) entry.waiters.push({ resolve, reject });
+      else this.pending.set(key, { arg, waiters: [{ resolve, reject }] });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.running) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.flush();
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const batch = [...this.pending];
+    this.pending = new Map();
+    this.running = true;
+    const reads: Promise<void>[] = [];
+    for (let i = 0; i < batch.length; i += this.maxKeys) {
+      const part = batch.slice(i, i + this.maxKeys);
+      const settle = (values: Map<string, V> | null, error?: unknown) => {
+        for (const [key, { waiters }] of part) {
+          for (const waiter of waiters) {
+            if (values) waiter.resolve(values.get(key));
+            else waiter.reject(error);
+          }
+        }
+      };
+      reads.push(
+        Promise.resolve(part.map(([, entry]) => entry.arg))
+          .then(this.read)
+          .then(
+            (values) => settle(values),
+            (error: unknown) => settle(null, error),
+          ),
+      );
+    }
+    await Promise.all(reads);
+    this.running = false;
+    if (this.pending.size > 0) this.schedule();
+  }
+}
