@@ -24,7 +24,7 @@ import {
   type NewMessage,
   sendMessage,
 } from '../services/chat';
-import { AnswerCache } from '../services/chatCache';
+import { NamedAnswerCache } from '../services/chatCache';
 import { normaliseEmail } from '../services/email';
 import { BatchedReader, versionReader } from '../services/versions';
 
@@ -166,8 +166,8 @@ export default async function chatRoutes(app: FastifyInstance) {
   let usersCache: { body: string; version: number } | null = null;
   // Every open conversation list and chat polls every two seconds, mostly finding nothing new:
   // such a poll costs one key look-up and answers the bytes built for the same version.
-  const conversationAnswers = new AnswerCache<number>(ANSWER_CACHE_SIZE, USERS_CACHE_MS);
-  const messageAnswers = new AnswerCache<string>(ANSWER_CACHE_SIZE, USERS_CACHE_MS);
+  const conversationAnswers = new NamedAnswerCache<number>(ANSWER_CACHE_SIZE, USERS_CACHE_MS);
+  const messageAnswers = new NamedAnswerCache<string>(ANSWER_CACHE_SIZE, USERS_CACHE_MS);
   // The versions these polls compare are read for all pollers of a turn together: one query
   // answers every poll that arrived while the previous one ran, so a poll that finds nothing
   // new makes no database round trip of its own, and still sees every committed write.
@@ -179,6 +179,22 @@ export default async function chatRoutes(app: FastifyInstance) {
     conversationKey,
     (asks) => findConversations(app.db, asks),
   );
+  // A ready answer older than USERS_CACHE_MS is sent again only if no user or profile changed
+  // since it was built; otherwise it is built anew, with the current names.
+  async function ready<K>(
+    cache: NamedAnswerCache<K>,
+    key: K,
+    version: number,
+    now: number,
+  ): Promise<string | null> {
+    const found = cache.get(key, version, now);
+    if (!found) return null;
+    if (found.young) return found.body;
+    const namesVersion = await usersVersion.get();
+    if (namesVersion !== found.namesVersion) return null;
+    cache.renew(key, namesVersion, now);
+    return found.body;
+  }
   let usersLoading: { version: number; body: Promise<string> } | null = null;
   let usersGzip: { body: string; gzipped: Promise<Buffer> } | null = null;
   async function usersBody(): Promise<string> {
@@ -268,8 +284,9 @@ export default async function chatRoutes(app: FastifyInstance) {
       const now = app.settings.now();
       // Read before the list, so a change in between only makes the next poll build it again.
       const version = (await inboxes.get(user.id)) ?? 0;
-      const cached = conversationAnswers.get(user.id, version, now.getTime());
+      const cached = await ready(conversationAnswers, user.id, version, now.getTime());
       if (cached !== null) return sendJson(reply, cached);
+      const namesVersion = await usersVersion.get();
       const entries = await listConversations(app.db, user, now);
       const body = JSON.stringify({
         status: true,
@@ -282,7 +299,7 @@ export default async function chatRoutes(app: FastifyInstance) {
           unread: entry.unread,
         })),
       });
-      conversationAnswers.set(user.id, version, now.getTime(), body);
+      conversationAnswers.set(user.id, version, namesVersion, now.getTime(), body);
       return sendJson(reply, body);
     },
   );
@@ -326,9 +343,10 @@ export default async function chatRoutes(app: FastifyInstance) {
         );
         const key = `${user.id} ${conversation.otherId} ${publicBase(app.settings, request)}`;
         if (!conversation.hasUnseen) {
-          const cached = messageAnswers.get(key, conversation.version, now.getTime());
+          const cached = await ready(messageAnswers, key, conversation.version, now.getTime());
           if (cached !== null) return sendJson(reply, cached);
         }
+        const namesVersion = await usersVersion.get();
         const messages = await readMessages(app.db, user, conversation, now);
         const body = JSON.stringify({
           status: true,
@@ -336,7 +354,7 @@ export default async function chatRoutes(app: FastifyInstance) {
         });
         // An answer that marked messages seen changed the version; the next poll caches.
         if (!conversation.hasUnseen) {
-          messageAnswers.set(key, conversation.version, now.getTime(), body);
+          messageAnswers.set(key, conversation.version, namesVersion, now.getTime(), body);
         }
         return sendJson(reply, body);
       } catch (error) {
