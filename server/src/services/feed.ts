@@ -114,6 +114,23 @@ interface CommentRow {
   profile_name: string | null;
 }
 
+/** Posts joined to their author, the author's profile and their category (`c`, if any). */
+function postsWithAuthors(db: Db) {
+  return db
+    .selectFrom('feed_posts as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('user_profiles as pr', 'pr.user_id', 'p.user_id')
+    .leftJoin('feed_categories as c', 'c.id', 'p.category_id')
+    .select([
+      'p.id',
+      'p.content',
+      'p.created_at',
+      'u.id as user_id',
+      'u.email',
+      'pr.username as profile_name',
+    ]);
+}
+
 /** Comments with their author's id, address and profile name, in the shape of `CommentRow`. */
 function commentsWithAuthors(db: Db) {
   return db
@@ -144,49 +161,38 @@ async function selectPosts(
   page: { limit: number; offset: number },
 ): Promise<FeedPost[]> {
   const jsonArrayFrom = isPostgres(db) ? postgresJsonArray : sqliteJsonArray;
-  let query = db
-    .selectFrom('feed_posts as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .leftJoin('user_profiles as pr', 'pr.user_id', 'p.user_id')
-    .leftJoin('feed_categories as c', 'c.id', 'p.category_id')
-    .select((eb) => [
-      'p.id',
-      'p.content',
-      'p.created_at',
-      'u.id as user_id',
-      'u.email',
-      'pr.username as profile_name',
-      'c.id as category_id',
-      'c.name as category_name',
-      eb
-        .selectFrom('feed_likes as l')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('l.post_id', '=', 'p.id')
-        .as('likes_count'),
-      eb
-        .selectFrom('feed_comments as fc')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('fc.post_id', '=', 'p.id')
-        .as('comments_count'),
-      viewerId === null
-        ? eb.lit(false).as('liked')
-        : eb
-            .exists(
-              eb
-                .selectFrom('feed_likes as mine')
-                .select('mine.post_id')
-                .whereRef('mine.post_id', '=', 'p.id')
-                .where('mine.user_id', '=', viewerId),
-            )
-            .as('liked'),
-      jsonArrayFrom(
-        commentsWithAuthors(db)
-          .where('cm.post_id', '=', eb.ref('p.id'))
-          .orderBy('cm.created_at', 'desc')
-          .orderBy('cm.id', 'desc')
-          .limit(COMMENTS_PER_POST),
-      ).as('comments'),
-    ]);
+  let query = postsWithAuthors(db).select((eb) => [
+    'c.id as category_id',
+    'c.name as category_name',
+    eb
+      .selectFrom('feed_likes as l')
+      .select(eb.fn.countAll().as('n'))
+      .whereRef('l.post_id', '=', 'p.id')
+      .as('likes_count'),
+    eb
+      .selectFrom('feed_comments as fc')
+      .select(eb.fn.countAll().as('n'))
+      .whereRef('fc.post_id', '=', 'p.id')
+      .as('comments_count'),
+    viewerId === null
+      ? eb.lit(false).as('liked')
+      : eb
+          .exists(
+            eb
+              .selectFrom('feed_likes as mine')
+              .select('mine.post_id')
+              .whereRef('mine.post_id', '=', 'p.id')
+              .where('mine.user_id', '=', viewerId),
+          )
+          .as('liked'),
+    jsonArrayFrom(
+      commentsWithAuthors(db)
+        .where('cm.post_id', '=', eb.ref('p.id'))
+        .orderBy('cm.created_at', 'desc')
+        .orderBy('cm.id', 'desc')
+        .limit(COMMENTS_PER_POST),
+    ).as('comments'),
+  ]);
   if (filter.categoryId !== undefined) query = query.where('p.category_id', '=', filter.categoryId);
   if (filter.postId !== undefined) query = query.where('p.id', '=', filter.postId);
   const rows = await query
@@ -382,20 +388,8 @@ export async function publicPost(
   content: string;
   created_at: string;
 } | null> {
-  const row = await db
-    .selectFrom('feed_posts as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .leftJoin('user_profiles as pr', 'pr.user_id', 'p.user_id')
-    .leftJoin('feed_categories as c', 'c.id', 'p.category_id')
-    .select([
-      'p.id',
-      'p.content',
-      'p.created_at',
-      'u.id as user_id',
-      'u.email',
-      'pr.username as profile_name',
-      'c.name as category',
-    ])
+  const row = await postsWithAuthors(db)
+    .select('c.name as category')
     .where('p.id', '=', postId)
     .executeTakeFirst();
   if (!row) return null;
