@@ -21,7 +21,15 @@ export type HeaderList = readonly (readonly [string, string])[];
  * they are the same for every answer, so the application sets the list in one cheap hook instead
  * of running helmet's middleware chain on every request.
  */
-export async function helmetHeaders(): Promise<HeaderList> {
+export function helmetHeaders(): Promise<HeaderList> {
+  // The same for every server of the process, so read once.
+  probed ??= readHelmetHeaders();
+  return probed;
+}
+
+let probed: Promise<HeaderList> | undefined;
+
+async function readHelmetHeaders(): Promise<HeaderList> {
   const probe = Fastify({ logger: false });
   probe.get('/plain', async () => 'ok');
   await probe.register(async (secured) => {
