@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from '../../scripts/paths.mjs';
 
-/** The parts of the demo study content (server/content/demo) that the journeys look for. */
+/** The parts of the demo study content (server/demo-content) that the journeys look for. */
 interface Item {
   category: string;
   subject_name?: string;
@@ -40,7 +40,7 @@ export interface DemoContent {
 }
 
 export const demoContent: DemoContent = JSON.parse(
-  readFileSync(path.join(repoRoot, 'server', 'content', 'demo', 'content.json'), 'utf8'),
+  readFileSync(path.join(repoRoot, 'server', 'demo-content', 'content.json'), 'utf8'),
 );
 
 /** The number of different values of `key` among `items`. */

@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { NOT_PROVIDED } from '../src/plugins/auth';
-import { deriveKey } from '../src/services/keys';
+import { deriveKey } from '../src/accounts/keys';
 import { type SignedIn, bearer, build, json, signIn } from './helpers';
 import { type SweepRoute, apiRoutes, fillPath, sampleOf } from './routeSweep';
 

@@ -2,9 +2,9 @@
 // deployment run them: what one instance changes, the other answers at once, and the general
 // rate limit counts the requests of both.
 import { describe, expect, it } from 'vitest';
-import { importContentFile } from '../src/content/importer';
-import { RATE_LIMIT_SYNC_MS } from '../src/services/sharedRateLimit';
-import { FIXTURE_FILE, readFixture, writeContentFile } from './contentFiles';
+import { importContentFile } from '../src/notes/importer';
+import { RATE_LIMIT_SYNC_MS } from '../src/http/sharedRateLimit';
+import { FIXTURE_FILE, readFixture, writeContentFile } from './notes/contentFiles';
 import { bearer, build, buildPeer, json, signIn } from './helpers';
 
 const LIMIT = 40;

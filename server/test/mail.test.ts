@@ -3,7 +3,7 @@ import path from 'node:path';
 import net from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createMailer } from '../src/plugins/mail';
-import { MAIL_FAILED } from '../src/services/otp';
+import { MAIL_FAILED } from '../src/accounts/signInCodes';
 import { build, json, requestCode } from './helpers';
 
 /** A minimal SMTP server on the loopback address; refuses every recipient when `refuse`. */

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { mediaFile, mediaStore } from '../src/services/mediaStore';
+import { mediaFile, mediaStore } from '../src/plugins/mediaStore';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'molvara-media-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { helmetHeaders } from '../src/plugins/securityHeaders';
-import { ACCESS_TOKEN_SECONDS } from '../src/services/tokens';
+import { ACCESS_TOKEN_SECONDS } from '../src/accounts/tokens';
 import { bearer, build, json, signIn } from './helpers';
 
 const server = await build();

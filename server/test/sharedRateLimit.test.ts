@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SharedRateCounts } from '../src/services/sharedRateLimit';
+import { SharedRateCounts } from '../src/http/sharedRateLimit';
 import { build } from './helpers';
 
 const server = await build();

@@ -15,11 +15,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
-import { importContentFile } from '../../src/content/importer';
+import { importContentFile } from '../../src/notes/importer';
 import type { Database } from '../../src/db/schema';
-import { issueTokenPair } from '../../src/services/tokens';
+import { issueTokenPair } from '../../src/accounts/tokens';
 import type { Settings } from '../../src/settings';
-import { writeSyntheticContent } from '../../test/contentSynthetic';
+import { writeSyntheticContent } from '../../test/notes/contentSynthetic';
 import {
   type ChildServer,
   type LoadResult,

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadSettings } from '../../src/settings';
-import { RevokedSessions, issueAccessToken, verifyAccessClaims } from '../../src/services/tokens';
+import { RevokedSessions, issueAccessToken, verifyAccessClaims } from '../../src/accounts/tokens';
 import { compareWithBare, fetchOnce, prepareDatabase, signIn, startServer } from '../support';
 
 const CHECKS = 200_000;

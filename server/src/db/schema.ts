@@ -1,11 +1,11 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
-import type { NotesTables } from '../content/schema';
-import type { ReleasesTables } from '../releases/schema';
-import type { ChatTables } from '../services/chatTables';
-import type { FeedTables } from '../services/feedTables';
-import type { MeetTables, ProfileTables } from '../services/profileTables';
-import type { SharedStateTables } from '../services/sharedStateTables';
-import type { SchoolTables } from '../school/schema';
+import type { NotesTables } from '../notes/tables';
+import type { ReleasesTables } from '../updates/tables';
+import type { ChatTables } from '../chat/tables';
+import type { FeedTables } from '../feed/tables';
+import type { MeetTables, ProfileTables } from '../profile/tables';
+import type { SharedStateTables } from './sharedStateTables';
+import type { SchoolTables } from '../school/tables';
 
 /** Timestamps are stored as ISO 8601 text in UTC (`toISOString()`), which sorts correctly. */
 type Timestamp = string;

@@ -2,15 +2,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { seedDemoNotes } from '../content/demoSeeder';
+import { seedDemoNotes } from '../notes/demoSeeder';
 import { seedDemoTeacher } from '../school/demoSeeder';
-import { type MediaPlan, copyMedia } from '../content/media';
-import { seedDemoMeetLinks } from '../services/meet';
-import { type NewQuestion, addQuestions } from '../services/questions';
-import { STUDENT } from '../services/users';
+import { type MediaPlan, copyMedia } from '../notes/media';
+import { seedDemoMeetLinks } from '../meet/service';
+import { type NewQuestion, addQuestions } from '../home/dailyQuestions';
+import { STUDENT } from '../accounts/users';
 import { type Settings, serverRoot } from '../settings';
 import type { Database, NewNotification } from './schema';
-import { seedDemoFeed } from './seeders/feed';
+import { seedDemoFeed } from '../feed/demoSeeder';
 
 export interface SeedContext {
   /** Queues files to copy once every seeder has written its rows; removed again on failure. */
@@ -24,13 +24,7 @@ export interface SeedContext {
  */
 export type Seeder = (db: Kysely<Database>, settings: Settings, seed: SeedContext) => Promise<void>;
 
-export const DAILY_QUESTIONS_FILE = path.join(
-  serverRoot,
-  'src',
-  'db',
-  'seed-data',
-  'dailyQuestions.json',
-);
+export const DAILY_QUESTIONS_FILE = path.join(serverRoot, 'src', 'home', 'dailyQuestions.json');
 
 export const DEMO_STUDENTS = [1, 2, 3, 4, 5].map((n) => `student${n}@demo.molvara.test`);
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { bearerToken } from '../plugins/auth';
-import { type AccessClaims, verifyAccessClaims } from '../services/tokens';
+import { type AccessClaims, verifyAccessClaims } from '../accounts/tokens';
 import type { Settings } from '../settings';
 
 /**

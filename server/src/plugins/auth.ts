@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { ApiError } from '../http/envelope';
-import { type AuthUser, revokedSessions } from '../services/tokens';
+import { type AuthUser, revokedSessions } from '../accounts/tokens';
 import { shared } from './shared';
 import { VerifiedTokens } from './verifiedTokens';
 

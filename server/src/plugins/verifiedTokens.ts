@@ -1,4 +1,4 @@
-import { type AccessClaims, verifyAccessClaims } from '../services/tokens';
+import { type AccessClaims, verifyAccessClaims } from '../accounts/tokens';
 import type { Settings } from '../settings';
 
 /** How many verified access tokens are remembered (about one per signed-in client). */

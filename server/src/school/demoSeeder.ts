@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Seeder } from '../db/seed';
 import type { Database } from '../db/schema';
-import { classOfUsername, createTeacher, enrolStudents } from './admin';
+import { classOfUsername, createTeacher, enrolStudents } from './administration';
 import { percent } from './classData';
 import { randomPassword } from './passwords';
 

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { normaliseEmail } from '../services/email';
-import type { AuthUser } from '../services/tokens';
-import { normaliseUsername } from './admin';
+import { normaliseEmail } from '../accounts/email';
+import type { AuthUser } from '../accounts/tokens';
+import { normaliseUsername } from './administration';
 import { UNKNOWN_USER_HASH, verifyPassword } from './passwords';
 
 /** Failed sign-ins in a row after which an account is locked for a while. */

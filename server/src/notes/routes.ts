@@ -1,0 +1,157 @@
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  contentRevision,
+  loadCategories,
+  loadClinicalCase,
+  loadClinicalCases,
+  loadFlashcards,
+  loadMcqModules,
+  loadVideos,
+} from './lists';
+import { ApiError } from '../http/envelope';
+import { publicBase } from '../http/urls';
+import { FreshReader } from '../cache/versions';
+import {
+  categoriesSchema,
+  clinicalCaseSchema,
+  clinicalCasesSchema,
+  flashcardsSchema,
+  mcqsSchema,
+  videosSchema,
+} from './schemas';
+
+/** Serialised lists kept while the content revision is unchanged. */
+const MAX_CACHED_LISTS = 16;
+
+/** Lists at least this long (characters) are kept gzipped as well. */
+const PRECOMPRESS_FROM = 16 * 1024;
+
+const gzipAsync = promisify(gzip);
+
+/** Largest id an integer column holds on both databases. */
+const MAX_ID = 2_147_483_647;
+
+const NOT_FOUND = 'Not found.';
+
+/** A serialised list and, made on first demand, its gzip form. */
+export interface CachedList {
+  json: string;
+  gzipped(): Promise<Buffer>;
+}
+
+function cachedList(json: string): CachedList {
+  let gzipped: Promise<Buffer> | undefined;
+  return { json, gzipped: () => (gzipped ??= gzipAsync(json)) };
+}
+
+/**
+ * The JSON of each list, kept until the next import raises the content revision. Lists whose
+ * links depend on the request's address are kept per address; the number of entries is bounded
+ * so arbitrary Host headers cannot grow it.
+ */
+export class ListCache {
+  private readonly entries = new Map<string, { revision: number; list: Promise<CachedList> }>();
+
+  get(key: string, revision: number, load: () => Promise<unknown>): Promise<CachedList> {
+    const entry = this.entries.get(key);
+    if (entry && entry.revision === revision) return entry.list;
+    const list = load().then((value) => cachedList(JSON.stringify(value)));
+    this.entries.delete(key);
+    this.entries.set(key, { revision, list });
+    list.catch(() => {
+      if (this.entries.get(key)?.list === list) this.entries.delete(key);
+    });
+    for (const oldest of this.entries.keys()) {
+      if (this.entries.size <= MAX_CACHED_LISTS) break;
+      this.entries.delete(oldest);
+    }
+    return list;
+  }
+}
+
+/** Whether an Accept-Encoding header admits gzip (explicitly or through `*`, with q > 0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  let gzip: number | null = null;
+  let any: number | null = null;
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find(Boolean);
+    const weight = q === undefined ? 1 : Number(q);
+    if (name.trim() === 'gzip') gzip = weight;
+    else if (name.trim() === '*') any = weight;
+  }
+  return (gzip ?? any ?? 0) > 0;
+}
+
+function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
+export default async function notesRoutes(app: FastifyInstance) {
+  app.addHook('preHandler', app.authenticate);
+  const cache = new ListCache();
+  // Every list request checks the content revision; concurrent requests share the reads.
+  const revision = new FreshReader(() => contentRevision(app.db));
+
+  /**
+   * Answers a cached list. Large lists go out gzipped from the cache when the client takes
+   * gzip, so they are not compressed again for every request; others pass through compression.
+   */
+  async function list(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    load: () => Promise<unknown>,
+  ) {
+    const cached = await cache.get(key, await revision.get(), load);
+    if (cached.json.length < PRECOMPRESS_FROM || !acceptsGzip(request.headers['accept-encoding'])) {
+      return sendJson(reply, cached.json);
+    }
+    const body = await cached.gzipped();
+    reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding');
+    return sendJson(reply, body);
+  }
+
+  app.get('/api/v1/notes/categories/', { schema: categoriesSchema }, async (request, reply) =>
+    list(request, reply, 'categories', () => loadCategories(app.db)),
+  );
+
+  app.get('/api/v1/notes/flashcards/', { schema: flashcardsSchema }, async (request, reply) =>
+    list(request, reply, 'flashcards', () => loadFlashcards(app.db)),
+  );
+
+  app.get('/api/v1/notes/mcqs/', { schema: mcqsSchema }, async (request, reply) => {
+    const base = publicBase(app.settings, request);
+    return list(request, reply, `mcqs ${base}`, () => loadMcqModules(app.db, base));
+  });
+
+  app.get(
+    '/api/v1/notes/clinical-cases/',
+    { schema: clinicalCasesSchema },
+    async (request, reply) =>
+      list(request, reply, 'clinical-cases', () => loadClinicalCases(app.db)),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/v1/notes/clinical-cases/:id/',
+    { schema: clinicalCaseSchema },
+    async (request, reply) => {
+      const { id } = request.params;
+      if (!/^\d{1,12}$/.test(id)) {
+        const message = 'A valid integer is required.';
+        throw new ApiError(400, message, { id: [message] }, { detail: message });
+      }
+      const found = Number(id) <= MAX_ID ? await loadClinicalCase(app.db, Number(id)) : null;
+      if (!found) throw new ApiError(404, NOT_FOUND, undefined, { detail: NOT_FOUND });
+      return sendJson(reply, JSON.stringify(found));
+    },
+  );
+
+  app.get('/api/v1/notes/videos/', { schema: videosSchema }, async (request, reply) => {
+    const base = publicBase(app.settings, request);
+    return list(request, reply, `videos ${base}`, () => loadVideos(app.db, base));
+  });
+}

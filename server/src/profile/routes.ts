@@ -1,0 +1,250 @@
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { ApiError, fieldError, ok } from '../http/envelope';
+import { authFailures, bearer, envelopeSchema, failureSchema } from '../http/schemas';
+import { mediaLink } from '../http/urls';
+import { userOf } from '../plugins/auth';
+import { chatImagesOf, removeChatImages } from '../chat/service';
+import { normaliseEmail } from '../accounts/email';
+import { requireOwnEmail } from '../accounts/ownEmail';
+import { MAX_PICTURE_BYTES, pictureKind, removePicture, storePicture } from './pictures';
+import { type AuthUser, revokeUserSessions } from '../accounts/tokens';
+
+const profileSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    email: { type: 'string' },
+    username: { type: 'string' },
+    profile_picture_url: { type: ['string', 'null'] },
+    profile: {
+      type: 'object',
+      properties: { profile_picture_url: { type: ['string', 'null'] } },
+    },
+  },
+} as const;
+
+const forbidden = { 403: failureSchema } as const;
+
+export const PICTURE_TOO_LARGE = `The picture must be at most ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`;
+export const NOT_A_PICTURE = 'The file must be a PNG, JPEG, GIF or WebP picture.';
+export const CONFIRM_EMAIL_MISMATCH = 'The confirmation e-mail does not match your account.';
+export const STUDENTS_ONLY = 'Only student accounts can be deleted here.';
+
+async function pictureOf(db: Kysely<Database>, userId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('user_profiles')
+    .select('profile_picture')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.profile_picture ?? null;
+}
+
+/** The part of an address before the at sign: the name shown until the user sets one. */
+function defaultName(email: string): string {
+  return email.slice(0, email.lastIndexOf('@'));
+}
+
+interface UploadForm {
+  email?: string;
+  picture?: { bytes: Buffer; filename: string };
+}
+
+/** Reads the upload form: the `email` field and the one `profile_picture` file. */
+async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
+  if (!request.isMultipart()) {
+    throw new ApiError(400, 'Send the picture as a multipart/form-data upload.');
+  }
+  const form: UploadForm = {};
+  const parts = request.parts({
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, fieldSize: 1024 },
+  });
+  for await (const part of parts) {
+    if (part.type === 'field') {
+      if (part.fieldname === 'email' && typeof part.value === 'string') form.email = part.value;
+      continue;
+    }
+    const file = part as MultipartFile;
+    if (file.fieldname !== 'profile_picture') {
+      file.file.resume();
+      continue;
+    }
+    let bytes: Buffer;
+    try {
+      bytes = await file.toBuffer();
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new ApiError(413, PICTURE_TOO_LARGE, { profile_picture: [PICTURE_TOO_LARGE] });
+      }
+      throw error;
+    }
+    form.picture = { bytes, filename: file.filename };
+  }
+  return form;
+}
+
+async function profileAnswer(app: FastifyInstance, user: AuthUser) {
+  const row = await app.db
+    .selectFrom('user_profiles')
+    .select(['username', 'profile_picture'])
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
+  const picture = row?.profile_picture ? mediaLink(app.settings, row.profile_picture) : null;
+  return {
+    id: user.id,
+    email: user.email,
+    username: row?.username || defaultName(user.email),
+    profile_picture_url: picture,
+    profile: { profile_picture_url: picture },
+  };
+}
+
+export default async function profileRoutes(app: FastifyInstance) {
+  app.get<{ Querystring: { email?: string } }>(
+    '/api/v1/users/users/by-email/',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['profile'],
+        summary: "The signed-in user's profile, looked up by their own e-mail",
+        security: bearer,
+        querystring: {
+          type: 'object',
+          properties: { email: { type: 'string', maxLength: 320 } },
+        },
+        response: { 200: profileSchema, 400: failureSchema, ...authFailures, ...forbidden },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      requireOwnEmail(user, request.query.email, 'email');
+      return profileAnswer(app, user);
+    },
+  );
+
+  app.post(
+    '/api/v1/users/upload-profile-image/',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['profile'],
+        summary: 'Replace the profile picture (multipart: email, profile_picture)',
+        consumes: ['multipart/form-data'],
+        security: bearer,
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              success: { type: 'boolean' },
+              message: { type: 'string' },
+              profile_picture_url: { type: 'string' },
+            },
+          },
+          400: failureSchema,
+          ...authFailures,
+          ...forbidden,
+          413: failureSchema,
+        },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const form = await readUploadForm(request);
+      requireOwnEmail(user, form.email, 'email');
+      if (!form.picture || form.picture.bytes.length === 0) {
+        throw fieldError('profile_picture', 'Choose a picture to upload.');
+      }
+      const kind = pictureKind(form.picture.bytes);
+      if (!kind) throw fieldError('profile_picture', NOT_A_PICTURE);
+
+      const mediaDir = app.settings.mediaDir;
+      const stored = await storePicture(mediaDir, user.id, form.picture.bytes, kind);
+      const previous = await pictureOf(app.db, user.id);
+      const now = app.settings.now().toISOString();
+      try {
+        await app.db
+          .insertInto('user_profiles')
+          .values({ user_id: user.id, profile_picture: stored, updated_at: now })
+          .onConflict((c) =>
+            c.column('user_id').doUpdateSet({ profile_picture: stored, updated_at: now }),
+          )
+          .execute();
+      } catch (error) {
+        await removePicture(mediaDir, stored);
+        throw error;
+      }
+      if (previous && previous !== stored) {
+        await removePicture(mediaDir, previous).catch((error: unknown) =>
+          request.log.warn({ err: error }, 'could not remove the replaced profile picture'),
+        );
+      }
+      return {
+        success: true,
+        message: 'Profile picture updated',
+        profile_picture_url: mediaLink(app.settings, stored),
+      };
+    },
+  );
+
+  app.post<{ Body: { confirm_email: string; password?: string } }>(
+    '/api/v1/users/delete-account/',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['profile'],
+        summary: 'Delete the signed-in account',
+        description:
+          'The account and everything that belongs to it are removed: tokens, picture, detail ' +
+          'forms, live class, posts, comments, likes, and chat messages with their pictures. Signing in again with the same address ' +
+          'starts a new, empty account. Student accounts sign in by code and have no password; ' +
+          '`password` is ignored for them.',
+        security: bearer,
+        body: {
+          type: 'object',
+          required: ['confirm_email'],
+          properties: {
+            confirm_email: { type: 'string', maxLength: 320 },
+            password: { type: 'string', maxLength: 1024 },
+          },
+        },
+        response: {
+          200: envelopeSchema({ type: 'null' }),
+          400: failureSchema,
+          ...authFailures,
+          ...forbidden,
+        },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const confirm = normaliseEmail(request.body.confirm_email);
+      if (confirm !== user.email) {
+        throw fieldError('confirm_email', CONFIRM_EMAIL_MISMATCH);
+      }
+      // Only students reach this from the app, and they have no password to confirm with;
+      // teacher accounts belong to the school and are not removed by their holder.
+      if (user.role !== 'student') {
+        throw new ApiError(403, STUDENTS_ONLY, undefined, { detail: STUDENTS_ONLY });
+      }
+      const picture = await pictureOf(app.db, user.id);
+      const chatImages = await chatImagesOf(app.db, user.id);
+      // The sessions are logged out first, so this instance refuses their access tokens at once.
+      // Every row that belongs to the account references it with ON DELETE CASCADE, so removing
+      // the user removes its sessions, profile, forms, class, posts, comments, likes and chat
+      // messages with it; access tokens name a user that no longer exists and stay refused.
+      await revokeUserSessions(app.db, user.id, app.settings);
+      await app.db.deleteFrom('users').where('id', '=', user.id).execute();
+      await removePicture(app.settings.mediaDir, picture).catch((error: unknown) =>
+        request.log.warn({ err: error }, 'could not remove the picture of a deleted account'),
+      );
+      // The messages went with the account; so do the pictures they carried, both ways.
+      await removeChatImages(app.settings.mediaDir, chatImages, (error) =>
+        request.log.warn({ err: error }, 'could not remove a chat picture of a deleted account'),
+      );
+      request.log.info({ event: 'account_deleted', user: user.id }, 'account deleted');
+      return ok(null, 'Your account has been deleted.');
+    },
+  );
+}

@@ -1,0 +1,183 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { normaliseEmail } from '../accounts/email';
+import { hashPassword } from './passwords';
+
+export const TEACHER = 'teacher';
+
+/** A problem with an administrator's request, reported as is. */
+export class SchoolAdminError extends Error {}
+
+export interface NewTeacher {
+  username: string;
+  email: string;
+  name: string;
+  password: string;
+  className: string;
+  program: string;
+}
+
+export interface NewStudent {
+  roll: string;
+  name: string;
+}
+
+export const MIN_PASSWORD_LENGTH = 10;
+const USERNAME = /^[a-z0-9][a-z0-9._-]{1,63}$/;
+
+/** Runs `work` in a transaction, or in the caller's when `db` already is one. */
+function inTransaction<T>(
+  db: Kysely<Database>,
+  work: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+export function normaliseUsername(input: string): string {
+  return input.trim().toLowerCase();
+}
+
+function required(value: string, what: string, max = 200): string {
+  const text = value.trim();
+  if (text === '') throw new SchoolAdminError(`${what} is required.`);
+  if (text.length > max) throw new SchoolAdminError(`${what} has more than ${max} characters.`);
+  return text;
+}
+
+function checkPassword(password: string): string {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new SchoolAdminError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+  return password;
+}
+
+/**
+ * Creates a teacher account (a user with the teacher role and a hashed password) together with
+ * the teacher's class. Answers the class id.
+ */
+export async function createTeacher(
+  db: Kysely<Database>,
+  teacher: NewTeacher,
+  now: Date,
+): Promise<{ teacherId: number; classId: number }> {
+  const username = normaliseUsername(teacher.username);
+  if (!USERNAME.test(username)) {
+    throw new SchoolAdminError(
+      'The user name takes 2 to 64 letters, digits, dots, dashes or underscores.',
+    );
+  }
+  const email = normaliseEmail(teacher.email);
+  if (!email) throw new SchoolAdminError(`"${teacher.email}" is not a valid e-mail address.`);
+  const name = required(teacher.name, 'The teacher name');
+  const className = required(teacher.className, 'The class name');
+  const program = required(teacher.program, 'The programme');
+  const passwordHash = await hashPassword(checkPassword(teacher.password));
+
+  return inTransaction(db, async (trx) => {
+    const taken = await trx
+      .selectFrom('teachers')
+      .select('id')
+      .where('username', '=', username)
+      .executeTakeFirst();
+    if (taken) throw new SchoolAdminError(`The user name "${username}" is taken.`);
+    const existing = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (existing) throw new SchoolAdminError(`${email} already has an account.`);
+
+    const created = now.toISOString();
+    const user = await trx
+      .insertInto('users')
+      .values({ email, role: TEACHER, created_at: created })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const row = await trx
+      .insertInto('teachers')
+      .values({
+        user_id: user.id,
+        username,
+        name,
+        password_hash: passwordHash,
+        created_at: created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const schoolClass = await trx
+      .insertInto('school_classes')
+      .values({ teacher_id: row.id, name: className, program, created_at: created })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { teacherId: row.id, classId: schoolClass.id };
+  });
+}
+
+/** The class of the teacher with this user name, or an error naming the user name. */
+export async function classOfUsername(db: Kysely<Database>, username: string): Promise<number> {
+  const row = await db
+    .selectFrom('teachers')
+    .innerJoin('school_classes', 'school_classes.teacher_id', 'teachers.id')
+    .select('school_classes.id')
+    .where('teachers.username', '=', normaliseUsername(username))
+    .executeTakeFirst();
+  if (!row) throw new SchoolAdminError(`There is no teacher "${normaliseUsername(username)}".`);
+  return row.id;
+}
+
+/**
+ * Enrols students in a class, all or none: a roll number already in the class, or twice in the
+ * list, stops the whole enrolment. Answers how many were enrolled.
+ */
+export async function enrolStudents(
+  db: Kysely<Database>,
+  classId: number,
+  students: NewStudent[],
+  now: Date,
+): Promise<number> {
+  if (students.length === 0) throw new SchoolAdminError('No students to enrol.');
+  const rows = students.map((s) => ({
+    class_id: classId,
+    roll: required(s.roll, 'A roll number', 40),
+    name: required(s.name, `The name of roll ${s.roll.trim()}`),
+    created_at: now.toISOString(),
+  }));
+  const rolls = new Set<string>();
+  for (const row of rows) {
+    if (rolls.has(row.roll)) throw new SchoolAdminError(`Roll ${row.roll} is listed twice.`);
+    rolls.add(row.roll);
+  }
+  return inTransaction(db, async (trx) => {
+    const clash = await trx
+      .selectFrom('class_students')
+      .select('roll')
+      .where('class_id', '=', classId)
+      .where('roll', 'in', [...rolls])
+      .executeTakeFirst();
+    if (clash) throw new SchoolAdminError(`Roll ${clash.roll} is already enrolled.`);
+    for (let i = 0; i < rows.length; i += 200) {
+      await trx
+        .insertInto('class_students')
+        .values(rows.slice(i, i + 200))
+        .execute();
+    }
+    return rows.length;
+  });
+}
+
+/** Sets a teacher's password and lifts any sign-in lock. */
+export async function setTeacherPassword(
+  db: Kysely<Database>,
+  username: string,
+  password: string,
+): Promise<void> {
+  const hash = await hashPassword(checkPassword(password));
+  const result = await db
+    .updateTable('teachers')
+    .set({ password_hash: hash, failed_logins: 0, locked_until: null })
+    .where('username', '=', normaliseUsername(username))
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) {
+    throw new SchoolAdminError(`There is no teacher "${normaliseUsername(username)}".`);
+  }
+}

@@ -1,0 +1,159 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { copyFile, mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { AppRelease } from './tables';
+
+/** Published packages live in this folder of the media folder. */
+export const RELEASES_FOLDER = 'releases';
+
+/** Android's largest allowed versionCode. */
+export const MAX_VERSION_CODE = 2_100_000_000;
+
+/** The file name a release's package is stored and served under. */
+export function packageFileName(versionCode: number): string {
+  return `molvara_v${versionCode}.apk`;
+}
+
+/** Names `packageFileName` produces; nothing else is served from the releases folder. */
+export const PACKAGE_FILE_NAME = /^molvara_v[1-9][0-9]{0,9}\.apk$/;
+
+export class ReleaseError extends Error {}
+
+export interface NewRelease {
+  /** The package file to publish. */
+  file: string;
+  versionCode: number;
+  versionName: string;
+  notes: string;
+  mandatory: boolean;
+}
+
+export interface PublishOptions {
+  mediaDir: string;
+  now: () => Date;
+}
+
+/** The newest published release, or undefined when none was published. */
+export async function latestRelease(db: Kysely<Database>): Promise<AppRelease | undefined> {
+  return db
+    .selectFrom('app_releases')
+    .selectAll()
+    .orderBy('version_code', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function releaseByFileName(
+  db: Kysely<Database>,
+  fileName: string,
+): Promise<AppRelease | undefined> {
+  return db
+    .selectFrom('app_releases')
+    .selectAll()
+    .where('file_name', '=', fileName)
+    .executeTakeFirst();
+}
+
+/** Where a release's package is stored. */
+export function packagePath(mediaDir: string, fileName: string): string {
+  return path.join(mediaDir, RELEASES_FOLDER, fileName);
+}
+
+async function sha256Of(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+/** An Android package is a ZIP archive: it starts with a local file header. */
+async function looksLikeZip(file: string): Promise<boolean> {
+  const handle = await open(file, 'r');
+  try {
+    const head = Buffer.alloc(4);
+    const { bytesRead } = await handle.read(head, 0, 4, 0);
+    return bytesRead === 4 && head.equals(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
+  } finally {
+    await handle.close();
+  }
+}
+
+function checkInput(release: NewRelease): void {
+  if (
+    !Number.isInteger(release.versionCode) ||
+    release.versionCode < 1 ||
+    release.versionCode > MAX_VERSION_CODE
+  ) {
+    throw new ReleaseError(
+      `The version code must be a whole number from 1 to ${MAX_VERSION_CODE}.`,
+    );
+  }
+  const name = release.versionName.trim();
+  if (!name || name.length > 50 || /[\u0000-\u001f]/.test(name)) {
+    throw new ReleaseError('The version name must be 1 to 50 printable characters, e.g. 1.4.0.');
+  }
+  if (release.notes.length > 5000) {
+    throw new ReleaseError('The release notes must be at most 5000 characters long.');
+  }
+}
+
+/**
+ * Publishes an Android package: checks it, copies it into the media folder under its version's
+ * name, computes its SHA-256 and records it. A version code that is not above the latest
+ * published one is refused, so every installed app can tell the newer build.
+ */
+export async function publishRelease(
+  db: Kysely<Database>,
+  release: NewRelease,
+  options: PublishOptions,
+): Promise<AppRelease> {
+  checkInput(release);
+  const info = await stat(release.file).catch(() => null);
+  if (!info?.isFile()) throw new ReleaseError(`${release.file} is not a file.`);
+  if (info.size === 0 || !(await looksLikeZip(release.file))) {
+    throw new ReleaseError(`${release.file} is not an Android package (.apk).`);
+  }
+  const latest = await latestRelease(db);
+  if (latest && release.versionCode <= latest.version_code) {
+    throw new ReleaseError(
+      `The version code must be above ${latest.version_code}, the latest published release (${latest.version_name}).`,
+    );
+  }
+
+  const fileName = packageFileName(release.versionCode);
+  const target = packagePath(options.mediaDir, fileName);
+  await mkdir(path.dirname(target), { recursive: true });
+  // Copied under a temporary name, recorded (the unique version code settles two publishers of
+  // the same code), and only then renamed into place, so no half-copied package is ever served.
+  const partial = `${target}.${randomBytes(6).toString('hex')}.partial`;
+  let recorded = false;
+  try {
+    await copyFile(release.file, partial);
+    const sha256 = await sha256Of(partial);
+    const size = (await stat(partial)).size;
+    await db
+      .insertInto('app_releases')
+      .values({
+        version_code: release.versionCode,
+        version_name: release.versionName.trim(),
+        file_name: fileName,
+        size_bytes: size,
+        sha256,
+        release_notes: release.notes.trim(),
+        is_mandatory: release.mandatory ? 1 : 0,
+        created_at: options.now().toISOString(),
+      })
+      .execute();
+    recorded = true;
+    await rename(partial, target);
+  } catch (error) {
+    await rm(partial, { force: true });
+    if (recorded) await db.deleteFrom('app_releases').where('file_name', '=', fileName).execute();
+    throw error;
+  }
+  const stored = await releaseByFileName(db, fileName);
+  if (!stored) throw new Error(`the release ${fileName} was not recorded`);
+  return stored;
+}

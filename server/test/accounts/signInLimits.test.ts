@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { ADDRESS_LIMIT, MAX_ATTEMPTS } from '../../src/accounts/signInCodes';
+import { type TestServer, build, json, latestCode, mailsTo, verifyCode } from '../helpers';
+
+const MINUTE = 60_000;
+
+const server = await build({
+  env: { OTP_REQUESTS_PER_CLIENT_PER_HOUR: '6', OTP_REQUESTS_PER_HOUR: '1000' },
+});
+const { app } = server;
+
+function requestFrom(target: TestServer, client: string, email: string) {
+  return target.app.inject({
+    method: 'POST',
+    url: '/api/v1/users/otp/create/',
+    remoteAddress: client,
+    payload: { email },
+  });
+}
+
+function verifyFrom(client: string, email: string, code: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/users/otp/verify/',
+    remoteAddress: client,
+    payload: { otp_code: code, contact: email, device_id: '1', device_type: 'mobile' },
+  });
+}
+
+async function userCount(email: string): Promise<number> {
+  const rows = await app.db.selectFrom('users').select('id').where('email', '=', email).execute();
+  return rows.length;
+}
+
+function wrong(code: string): string {
+  return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+}
+
+describe('sign-in code requests', () => {
+  it('limits the codes one client address may request per hour, whatever the addresses', async () => {
+    for (let i = 0; i < 6; i++) {
+      expect((await requestFrom(server, '10.1.0.1', `flood${i}@example.org`)).statusCode).toBe(200);
+    }
+    const refused = await requestFrom(server, '10.1.0.1', 'flood-next@example.org');
+    expect(refused.statusCode).toBe(429);
+    expect(json(refused).message).toMatch(/^Too many OTP requests\. Try again in \d+ minutes\.$/);
+    expect(refused.headers.connection).toBe('close');
+    expect(mailsTo(server, 'flood-next@example.org')).toHaveLength(0);
+
+    // Other clients are not affected, and the client may ask again after the hour.
+    expect((await requestFrom(server, '10.1.0.2', 'flood-next@example.org')).statusCode).toBe(200);
+    server.clock.advance(61 * MINUTE);
+    expect((await requestFrom(server, '10.1.0.1', 'flood-later@example.org')).statusCode).toBe(200);
+  });
+
+  it('creates the account when a code is verified, not when it is requested', async () => {
+    const email = 'late-account@example.org';
+    expect((await requestFrom(server, '10.2.0.1', email)).statusCode).toBe(200);
+    expect(await userCount(email)).toBe(0);
+    expect((await verifyFrom('10.2.0.1', email, latestCode(server, email))).statusCode).toBe(200);
+    expect(await userCount(email)).toBe(1);
+  });
+
+  it('limits the codes of all clients together per hour', async () => {
+    const small = await build({ env: { OTP_REQUESTS_PER_HOUR: '3' }, autoClose: false });
+    try {
+      for (let i = 0; i < 3; i++) {
+        const response = await requestFrom(small, `10.3.0.${i + 1}`, `total${i}@example.org`);
+        expect(response.statusCode).toBe(200);
+      }
+      expect((await requestFrom(small, '10.3.0.9', 'total9@example.org')).statusCode).toBe(429);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('requests for somebody else’s address', () => {
+  it('never stop the owner from signing in, nor replace the owner’s code', async () => {
+    const victim = 'victim@example.org';
+    const owner = '10.4.0.1';
+    expect((await requestFrom(server, owner, victim)).statusCode).toBe(200);
+    const ownerCode = latestCode(server, victim);
+
+    for (let i = 0; i < 5; i++) {
+      expect((await requestFrom(server, '10.4.6.6', victim)).statusCode).toBe(200);
+    }
+    expect((await requestFrom(server, '10.4.6.6', victim)).statusCode).toBe(429);
+
+    // The owner's mailed code still works, and so does asking for another one.
+    expect((await verifyFrom(owner, victim, ownerCode)).statusCode).toBe(200);
+    expect((await requestFrom(server, owner, victim)).statusCode).toBe(200);
+  });
+
+  it('stop at a higher cap per address across all clients', async () => {
+    const target = 'mailbombed@example.org';
+    for (let i = 0; i < ADDRESS_LIMIT; i++) {
+      const response = await requestFrom(server, `10.5.${Math.floor(i / 5)}.1`, target);
+      expect(response.statusCode).toBe(200);
+    }
+    expect((await requestFrom(server, '10.5.99.1', target)).statusCode).toBe(429);
+    expect(mailsTo(server, target)).toHaveLength(ADDRESS_LIMIT);
+  });
+});
+
+describe('guessing a code', () => {
+  it('checks at most the allowed number of guesses, however many arrive at once', async () => {
+    const email = 'guessed@example.org';
+    await requestFrom(server, '10.6.0.1', email);
+    const code = latestCode(server, email);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => verifyFrom('10.6.0.2', email, wrong(code))),
+    );
+    const checked = answers.filter((answer) => json(answer).message === 'Invalid OTP');
+    expect(checked).toHaveLength(MAX_ATTEMPTS);
+    expect(answers.every((answer) => answer.statusCode === 400)).toBe(true);
+    const row = await app.db
+      .selectFrom('otp_codes')
+      .select('attempts')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    expect(row.attempts).toBe(MAX_ATTEMPTS);
+    // The right code comes too late: its guesses are used up.
+    const right = await verifyFrom('10.6.0.1', email, code);
+    expect(json(right).message).toBe('Too many attempts. Request a new OTP.');
+  });
+});
+
+describe('a mail outage', () => {
+  it('keeps the code mailed before working', async () => {
+    const email = 'outage@example.org';
+    const client = '10.7.0.1';
+    expect((await requestFrom(server, client, email)).statusCode).toBe(200);
+    const first = latestCode(server, email);
+
+    const send = app.mailer.send;
+    app.mailer.send = () => Promise.reject(new Error('outbox not writable'));
+    try {
+      const failed = await requestFrom(server, client, email);
+      expect(failed.statusCode).toBe(503);
+    } finally {
+      app.mailer.send = send;
+    }
+    expect(mailsTo(server, email)).toHaveLength(1);
+    expect((await verifyCode(server, email, first)).statusCode).toBe(200);
+  });
+
+  it('ends the older code of the client once the new one has gone out', async () => {
+    const email = 'resent@example.org';
+    await requestFrom(server, '10.8.0.1', email);
+    const first = latestCode(server, email);
+    server.clock.advance(1000);
+    await requestFrom(server, '10.8.0.1', email);
+    const second = latestCode(server, email);
+    if (first !== second) {
+      expect(json(await verifyFrom('10.8.0.1', email, first)).message).toBe('Invalid OTP');
+    }
+    expect((await verifyFrom('10.8.0.1', email, second)).statusCode).toBe(200);
+  });
+});
