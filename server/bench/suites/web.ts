@@ -3,7 +3,7 @@
 // the exported build, in Debian's Chromium. Prints the four category scores, the load metrics,
 // the bytes of the first load (all, and its scripts gzipped) and the bytes of a second visit.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -113,7 +113,9 @@ async function report(name: string, result: Result): Promise<void> {
     const type = request.resourceType ?? 'Other';
     byType.set(type, (byType.get(type) ?? 0) + (request.transferSize ?? 0));
   }
-  console.log(`${name}: ${scores}`);
+  const saved = path.join(tmpdir(), `molvara-lighthouse-${name}.json`);
+  writeFileSync(saved, JSON.stringify(result));
+  console.log(`${name}: ${scores} (report: ${saved})`);
   console.log(
     `  FCP ${ms(result, 'first-contentful-paint')}, LCP ${ms(result, 'largest-contentful-paint')}, ` +
       `TBT ${Math.round(result.audits['total-blocking-time']?.numericValue ?? NaN)} ms, ` +
