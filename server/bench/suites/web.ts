@@ -79,8 +79,7 @@ interface NetworkRequest {
 
 function requestsOf(result: Result): NetworkRequest[] {
   const details = result.audits['network-requests']?.details as
-    | { items?: NetworkRequest[] }
-    | undefined;
+    { items?: NetworkRequest[] } | undefined;
   return details?.items ?? [];
 }
 
