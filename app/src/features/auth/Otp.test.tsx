@@ -30,8 +30,8 @@ async function enterAndVerify(code: string) {
   await advance(0);
 }
 
-function open() {
-  return renderScreen('Otp', Otp, { params: { address: ADDRESS } });
+function open(address = ADDRESS) {
+  return renderScreen('Otp', Otp, { params: { address } });
 }
 
 beforeEach(async () => {
@@ -149,6 +149,17 @@ describe('Otp', () => {
     expect(encrypted.entries.get('user_email')).toBe(ADDRESS);
     expect(store.get(userEmailProvider)).toBe(ADDRESS);
     expect(jest.mocked(debugLog)).toHaveBeenCalledWith('OTP verification response: 200');
+  });
+
+  it('stores a mixed-case address as the server keeps it, in lower case', async () => {
+    new FakeHttp()
+      .on('POST', VERIFY, { status: 200, body: { success: true, data: { access: 'acc-1' } } })
+      .install();
+    const { store } = open('Gina.Audit@Example.com');
+    await enterAndVerify('123456');
+    expect(screen.getByText('Route: HomeScreen {}')).toBeTruthy();
+    expect(encrypted.entries.get('user_email')).toBe('gina.audit@example.com');
+    expect(store.get(userEmailProvider)).toBe('gina.audit@example.com');
   });
 
   it.each<[string, FakeAnswer | null]>([

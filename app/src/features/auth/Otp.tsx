@@ -32,6 +32,7 @@ import { useMeasurements, type Measurements } from '../../ui/measurements';
 import { Toasty } from '../../ui/Toasty';
 import { useDialogFocus } from '../../ui/dialogFocus';
 import { useIsMounted } from '../../ui/useIsMounted';
+import { storedAddress } from './emailRules';
 import { DEVICE_FIELDS, postJson, requireBool } from './otpApi';
 
 export const CODE_LENGTH = 6;
@@ -290,9 +291,9 @@ export function Otp() {
           if (typeof refresh === 'string' && refresh !== '')
             await SessionManager.storeRefreshToken(refresh);
         }
-        setUserEmail(address);
+        setUserEmail(storedAddress(address));
         await SessionManager.setLoginState();
-        await SessionManager.storeUserEmail(address);
+        await SessionManager.storeUserEmail(storedAddress(address));
         if (mounted()) navigation.dispatch(StackActions.replace('HomeScreen'));
         Toasty.showtoast('OTP verified successfully!');
         return;

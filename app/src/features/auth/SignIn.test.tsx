@@ -48,20 +48,21 @@ describe('SignIn, student tab', () => {
     },
   );
 
-  it('stores the address, requests a code and opens the code screen under a snack bar', async () => {
+  it('stores the address as the server keeps it, requests a code and opens the code screen under a snack bar', async () => {
     const http = new FakeHttp().on('POST', OTP_CREATE, { status: 201, body: {} }).install();
     const { store } = renderScreen('SignIn', SignIn);
-    typeEmail('  ana@uni.edu ');
+    typeEmail('  Ana.Rao@Uni.EDU ');
     sendOtp();
 
-    expect(await screen.findByText('Route: Otp {"address":"ana@uni.edu"}')).toBeTruthy();
+    expect(await screen.findByText('Route: Otp {"address":"Ana.Rao@Uni.EDU"}')).toBeTruthy();
     expect(screen.getByText('OTP sent successfully!')).toBeTruthy();
     const [request] = http.requestsTo(OTP_CREATE);
-    expect(JSON.parse(request.body as string)).toEqual({ email: 'ana@uni.edu' });
+    expect(JSON.parse(request.body as string)).toEqual({ email: 'Ana.Rao@Uni.EDU' });
     expect(request.headers['Content-Type']).toBe('application/json');
-    expect(encrypted.entries.get('user_email')).toBe('ana@uni.edu');
+    // The server keeps addresses in lower case; the stored one must compare equal to its lists.
+    expect(encrypted.entries.get('user_email')).toBe('ana.rao@uni.edu');
     expect(encrypted.entries.get('user_role')).toBe('student');
-    expect(store.get(userEmailProvider)).toBe('ana@uni.edu');
+    expect(store.get(userEmailProvider)).toBe('ana.rao@uni.edu');
   });
 
   it.each([

@@ -16,7 +16,7 @@ import { useMeasurements, type Measurements } from '../../ui/measurements';
 import { successGreen } from '../../ui/noticeColors';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { AuthField, AuthPage, AuthTitle, teal } from './authLook';
-import { isEmail } from './emailRules';
+import { isEmail, storedAddress } from './emailRules';
 import { OrDivider } from './OrDivider';
 import { demoTeacher, signInTeacher } from './teacherLogin';
 import { GoogleAuthButton } from './GoogleAuthButton';
@@ -124,9 +124,9 @@ export function SignIn() {
         setErrorMessage('Please enter a valid email address.');
         return;
       }
-      await SessionManager.storeUserEmail(address);
+      await SessionManager.storeUserEmail(storedAddress(address));
       await SessionManager.storeUserRole('student');
-      setUserEmail(address);
+      setUserEmail(storedAddress(address));
 
       const failure = await requestSignInCode(address);
       if (!isMounted()) return;

@@ -37,3 +37,11 @@ export const SIGN_UP_ADDRESS = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 export function isSignUpAddress(address: string): boolean {
   return SIGN_UP_ADDRESS.test(address);
 }
+
+/**
+ * An address as the server keeps it: without surrounding blanks and in lower case, so the stored
+ * address compares equal to the addresses the server hands out (the chat's people list).
+ */
+export function storedAddress(address: string): string {
+  return address.trim().toLowerCase();
+}
