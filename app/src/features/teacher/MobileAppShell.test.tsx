@@ -151,6 +151,28 @@ describe('MobileAppShell', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it.each<[string, ('teacher' | 'students' | 'attendance')[], string | null]>([
+    ['only the unshown teacher profile', ['teacher'], null],
+    ['the profile and the students', ['teacher', 'students'], 'Not loaded: students.'],
+    ['the attendance history', ['attendance'], 'Not loaded: attendance.'],
+  ])(
+    'names in the notice only what shows a placeholder: %s failing',
+    async (_name, failing, named) => {
+      const repository = school();
+      repository.failing = new Set(failing);
+      await showConsole(repository);
+      if (named === null) {
+        expect(screen.queryByRole('alert')).toBeNull();
+        expect(screen.queryByText(/Not loaded/)).toBeNull();
+      } else {
+        expect(screen.getByRole('alert')).toHaveTextContent('Some class data could not be loaded.');
+        expect(
+          screen.getByText(new RegExp(`^${named} What is shown for them is a placeholder`)),
+        ).toBeTruthy();
+      }
+    },
+  );
+
   it('renders malformed server answers as fallbacks with the notice, without crashing', async () => {
     await SessionManager.storeToken('tok');
     const http = new FakeHttp()

@@ -161,8 +161,8 @@ export function MobileAppShell({ appState: given }: { appState?: AppState } = {}
             if (first) _openStudentProfile(first.id);
           }}
         />
-        {state.fallbackPieces.length > 0 && (
-          <FallbackNotice pieces={state.fallbackPieces} onRetry={() => void state.loadData()} />
+        {state.placeholderPieces.length > 0 && (
+          <FallbackNotice pieces={state.placeholderPieces} onRetry={() => void state.loadData()} />
         )}
         <View style={styles.body}>
           {screens.map((screen, i) => (

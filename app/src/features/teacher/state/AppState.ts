@@ -60,6 +60,14 @@ export class AppState {
   /** The pieces of the last completed load that fell back; empty when all arrived. */
   fallbackPieces: LoadPiece[] = [];
 
+  /**
+   * The fallen-back pieces whose stand-ins the console shows. The teacher profile is loaded but
+   * shown nowhere, so its fallback puts no placeholder on screen.
+   */
+  get placeholderPieces(): LoadPiece[] {
+    return this.fallbackPieces.filter((piece) => piece !== 'teacher');
+  }
+
   /** Changes with every notification, for subscribers that compare snapshots. */
   version = 0;
   private readonly _listeners = new Set<Listener>();

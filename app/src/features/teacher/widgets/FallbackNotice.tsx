@@ -13,7 +13,7 @@ const PIECE_NAMES: Record<LoadPiece, string> = {
   mcqSummary: 'MCQ summary',
 };
 
-/** Says that part of the console shows stand-in values because the server could not be read. */
+/** Names the parts of the console that show stand-in values because the server could not be read. */
 export function FallbackNotice({
   pieces,
   onRetry,
@@ -29,7 +29,7 @@ export function FallbackNotice({
           Some class data could not be loaded.
         </Text>
         <Text style={styles.detail}>
-          {`Not loaded: ${pieces.map((p) => PIECE_NAMES[p]).join(', ')}. The figures shown are placeholders, not your class's data.`}
+          {`Not loaded: ${pieces.map((p) => PIECE_NAMES[p]).join(', ')}. What is shown for them is a placeholder, not your class's data.`}
         </Text>
       </View>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
