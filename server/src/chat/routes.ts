@@ -1,22 +1,15 @@
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { normaliseEmail } from '../accounts/email';
+import { acceptsGzip } from '../http/acceptsGzip';
 import { authFailures, bearer } from '../http/schemas';
 import { mediaPath, publicBase } from '../http/urls';
 import { userOf } from '../plugins/auth';
-import { acceptsGzip } from '../notes/routes';
+import { ChatCache } from './cache';
 import {
   type ChatMessage,
-  type ConversationRef,
   ChatError,
-  type ChatUser,
-  listChatUsers,
-  type ConversationAsk,
-  conversationKey,
   conversationOrMissing,
-  findConversations,
-  inboxVersions,
   listConversations,
   readMessages,
   MAX_IMAGE_BYTES,
@@ -24,17 +17,9 @@ import {
   type NewMessage,
   sendMessage,
 } from './service';
-import { NamedAnswerCache } from '../cache/answerCache';
-import { normaliseEmail } from '../accounts/email';
-import { BatchedReader, versionReader } from '../cache/versions';
 
-/** How long the names in the conversation and message answers are served from memory. */
-export const USERS_CACHE_MS = 10_000;
 /** People lists at least this long (characters) go out gzipped to clients that take gzip. */
 const USERS_GZIP_FROM = 16 * 1024;
-const gzipAsync = promisify(gzip);
-/** Most ready answers kept of each polled read. */
-const ANSWER_CACHE_SIZE = 5_000;
 
 function sendJson(reply: FastifyReply, body: string) {
   return reply.type('application/json; charset=utf-8').send(body);
@@ -159,64 +144,7 @@ function recipientEmail(value: string): string {
  * the sender and reader are always the bearer token's user.
  */
 export default async function chatRoutes(app: FastifyInstance) {
-  // The people list is the same for everybody and polled every two seconds by every open
-  // conversation list, so its answer is kept as ready bytes while the users version (raised by
-  // every change of users or profiles, in any server process) stays the same.
-  const usersVersion = versionReader(app.db, 'users');
-  let usersCache: { body: string; version: number } | null = null;
-  // Every open conversation list and chat polls every two seconds, mostly finding nothing new:
-  // such a poll costs one key look-up and answers the bytes built for the same version.
-  const conversationAnswers = new NamedAnswerCache<number>(ANSWER_CACHE_SIZE, USERS_CACHE_MS);
-  const messageAnswers = new NamedAnswerCache<string>(ANSWER_CACHE_SIZE, USERS_CACHE_MS);
-  // The versions these polls compare are read for all pollers of a turn together: one query
-  // answers every poll that arrived while the previous one ran, so a poll that finds nothing
-  // new makes no database round trip of its own, and still sees every committed write.
-  const inboxes = new BatchedReader<number, number>(String, async (userIds) => {
-    const versions = await inboxVersions(app.db, userIds);
-    return new Map([...versions].map(([id, version]) => [String(id), version]));
-  });
-  const conversations = new BatchedReader<ConversationAsk, ConversationRef>(
-    conversationKey,
-    (asks) => findConversations(app.db, asks),
-  );
-  // A ready answer older than USERS_CACHE_MS is sent again only if no user or profile changed
-  // since it was built; otherwise it is built anew, with the current names.
-  async function ready<K>(
-    cache: NamedAnswerCache<K>,
-    key: K,
-    version: number,
-    now: number,
-  ): Promise<string | null> {
-    const found = cache.get(key, version, now);
-    if (!found) return null;
-    if (found.young) return found.body;
-    const namesVersion = await usersVersion.get();
-    if (namesVersion !== found.namesVersion) return null;
-    cache.renew(key, namesVersion, now);
-    return found.body;
-  }
-  let usersLoading: { version: number; body: Promise<string> } | null = null;
-  let usersGzip: { body: string; gzipped: Promise<Buffer> } | null = null;
-  async function usersBody(): Promise<string> {
-    const version = await usersVersion.get();
-    if (usersCache && usersCache.version === version) return usersCache.body;
-    if (usersLoading?.version !== version) {
-      const loading = {
-        version,
-        body: listChatUsers(app.db).then((users: ChatUser[]) => {
-          const body = JSON.stringify({ status: true, users });
-          if (!usersCache || usersCache.version <= version) usersCache = { body, version };
-          return body;
-        }),
-      };
-      const done = () => {
-        if (usersLoading === loading) usersLoading = null;
-      };
-      loading.body.then(done, done);
-      usersLoading = loading;
-    }
-    return usersLoading.body;
-  }
+  const cache = new ChatCache(app.db);
 
   app.get(
     '/api/users',
@@ -245,13 +173,12 @@ export default async function chatRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const body = await usersBody();
+      const body = await cache.usersBody();
       // Already serialised: sent as it is, past the response schema. A school's list is large
       // and polled every two seconds by every open list, so its gzip form is made once per
       // version rather than once per request.
       if (body.length >= USERS_GZIP_FROM && acceptsGzip(request.headers['accept-encoding'])) {
-        if (usersGzip?.body !== body) usersGzip = { body, gzipped: gzipAsync(body) };
-        const gzipped = await usersGzip.gzipped;
+        const gzipped = await cache.usersGzipped(body);
         reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding');
         return reply.type('application/json; charset=utf-8').send(gzipped);
       }
@@ -283,10 +210,10 @@ export default async function chatRoutes(app: FastifyInstance) {
       const user = userOf(request);
       const now = app.settings.now();
       // Read before the list, so a change in between only makes the next poll build it again.
-      const version = (await inboxes.get(user.id)) ?? 0;
-      const cached = await ready(conversationAnswers, user.id, version, now.getTime());
+      const version = (await cache.inboxes.get(user.id)) ?? 0;
+      const cached = await cache.ready(cache.conversationAnswers, user.id, version, now.getTime());
       if (cached !== null) return sendJson(reply, cached);
-      const namesVersion = await usersVersion.get();
+      const namesVersion = await cache.usersVersion.get();
       const entries = await listConversations(app.db, user, now);
       const body = JSON.stringify({
         status: true,
@@ -299,7 +226,7 @@ export default async function chatRoutes(app: FastifyInstance) {
           unread: entry.unread,
         })),
       });
-      conversationAnswers.set(user.id, version, namesVersion, now.getTime(), body);
+      cache.conversationAnswers.set(user.id, version, namesVersion, now.getTime(), body);
       return sendJson(reply, body);
     },
   );
@@ -339,14 +266,19 @@ export default async function chatRoutes(app: FastifyInstance) {
         const user = userOf(request);
         const now = app.settings.now();
         const conversation = conversationOrMissing(
-          await conversations.get({ userId: user.id, otherEmail: other }),
+          await cache.conversations.get({ userId: user.id, otherEmail: other }),
         );
         const key = `${user.id} ${conversation.otherId} ${publicBase(app.settings, request)}`;
         if (!conversation.hasUnseen) {
-          const cached = await ready(messageAnswers, key, conversation.version, now.getTime());
+          const cached = await cache.ready(
+            cache.messageAnswers,
+            key,
+            conversation.version,
+            now.getTime(),
+          );
           if (cached !== null) return sendJson(reply, cached);
         }
-        const namesVersion = await usersVersion.get();
+        const namesVersion = await cache.usersVersion.get();
         const messages = await readMessages(app.db, user, conversation, now);
         const body = JSON.stringify({
           status: true,
@@ -354,7 +286,7 @@ export default async function chatRoutes(app: FastifyInstance) {
         });
         // An answer that marked messages seen changed the version; the next poll caches.
         if (!conversation.hasUnseen) {
-          messageAnswers.set(key, conversation.version, namesVersion, now.getTime(), body);
+          cache.messageAnswers.set(key, conversation.version, namesVersion, now.getTime(), body);
         }
         return sendJson(reply, body);
       } catch (error) {

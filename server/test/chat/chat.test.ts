@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { USERS_CACHE_MS } from '../../src/chat/routes';
+import { USERS_CACHE_MS } from '../../src/chat/cache';
 import { createTeacher } from '../../src/school/administration';
 import {
   CHAT_MEDIA_FOLDER,
