@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { Database } from './schema';
 
@@ -10,4 +11,57 @@ export function inTransaction<T>(
   work: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/**
+ * PostgreSQL's codes for a transaction it rolled back to settle a conflict with another one:
+ * deadlock_detected and serialization_failure. Nothing of such a transaction was kept, so it can
+ * simply run again.
+ */
+const RETRYABLE_CODES = new Set(['40P01', '40001']);
+
+/** True for an error of a transaction that PostgreSQL aborted for a deadlock or a conflict. */
+export function isRetryableConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRYABLE_CODES.has(code);
+}
+
+/** How often a transaction runs at most when PostgreSQL keeps aborting it. */
+export const TRANSACTION_ATTEMPTS = 4;
+/** The mean pause before the second run; it doubles before each further run. */
+const FIRST_BACK_OFF_MS = 10;
+
+export interface RetryOptions {
+  /** Runs in total, the first included (TRANSACTION_ATTEMPTS unless told). */
+  attempts?: number;
+  /** Told before each repeated run, with the error that aborted the previous one. */
+  onRetry?: (error: unknown, attempt: number) => void;
+}
+
+/**
+ * Runs `work` in a new transaction and runs it again, after a short random pause, when
+ * PostgreSQL aborts it for a deadlock (40P01) or a serialization failure (40001), up to
+ * TRANSACTION_ATTEMPTS runs; the last run's error is thrown as is. The pause is jittered so two
+ * transactions that deadlocked do not meet again at the same moment. Any other error ends it at
+ * once. `work` may run several times: it must do nothing outside the transaction that cannot
+ * be repeated. Given a transaction already open (a caller holds it), `work` runs once inside
+ * it: only the owner of a transaction can run it again.
+ */
+export async function transactionWithRetry<T>(
+  db: Kysely<Database>,
+  work: (trx: Kysely<Database>) => Promise<T>,
+  options: RetryOptions = {},
+): Promise<T> {
+  if (db.isTransaction) return work(db);
+  const attempts = Math.max(1, options.attempts ?? TRANSACTION_ATTEMPTS);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (error) {
+      if (attempt >= attempts || !isRetryableConflict(error)) throw error;
+      options.onRetry?.(error, attempt);
+      const mean = FIRST_BACK_OFF_MS * 2 ** (attempt - 1);
+      await sleep(mean * (0.5 + Math.random()));
+    }
+  }
 }
