@@ -24,6 +24,18 @@ const MIGRATED_FLAG = 'secure_storage_migrated';
 export class SessionManager {
   private static generation = 0;
   private static writes: Promise<unknown> = Promise.resolve();
+  private static readonly clearListeners = new Set<() => void>();
+
+  /**
+   * Calls `listener` at every `clearSession` (logout, account deletion, a failed refresh), so
+   * work that belongs to a session can end with it. Answers the call that stops listening.
+   */
+  static onSessionCleared(listener: () => void): () => void {
+    SessionManager.clearListeners.add(listener);
+    return () => {
+      SessionManager.clearListeners.delete(listener);
+    };
+  }
 
   /** Runs store changes in call order, so a clear never interleaves with a write. */
   private static serial<T>(change: () => Promise<T>): Promise<T> {
@@ -136,6 +148,7 @@ export class SessionManager {
     // Counted at the call, not when the deletion runs: a write queued or checked after this
     // point belongs to the session being cleared.
     SessionManager.generation += 1;
+    for (const listener of [...SessionManager.clearListeners]) listener();
     return SessionManager.serial(async () => {
       await SessionManager._migrateFromSharedPreferencesIfNeeded();
       for (const key of [KEY_TOKEN, KEY_REFRESH, KEY_EMAIL, KEY_LOGGED_IN, KEY_ROLE]) {

@@ -167,11 +167,17 @@ export class MessagesNotifier extends StateNotifier<AsyncState<Message[]>> {
 
 const authTokenCell = atom<string | null>(null);
 const currentUserEmailCell = atom('');
+/** Counts the sessions that ended during the run; each end builds a new client. */
+const endedSessionsCell = atom(0);
 
-/** The chat client of the current e-mail and token; a new value of either builds a new client. */
-export const chatApiServiceProvider = atom(
-  (get) => new ChatApiService(get(currentUserEmailCell), get(authTokenCell)),
-);
+/**
+ * The chat client of the current e-mail and token; a new value of either, and the end of a
+ * session, build a new client.
+ */
+export const chatApiServiceProvider = atom((get) => {
+  get(endedSessionsCell);
+  return new ChatApiService(get(currentUserEmailCell), get(authTokenCell));
+});
 
 /**
  * Applies a change to one of the client's inputs and, when that produced a new client, disposes
@@ -194,6 +200,19 @@ export const authTokenProvider = atom(
 export const currentUserEmailProvider = atom(
   (get) => get(currentUserEmailCell),
   (get, set, email: string) => changeClientInput(get, () => set(currentUserEmailCell, email)),
+);
+
+/**
+ * Ends the chat of a session that has ended: the client is replaced by one without token or
+ * e-mail, and the notifiers built on the old one are disposed, so none of their polls goes on
+ * with whatever token the device stores next.
+ */
+export const endChatSession = atom(null, (get, set) =>
+  changeClientInput(get, () => {
+    set(endedSessionsCell, (count) => count + 1);
+    set(authTokenCell, null);
+    set(currentUserEmailCell, '');
+  }),
 );
 
 /** Every other user; fetched again when refreshed (`set(usersProvider)`) or the client changes. */

@@ -4,11 +4,13 @@ export {
   chatApiServiceProvider,
   conversationsProvider,
   currentUserEmailProvider,
+  endChatSession,
   initializeChatAuth,
   messagesProvider,
   usersProvider,
   type ChatCells,
 } from './chatProvider';
+export { ChatEndsWithSession } from './ChatEndsWithSession';
 export { ChatScreen } from './ChatScreen';
 export { ConversationsScreen } from './ConversationsScreen';
 export { UsersListScreen } from './UsersListScreen';
