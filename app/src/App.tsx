@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ChatEndsWithSession } from './features/chat/ChatEndsWithSession';
 import { documentTitle } from './navigation/documentTitle';
 import { appLinking } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
@@ -42,6 +43,7 @@ export function MyApp() {
   if (!loaded && !failed) return null;
   return (
     <StateProvider>
+      <ChatEndsWithSession />
       <GestureHandlerRootView style={styles.root}>
         <SafeAreaProvider>
           <ScreenFrame>
