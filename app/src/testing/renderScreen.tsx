@@ -1,4 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
@@ -10,13 +13,38 @@ import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { ToastHost } from '../ui/Toasty';
 
 const ALL_ROUTES: RouteName[] = [
-  'SplashScreen', 'SignIn', 'SignUp', 'Otp', 'HomeScreen', 'HomeScreenhappysplash', 'SadSplash',
-  'ExhuastedSplash', 'NotificationScreen', 'MobileAppShell', 'CategoriesScreen', 'NotesScreen',
-  'FlashcardsScreenOne', 'FlashcardsScreenTwo', 'FlashcardsScreenThree', 'FlashcardsScreenFour',
-  'ClinicalCasesScreen', 'ClinicalCaseDetailScreen', 'McqSubjectsScreen', 'McqModulesScreen',
-  'QuizScreen', 'VideoSubjectScreen', 'VideosBySubjectScreen', 'VideoPlayer', 'FeedScreen',
-  'ConversationsScreen', 'UsersListScreen', 'ChatScreen',
-  'ProfileScreen', 'EducationDetails', 'WorkDetails', 'SocialLink',
+  'SplashScreen',
+  'SignIn',
+  'SignUp',
+  'Otp',
+  'HomeScreen',
+  'HomeScreenhappysplash',
+  'SadSplash',
+  'ExhuastedSplash',
+  'NotificationScreen',
+  'MobileAppShell',
+  'CategoriesScreen',
+  'NotesScreen',
+  'FlashcardsScreenOne',
+  'FlashcardsScreenTwo',
+  'FlashcardsScreenThree',
+  'FlashcardsScreenFour',
+  'ClinicalCasesScreen',
+  'ClinicalCaseDetailScreen',
+  'McqSubjectsScreen',
+  'McqModulesScreen',
+  'QuizScreen',
+  'VideoSubjectScreen',
+  'VideosBySubjectScreen',
+  'VideoPlayer',
+  'FeedScreen',
+  'ConversationsScreen',
+  'UsersListScreen',
+  'ChatScreen',
+  'ProfileScreen',
+  'EducationDetails',
+  'WorkDetails',
+  'SocialLink',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -31,6 +59,8 @@ export interface RenderScreenOptions<Name extends RouteName> {
   store?: ReturnType<typeof createStore>;
   /** Screens to render for real instead of the probe (for flows across screens). */
   screens?: Partial<Record<RouteName, ComponentType>>;
+  /** A container ref through which the test reads or changes the navigation stack. */
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
 }
 
 /**
@@ -46,13 +76,20 @@ export function renderScreen<Name extends RouteName>(
   const utils = render(
     <Provider store={store}>
       <PaperProvider>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false, animation: 'none' }}>
+        <NavigationContainer ref={options.navigationRef}>
+          <Stack.Navigator
+            initialRouteName={name}
+            screenOptions={{ headerShown: false, animation: 'none' }}
+          >
             {ALL_ROUTES.map((route) => (
               <Stack.Screen
                 key={route}
                 name={route}
-                component={(route === name ? component : options.screens?.[route] ?? RouteProbe) as ComponentType}
+                component={
+                  (route === name
+                    ? component
+                    : (options.screens?.[route] ?? RouteProbe)) as ComponentType
+                }
                 initialParams={route === name ? (options.params as object | undefined) : undefined}
               />
             ))}

@@ -1,9 +1,10 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import type { ComponentType } from 'react';
 
 import { SessionManager } from '../../core/sessionManager';
-import type { RouteName } from '../../navigation/routes';
+import type { RootStackParamList, RouteName } from '../../navigation/routes';
 import { closeAppOnSystemBack } from '../../platform/systemBack';
 import { userEmailProvider } from '../../state/userEmail';
 import { FakeHttp } from '../../testing/fakeHttp';
@@ -83,6 +84,28 @@ describe('HomeScreen', () => {
     expect(await SessionManager.isLoggedIn()).toBe(false);
     expect(await SessionManager.getStoredToken()).toBeNull();
     expect(store.get(userEmailProvider)).toBeNull();
+  });
+
+  it('logs out from a second home to the sign-up screen alone, with no home left below', async () => {
+    const store = await signedIn();
+    new FakeHttp().on('POST', LOGOUT, { body: {} }).install();
+    const navigation = createNavigationContainerRef<RootStackParamList>();
+    renderScreen('HomeScreen', HomeScreen, { store, navigationRef: navigation });
+    await settle();
+    // The navigation bar's home item opens a second home on top.
+    act(() => navigation.dispatch(StackActions.push('HomeScreen')));
+    await settle();
+    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual([
+      'HomeScreen',
+      'HomeScreen',
+    ]);
+    const icons = screen.getAllByLabelText('Logout');
+    fireEvent.press(icons[icons.length - 1]!);
+    const buttons = screen.getAllByRole('button', { name: 'Logout' });
+    fireEvent.press(buttons[buttons.length - 1]!);
+
+    expect(await screen.findByText('Route: SignUp {}')).toBeTruthy();
+    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['SignUp']);
   });
 
   it.each<[string, RouteName]>([

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { StackActions } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/native';
 import { useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
@@ -12,7 +12,7 @@ import { colors } from '../../ui/colors';
 import { useDialogFocus } from '../../ui/dialogFocus';
 import { useIsMounted } from '../../ui/useIsMounted';
 
-/** The home's logout button: asks for confirmation, signs out and lands on the sign-up screen. */
+/** The home's logout button: asks for confirmation, signs out and leaves only the sign-up screen. */
 export function LogoutAction() {
   const navigation = useAppNavigation();
   const setUserEmail = useSetAtom(userEmailProvider);
@@ -25,7 +25,8 @@ export function LogoutAction() {
     setUserEmail(null);
     await TokenAuthService.logoutAndClear();
     if (!isMounted()) return;
-    navigation.dispatch(StackActions.replace('SignUp'));
+    // The whole stack goes: a second home opened from the navigation bar stays behind otherwise.
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'SignUp' }] }));
   };
   useDialogFocus(asking, 'logout-dialog', () => void answer(false));
 
