@@ -1,12 +1,12 @@
 import { buildApp } from './app';
-import { seedIfEmpty } from './db/seed';
+import { seedDemoSchool } from './demoSchool';
 import { SettingsError, loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const app = await buildApp(settings);
 
-  if (settings.seedDemo && (await seedIfEmpty(app.db, settings))) {
+  if (settings.seedDemo && (await seedDemoSchool(app.db, settings))) {
     app.log.info('seeded the demo school');
     console.log('Seeded the demo school (demo students: student1@demo.molvara.test ... student5).');
   }

@@ -1,12 +1,13 @@
-import { loadSettings } from '../settings';
-import { createDatabase, migrateToLatest } from './connection';
-import { DEMO_STUDENTS, seedIfEmpty } from './seed';
+import { loadSettings } from './settings';
+import { createDatabase, migrateToLatest } from './db/connection';
+import { DEMO_STUDENTS } from './accounts/demoSeeder';
+import { seedDemoSchool } from './demoSchool';
 
 const settings = loadSettings();
 const db = createDatabase(settings);
 try {
   await migrateToLatest(db, settings);
-  if (await seedIfEmpty(db, settings)) {
+  if (await seedDemoSchool(db, settings)) {
     console.log(`Seeded the demo school. Demo students: ${DEMO_STUDENTS.join(', ')}`);
   } else {
     console.log('The database already has users; nothing was seeded.');

@@ -1,14 +1,10 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import {
-  DAILY_QUESTIONS_FILE,
-  DEMO_STUDENTS,
-  type Seeder,
-  readDailyQuestions,
-  seedIfEmpty,
-  seeders,
-} from '../src/db/seed';
+import { DEMO_STUDENTS } from '../src/accounts/demoSeeder';
+import type { Seeder } from '../src/db/seeder';
+import { demoSeeders, seedDemoSchool } from '../src/demoSchool';
+import { DAILY_QUESTIONS_FILE, readDailyQuestions } from '../src/home/demoSeeder';
 import { type TestServer, bearer, build, json, signIn } from './helpers';
 
 const server = await build();
@@ -33,7 +29,7 @@ async function rowCount(table: 'users' | 'notifications' | 'courses' | 'daily_qu
 
 describe('demo seed', () => {
   it('fills an empty database once and leaves it alone afterwards', async () => {
-    expect(await seedIfEmpty(app.db, settings)).toBe(true);
+    expect(await seedDemoSchool(app.db, settings)).toBe(true);
     const counts = {
       users: await rowCount('users'),
       notifications: await rowCount('notifications'),
@@ -48,7 +44,7 @@ describe('demo seed', () => {
     expect(students).toEqual(DEMO_STUDENTS.map((email) => ({ email, role: 'student' })));
     expect(counts.notifications).toBeGreaterThanOrEqual(12);
 
-    expect(await seedIfEmpty(app.db, settings)).toBe(false);
+    expect(await seedDemoSchool(app.db, settings)).toBe(false);
     expect(await rowCount('users')).toBe(counts.users);
     expect(await rowCount('notifications')).toBe(counts.notifications);
     expect(await rowCount('courses')).toBe(counts.courses);
@@ -109,8 +105,8 @@ describe('a demo seed that fails', () => {
       'a seeder after the notes',
       () => {
         const failing: Seeder = () => Promise.reject(new Error('demo seeder broke'));
-        seeders.push(failing);
-        return () => seeders.splice(seeders.indexOf(failing), 1);
+        demoSeeders.push(failing);
+        return () => demoSeeders.splice(demoSeeders.indexOf(failing), 1);
       },
       /demo seeder broke/,
     ],
@@ -123,13 +119,13 @@ describe('a demo seed that fails', () => {
       try {
         const { db } = fresh.app;
         const mend = breakSeed(fresh);
-        await expect(seedIfEmpty(db, fresh.settings)).rejects.toThrow(message);
+        await expect(seedDemoSchool(db, fresh.settings)).rejects.toThrow(message);
         mend();
         expect(await count(db, 'users')).toBe(0);
         expect(await count(db, 'note_flashcard_decks')).toBe(0);
         expect(filesUnder(path.join(fresh.settings.mediaDir, 'notes'))).toEqual([]);
 
-        expect(await seedIfEmpty(db, fresh.settings)).toBe(true);
+        expect(await seedDemoSchool(db, fresh.settings)).toBe(true);
         expect(await count(db, 'users')).toBeGreaterThanOrEqual(DEMO_STUDENTS.length);
         expect(await count(db, 'note_flashcard_decks')).toBeGreaterThan(0);
         expect(filesUnder(path.join(fresh.settings.mediaDir, 'notes')).length).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { Seeder } from '../db/seed';
+import type { Seeder } from '../db/seeder';
 import { serverRoot } from '../settings';
 import { importContentFile } from './importer';
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Seeder } from '../db/seed';
+import type { Seeder } from '../db/seeder';
 import type { Database } from '../db/schema';
 import { classOfUsername, createTeacher, enrolStudents } from './administration';
 import { percent } from './classData';

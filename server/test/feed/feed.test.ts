@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seedIfEmpty } from '../../src/db/seed';
+import { seedDemoSchool } from '../../src/demoSchool';
 import { COMMENTS_PER_POST, type FeedComment, type FeedPost } from '../../src/feed/service';
 import { bearer, build, json, signIn } from '../helpers';
 
@@ -357,7 +357,7 @@ describe('demo feed', () => {
   it('seeds categories and posts with likes and comments', async () => {
     const fresh = await build({ autoClose: false });
     try {
-      expect(await seedIfEmpty(fresh.app.db, fresh.settings)).toBe(true);
+      expect(await seedDemoSchool(fresh.app.db, fresh.settings)).toBe(true);
       const reader = await signIn(fresh, 'student1@demo.molvara.test');
       const categories = json<Envelope<{ name: string }[]>>(
         await fresh.app.inject({ url: `${FEED}/categories/`, headers: bearer(reader.access) }),

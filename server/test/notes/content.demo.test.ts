@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CONTENT_FILE } from '../../src/notes/demoSeeder';
 import { validateContent } from '../../src/notes/validate';
-import { seedIfEmpty } from '../../src/db/seed';
+import { seedDemoSchool } from '../../src/demoSchool';
 import { serverRoot } from '../../src/settings';
 import { bearer, build, json, signIn } from '../helpers';
 
@@ -21,7 +21,7 @@ describe('the demo study content', () => {
   });
 
   it('is seeded into a new database and listed', async () => {
-    expect(await seedIfEmpty(server.app.db, server.settings)).toBe(true);
+    expect(await seedDemoSchool(server.app.db, server.settings)).toBe(true);
     const { access } = await signIn(server, 'demo.reader@example.org');
     const response = await server.app.inject({
       method: 'GET',
