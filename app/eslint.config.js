@@ -10,6 +10,11 @@ module.exports = defineConfig([
     rules: {
       'no-console': ['error', { allow: ['log'] }],
       'import/no-cycle': 'error',
+      // The package's index pulls in every icon set and its font; import the set's own module.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Import '@expo/vector-icons/<Set>'." }] },
+      ],
     },
   },
 ]);
