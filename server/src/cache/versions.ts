@@ -41,15 +41,34 @@ export class FreshReader<T> {
 }
 
 /**
- * The current version of a list kept in memory (see the cache_versions table): it changes with
- * every committed change of the list's rows, made by any process.
+ * A list kept in memory whose version is a row of the cache_versions table, raised by database
+ * triggers on every insert, update or delete of each of `tables` (migrations 010-012), whoever
+ * writes them. An answer built from a table that is missing here would go stale without notice:
+ * every list declares all the tables it reads, and a test checks each declared table's triggers.
  */
-export function versionReader(db: Kysely<Database>, name: string): FreshReader<number> {
+export interface VersionedList {
+  readonly name: string;
+  readonly tables: readonly string[];
+}
+
+const declaredLists = new Map<string, VersionedList>();
+
+/** Every versioned list a cache of this process has declared through `versionReader`. */
+export function declaredVersionedLists(): VersionedList[] {
+  return [...declaredLists.values()];
+}
+
+/**
+ * The current version of a list kept in memory: it changes with every committed change of the
+ * list's tables, made by any process.
+ */
+export function versionReader(db: Kysely<Database>, list: VersionedList): FreshReader<number> {
+  declaredLists.set(list.name, list);
   return new FreshReader(async () => {
     const row = await db
       .selectFrom('cache_versions')
       .select('version')
-      .where('name', '=', name)
+      .where('name', '=', list.name)
       .executeTakeFirst();
     return Number(row?.version ?? 0);
   });

@@ -2,7 +2,12 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import { NamedAnswerCache } from '../cache/answerCache';
-import { BatchedReader, type FreshReader, versionReader } from '../cache/versions';
+import {
+  BatchedReader,
+  type FreshReader,
+  type VersionedList,
+  versionReader,
+} from '../cache/versions';
 import type { Database } from '../db/schema';
 import {
   type ChatUser,
@@ -19,6 +24,9 @@ export const USERS_CACHE_MS = 10_000;
 /** Most ready answers kept of each polled read. */
 const ANSWER_CACHE_SIZE = 5_000;
 const gzipAsync = promisify(gzip);
+
+/** The people list and the partners' names in every chat answer come from these tables. */
+export const CHAT_NAMES: VersionedList = { name: 'users', tables: ['users', 'user_profiles'] };
 
 /**
  * The chat's answers kept in memory, and the versions that tell whether they are current.
@@ -47,7 +55,7 @@ export class ChatCache {
   private usersGzip: { body: string; gzipped: Promise<Buffer> } | null = null;
 
   constructor(private readonly db: Kysely<Database>) {
-    this.usersVersion = versionReader(db, 'users');
+    this.usersVersion = versionReader(db, CHAT_NAMES);
     this.inboxes = new BatchedReader<number, number>(String, async (userIds) => {
       const versions = await inboxVersions(db, userIds);
       return new Map([...versions].map(([id, version]) => [String(id), version]));

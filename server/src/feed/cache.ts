@@ -2,9 +2,22 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { AnswerCache } from '../cache/answerCache';
 import { type FeedCategory, type FeedPost, likedPosts, listCategories, listPosts } from './service';
-import { type FreshReader, versionReader } from '../cache/versions';
+import { type FreshReader, type VersionedList, versionReader } from '../cache/versions';
 
 /** Most pages kept (per category, page size and offset). */
+/** A page of posts is built from the posts, their counts, comments and authors. */
+export const FEED_PAGES: VersionedList = {
+  name: 'feed',
+  tables: [
+    'feed_posts',
+    'feed_comments',
+    'feed_likes',
+    'feed_categories',
+    'users',
+    'user_profiles',
+  ],
+};
+
 const CAPACITY = 500;
 /** Most ready answers kept (per address and set of liked posts). */
 const ANSWERS = 2_000;
@@ -49,7 +62,7 @@ export class FeedCache {
     private readonly db: Kysely<Database>,
     private readonly capacity = CAPACITY,
   ) {
-    this.version = versionReader(db, 'feed');
+    this.version = versionReader(db, FEED_PAGES);
   }
 
   /** The feed's categories in list order. */

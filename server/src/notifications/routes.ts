@@ -13,7 +13,7 @@ import { publicBase } from '../http/urls';
 import { userOf } from '../plugins/auth';
 import { AnswerCache } from '../cache/answerCache';
 import { listNotifications } from './service';
-import { versionReader } from '../cache/versions';
+import { type VersionedList, versionReader } from '../cache/versions';
 
 const notificationSchema = {
   type: 'object',
@@ -49,13 +49,19 @@ const listResponse = {
 /** Most ready answers kept (per user, list, page and address). */
 const ANSWER_CACHE_SIZE = 5_000;
 
+/** The notification and offer lists are built from this table alone. */
+export const NOTIFICATION_LISTS: VersionedList = {
+  name: 'notifications',
+  tables: ['notifications'],
+};
+
 export default async function notificationRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticate);
 
   // The home and the notification screens read these lists on every visit and they change
   // rarely: answers are kept as ready bytes while the notifications version (raised by every
   // change of the table, in any process) stays the same.
-  const version = versionReader(app.db, 'notifications');
+  const version = versionReader(app.db, NOTIFICATION_LISTS);
   const answers = new AnswerCache<string>(ANSWER_CACHE_SIZE, Number.POSITIVE_INFINITY);
 
   for (const [path, offersOnly] of [
