@@ -17,11 +17,6 @@ export interface NewTeacher {
   program: string;
 }
 
-export interface NewStudent {
-  roll: string;
-  name: string;
-}
-
 export const MIN_PASSWORD_LENGTH = 10;
 const USERNAME = /^[a-z0-9][a-z0-9._-]{1,63}$/;
 
@@ -123,46 +118,6 @@ export async function classOfUsername(db: Kysely<Database>, username: string): P
     .executeTakeFirst();
   if (!row) throw new SchoolAdminError(`There is no teacher "${normaliseUsername(username)}".`);
   return row.id;
-}
-
-/**
- * Enrols students in a class, all or none: a roll number already in the class, or twice in the
- * list, stops the whole enrolment. Answers how many were enrolled.
- */
-export async function enrolStudents(
-  db: Kysely<Database>,
-  classId: number,
-  students: NewStudent[],
-  now: Date,
-): Promise<number> {
-  if (students.length === 0) throw new SchoolAdminError('No students to enrol.');
-  const rows = students.map((s) => ({
-    class_id: classId,
-    roll: required(s.roll, 'A roll number', 40),
-    name: required(s.name, `The name of roll ${s.roll.trim()}`),
-    created_at: now.toISOString(),
-  }));
-  const rolls = new Set<string>();
-  for (const row of rows) {
-    if (rolls.has(row.roll)) throw new SchoolAdminError(`Roll ${row.roll} is listed twice.`);
-    rolls.add(row.roll);
-  }
-  return inTransaction(db, async (trx) => {
-    const clash = await trx
-      .selectFrom('class_students')
-      .select('roll')
-      .where('class_id', '=', classId)
-      .where('roll', 'in', [...rolls])
-      .executeTakeFirst();
-    if (clash) throw new SchoolAdminError(`Roll ${clash.roll} is already enrolled.`);
-    for (let i = 0; i < rows.length; i += 200) {
-      await trx
-        .insertInto('class_students')
-        .values(rows.slice(i, i + 200))
-        .execute();
-    }
-    return rows.length;
-  });
 }
 
 /** Sets a teacher's password and lifts any sign-in lock. */

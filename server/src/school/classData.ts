@@ -70,12 +70,16 @@ export async function classStudents(
       's.id',
       's.name',
       's.roll',
-      's.mcq_attempts',
+      eb
+        .selectFrom('quiz_attempts as a')
+        .select((sub) => sub.fn.countAll().as('n'))
+        .whereRef('a.student_id', '=', 's.id')
+        .as('quiz_results'),
       eb.fn.count('m.id').as('marked'),
       eb.fn.sum('m.present').as('present'),
     ])
     .where('s.class_id', '=', classId)
-    .groupBy(['s.id', 's.name', 's.roll', 's.mcq_attempts'])
+    .groupBy(['s.id', 's.name', 's.roll'])
     .orderBy('s.roll')
     .orderBy('s.id');
   if (studentId !== undefined) query = query.where('s.id', '=', studentId);
@@ -85,7 +89,7 @@ export async function classStudents(
     name: row.name,
     roll: row.roll,
     attendancePercent: percent(Number(row.present ?? 0), Number(row.marked)),
-    mcqAttempts: row.mcq_attempts,
+    mcqAttempts: Number(row.quiz_results ?? 0),
   }));
 }
 
@@ -133,12 +137,13 @@ export interface QuizRow {
   attempts: AttemptRow[];
 }
 
-/** The class's quizzes, newest first, each with its attempts in the order they were made. */
+/** The class's quizzes, latest date first, each with its attempts in the order they were made. */
 export async function classQuizzes(db: Kysely<Database>, classId: number): Promise<QuizRow[]> {
   const quizzes = await db
     .selectFrom('class_quizzes')
     .selectAll()
     .where('class_id', '=', classId)
+    .orderBy('held_on', 'desc')
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
@@ -186,24 +191,29 @@ export interface McqSummaryRow {
   avgQuestionsPerStudent: number;
 }
 
-/** The class's multiple-choice practice in total. */
+/**
+ * The class's multiple-choice figures from the quiz results the school entered: results,
+ * questions answered (correct and incorrect), the share answered correctly, and the answered
+ * questions per enrolled student.
+ */
 export async function mcqSummary(db: Kysely<Database>, classId: number): Promise<McqSummaryRow> {
   const row = await db
-    .selectFrom('class_students')
+    .selectFrom('quiz_attempts as a')
+    .innerJoin('class_quizzes as q', 'q.id', 'a.quiz_id')
     .select((eb) => [
-      eb.fn.countAll().as('students'),
-      eb.fn.sum('mcq_attempts').as('attempts'),
-      eb.fn.sum('mcq_questions').as('questions'),
-      eb.fn.sum('mcq_correct').as('correct'),
+      eb.fn.countAll().as('attempts'),
+      eb.fn.sum('a.correct').as('correct'),
+      eb.fn.sum('a.incorrect').as('incorrect'),
     ])
-    .where('class_id', '=', classId)
+    .where('q.class_id', '=', classId)
     .executeTakeFirstOrThrow();
-  const students = Number(row.students);
-  const questions = Number(row.questions ?? 0);
+  const students = await studentCount(db, classId);
+  const correct = Number(row.correct ?? 0);
+  const questions = correct + Number(row.incorrect ?? 0);
   return {
-    totalAttempts: Number(row.attempts ?? 0),
+    totalAttempts: Number(row.attempts),
     questionsAttempted: questions,
-    classAccuracy: percent(Number(row.correct ?? 0), questions),
+    classAccuracy: percent(correct, questions),
     avgQuestionsPerStudent: students > 0 ? Math.round(questions / students) : 0,
   };
 }

@@ -6,36 +6,27 @@ import { createDatabase, migrateToLatest } from '../db/connection';
 import type { Database } from '../db/schema';
 import { SettingsError, loadSettings } from '../settings';
 import {
-  type NewStudent,
   SchoolAdminError,
   classOfUsername,
   createTeacher,
-  enrolStudents,
   setTeacherPassword,
 } from './administration';
+import { applyEnrolment, readStudentList } from './enrolment';
+import { describePlan } from './importPlan';
 import { randomPassword } from './passwords';
+import { QUIZ_USAGE, runQuizCommand } from './quizCommand';
 
 export const USAGE = `Usage:
   npm run school -- create-teacher --username NAME --email ADDRESS --name "FULL NAME" --class "CLASS NAME" [--program "PROGRAMME"]
-  npm run school -- enrol --teacher NAME --roll ROLL --name "STUDENT NAME"
-  npm run school -- enrol --teacher NAME --file students.csv      (one "roll,name" per line)
+  npm run school -- enrol --teacher NAME --roll ROLL --name "STUDENT NAME" [--email ADDRESS]
+  npm run school -- enrol --teacher NAME --file students.csv      (one "roll,name" or "roll,name,email" per line)
   npm run school -- set-password --teacher NAME
 
 The password of create-teacher and set-password is read from TEACHER_PASSWORD; when that is
-unset a random one is made and printed once.`;
+unset a random one is made and printed once. Enrolling a roll number already in the class
+changes its name (and address, when one is given); one refused row enrols nothing.
 
-/** Reads "roll,name" lines; blank lines and lines starting with # are skipped. */
-export function readStudentList(text: string): NewStudent[] {
-  return text
-    .split(/\r?\n/)
-    .map((line, index) => ({ line: line.trim(), number: index + 1 }))
-    .filter(({ line }) => line !== '' && !line.startsWith('#'))
-    .map(({ line, number }) => {
-      const comma = line.indexOf(',');
-      if (comma < 0) throw new SchoolAdminError(`Line ${number}: expected "roll,name".`);
-      return { roll: line.slice(0, comma).trim(), name: line.slice(comma + 1).trim() };
-    });
-}
+${QUIZ_USAGE}`;
 
 function option(values: Record<string, string | boolean | undefined>, name: string): string {
   const value = values[name];
@@ -54,6 +45,7 @@ export async function runSchoolCommand(
   cwd: string,
 ): Promise<string[]> {
   const [command, ...rest] = args;
+  if (command === 'quiz') return runQuizCommand(db, rest, now, cwd);
   const { values } = parseArgs({
     args: rest,
     options: {
@@ -97,9 +89,17 @@ export async function runSchoolCommand(
       const classId = await classOfUsername(db, option(values, 'teacher'));
       const students = values.file
         ? readStudentList(readFileSync(path.resolve(cwd, values.file), 'utf8'))
-        : [{ roll: option(values, 'roll'), name: option(values, 'name') }];
-      const count = await enrolStudents(db, classId, students, now);
-      return [`Enrolled ${count} student${count === 1 ? '' : 's'}.`];
+        : [
+            {
+              roll: option(values, 'roll'),
+              name: option(values, 'name'),
+              ...(values.email ? { email: values.email } : {}),
+            },
+          ];
+      if (students.length === 0) throw new SchoolAdminError('No students to enrol.');
+      const plan = await applyEnrolment(db, classId, students, now);
+      const count = plan.counts.added;
+      return [`Enrolled ${count} student${count === 1 ? '' : 's'} (${describePlan(plan, true)}).`];
     }
     case 'set-password': {
       const username = option(values, 'teacher');

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Seeder } from '../db/seeder';
 import type { Database } from '../db/schema';
-import { classOfUsername, createTeacher, enrolStudents } from './administration';
-import { percent } from './classData';
+import { classOfUsername, createTeacher } from './administration';
+import { enrolStudents } from './enrolment';
+import { addQuiz, applyResults } from './quizzes';
 import { randomPassword } from './passwords';
 
 export const DEFAULT_SEED_TEACHER = 'teacher';
@@ -194,7 +195,7 @@ export async function seedDemoClass(
   );
   const students = await db
     .selectFrom('class_students')
-    .select('id')
+    .select(['id', 'roll'])
     .where('class_id', '=', classId)
     .orderBy('roll')
     .execute();
@@ -204,23 +205,10 @@ export async function seedDemoClass(
   // How reliably each student comes to class and how well they do in quizzes and practice.
   const profiles = students.map((student, i) => ({
     id: student.id,
+    roll: student.roll,
     attendance: i % 7 === 3 ? 0.55 + random() * 0.15 : 0.78 + random() * 0.22,
     skill: 0.55 + random() * 0.4,
   }));
-
-  for (const [i, p] of profiles.entries()) {
-    const attempts = 3 + Math.floor(random() * 38);
-    const questions = attempts * 10;
-    await db
-      .updateTable('class_students')
-      .set({
-        mcq_attempts: attempts,
-        mcq_questions: questions,
-        mcq_correct: Math.round(questions * Math.min(0.97, p.skill + 0.1 + (i % 3) * 0.02)),
-      })
-      .where('id', '=', p.id)
-      .execute();
-  }
 
   const days: string[] = [];
   for (let back = 1; days.length < SCHOOL_DAYS; back += 1) {
@@ -245,39 +233,36 @@ export async function seedDemoClass(
 
   const difficulty: Record<string, number> = { Biochemistry: -0.12, Anatomy: 0.05 };
   for (const quiz of QUIZZES) {
-    const created = new Date(now.getTime() - quiz.daysAgo * DAY - 3_600_000).toISOString();
-    const row = await db
-      .insertInto('class_quizzes')
-      .values({
-        class_id: classId,
+    const created = new Date(now.getTime() - quiz.daysAgo * DAY - 3_600_000);
+    const quizId = await addQuiz(
+      db,
+      classId,
+      {
         code: quiz.code,
         title: quiz.title,
         subject: quiz.subject,
-        question_count: quiz.questions,
+        questionCount: quiz.questions,
+        heldOn: created.toISOString().slice(0, 10),
         status: quiz.status,
-        created_at: created,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+      },
+      created,
+    );
     const takers = Math.round(quiz.share * profiles.length);
     const offset = Math.floor(random() * profiles.length);
-    const attempts = Array.from({ length: takers }, (_, k) => {
+    const results = Array.from({ length: takers }, (_, k) => {
       const p = profiles[(offset + k * 7) % profiles.length]!;
       const rate = p.skill + (difficulty[quiz.subject] ?? 0) + (random() - 0.5) * 0.1;
       const correct = Math.max(0, Math.min(quiz.questions, Math.round(quiz.questions * rate)));
       return {
-        quiz_id: row.id,
-        student_id: p.id,
-        score: correct,
-        total: quiz.questions,
-        correct,
-        incorrect: quiz.questions - correct,
-        accuracy: percent(correct, quiz.questions),
-        time_taken: 60 * quiz.questions + Math.floor(random() * 300),
-        created_at: new Date(Date.parse(created) + (k + 1) * 60_000).toISOString(),
+        student: p.roll,
+        score: String(correct),
+        total: String(quiz.questions),
+        correct: String(correct),
+        incorrect: String(quiz.questions - correct),
+        timeTaken: String(60 * quiz.questions + Math.floor(random() * 300)),
       };
     });
-    if (attempts.length > 0) await db.insertInto('quiz_attempts').values(attempts).execute();
+    if (results.length > 0) await applyResults(db, classId, quizId, results, created);
   }
 }
 

@@ -33,10 +33,8 @@ export interface ClassStudentsTable {
   class_id: number;
   name: string;
   roll: string;
-  /** Multiple-choice practice: sessions, questions answered and answered correctly. */
-  mcq_attempts: Counter;
-  mcq_questions: Counter;
-  mcq_correct: Counter;
+  /** The student's account address, when the register gives one; one class per address. */
+  email: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Timestamp;
 }
 
@@ -59,6 +57,8 @@ export interface ClassQuizzesTable {
   subject: string;
   question_count: number;
   status: string;
+  /** The day the quiz was held, YYYY-MM-DD. */
+  held_on: string;
   created_at: Timestamp;
 }
 

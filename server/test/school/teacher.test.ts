@@ -2,7 +2,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { classOfUsername, createTeacher, enrolStudents } from '../../src/school/administration';
+import { classOfUsername, createTeacher } from '../../src/school/administration';
+import { enrolStudents } from '../../src/school/enrolment';
 import { runSchoolCommand } from '../../src/school/command';
 import { seedDemoClass } from '../../src/school/demoSeeder';
 import { MAX_FAILED_LOGINS } from '../../src/school/login';
@@ -92,6 +93,7 @@ const quiz = await db
     subject: 'Anatomy',
     question_count: 10,
     status: 'completed',
+    held_on: now().toISOString().slice(0, 10),
     created_at: now().toISOString(),
   })
   .returning('id')
@@ -219,7 +221,7 @@ describe('teacher endpoints', () => {
         name: 'Uma Bhat',
         roll: 'D-01',
         attendancePercent: 0,
-        mcqAttempts: 0,
+        mcqAttempts: 1,
       },
       {
         id: String(otherStudents[1]!.id),
@@ -250,11 +252,12 @@ describe('teacher endpoints', () => {
       },
     ]);
     expect(json(await get('/attendance/', access))).toEqual([]);
+    // One result of 7 correct and 3 incorrect answers in a class of two.
     expect(json(await get('/mcq-summary/', access))).toEqual({
-      totalAttempts: 0,
-      questionsAttempted: 0,
-      classAccuracy: 0,
-      avgQuestionsPerStudent: 0,
+      totalAttempts: 1,
+      questionsAttempted: 10,
+      classAccuracy: 70,
+      avgQuestionsPerStudent: 5,
     });
   });
 
@@ -397,9 +400,12 @@ describe('school administrator command', () => {
       { TEACHER_PASSWORD: 'a password long enough' },
     );
     expect(created).toEqual(['Created teacher "nurse" with the class "Nursing A".']);
-    writeFileSync(path.join(cwd, 'list.csv'), '# roll,name\nN-1, Asha Roy\n\nN-2,Bo Lim\n');
+    writeFileSync(
+      path.join(cwd, 'list.csv'),
+      '# roll,name\nN-1, Asha Roy,Asha@Uni.test\n\nN-2,Bo Lim\n',
+    );
     expect(await run(['enrol', '--teacher', 'nurse', '--file', 'list.csv'])).toEqual([
-      'Enrolled 2 students.',
+      'Enrolled 2 students (2 added, 0 changed, 0 unchanged).',
     ]);
     const { access } = await tokensOf('nurse', 'a password long enough');
     const students = json<{ name: string; roll: string }[]>(await get('/students/', access));
@@ -411,9 +417,9 @@ describe('school administrator command', () => {
 
   it.each([
     [
-      'an enrolled roll number',
-      ['enrol', '--teacher', 'nurse', '--roll', 'N-1', '--name', 'X'],
-      /already enrolled/,
+      'an address enrolled under another roll number',
+      ['enrol', '--teacher', 'nurse', '--roll', 'N-7', '--name', 'X', '--email', 'asha@uni.test'],
+      /asha@uni\.test is already enrolled as roll N-1 in Nursing A/,
     ],
     [
       'an unknown teacher',

@@ -11,6 +11,8 @@ import * as m009 from './009_sessions';
 import * as m010 from './010_shared_state';
 import * as m011 from './011_notification_versions';
 import * as m012 from './012_feed_version';
+import * as m013 from './013_sign_in_guard';
+import * as m020 from './020_school_register';
 
 /**
  * Every migration, in the order they run. Add a new one with the next number:
@@ -29,4 +31,6 @@ export const migrations: Record<string, Migration> = {
   '010_shared_state': m010,
   '011_notification_versions': m011,
   '012_feed_version': m012,
+  '013_sign_in_guard': m013,
+  '020_school_register': m020,
 };
