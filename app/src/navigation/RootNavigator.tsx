@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { CategoriesScreen } from '../features/notes/CategoriesScreen';
 import { ChatScreen, ConversationsScreen, UsersListScreen } from '../features/chat';
+import { ConsoleQuizResults, ConsoleStudentProfile } from '../features/teacher/ConsoleDetailScreens';
 import { ClinicalCaseDetailScreen } from '../features/notes/clinical/ClinicalCaseDetailScreen';
 import { ClinicalCasesScreen } from '../features/notes/clinical/ClinicalCasesScreen';
 import { EducationDetails } from '../features/profile/EducationDetails';
@@ -69,6 +70,8 @@ export function RootNavigator() {
       <Stack.Screen name="VideoPlayer" component={VideoPlayer} />
       <Stack.Screen name="FeedScreen" component={FeedScreen} />
       <Stack.Screen name="MobileAppShell" component={MobileAppShell} />
+      <Stack.Screen name="ConsoleQuizResults" component={ConsoleQuizResults} />
+      <Stack.Screen name="ConsoleStudentProfile" component={ConsoleStudentProfile} />
       <Stack.Screen name="ConversationsScreen" component={ConversationsScreen} />
       <Stack.Screen name="UsersListScreen" component={UsersListScreen} />
       <Stack.Screen name="ChatScreen" component={ChatScreen} />

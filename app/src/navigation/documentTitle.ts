@@ -12,6 +12,8 @@ const screenTitles: { [Name in RouteName]: string } = {
   ExhuastedSplash: 'Home',
   NotificationScreen: 'Notifications',
   MobileAppShell: 'Teacher console',
+  ConsoleQuizResults: 'Quiz results',
+  ConsoleStudentProfile: 'Student profile',
   CategoriesScreen: 'Notes',
   NotesScreen: 'Notes',
   FlashcardsScreenOne: 'Flashcards',

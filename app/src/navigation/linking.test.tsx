@@ -7,7 +7,7 @@ import { documentTitle } from './documentTitle';
 import { paramDefaults, pathForRoute, requiredParams, routeForPath, screenPaths } from './linking';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList, RouteName } from './routes';
-import { checkStack, routeOnTopOf } from './startAddress';
+import { checkStack, startPlan } from './startAddress';
 
 // The start screen would begin the start sequence; here only the navigator's routes matter.
 jest.mock('../features/startup/SplashScreen', () => ({ SplashScreen: () => null }));
@@ -99,11 +99,35 @@ describe('the address opened at start', () => {
     ['nothing for the start address', 'HomeScreen', '/', null],
     ['nothing without an address', 'HomeScreen', null, null],
     ['no student screen for a teacher', 'MobileAppShell', '/notes', null],
+    ['no console detail for a student', 'HomeScreen', '/console/class/student/S-1', null],
     ['no deep screen while signed out', 'SignIn', '/notes/NEET/flashcards', null],
     ['no code screen while signed out', 'SignIn', '/sign-in/code?address=a%40b.org', null],
     ['not even the sign-up screen while signed out', 'SignIn', '/sign-up', null],
   ])('opens %s', (_case, destination, path, expected) => {
-    expect(routeOnTopOf(destination, path)?.name ?? null).toBe(expected);
+    expect(startPlan(destination, path)?.top?.name ?? null).toBe(expected);
+  });
+
+  it.each<[string, string, object | null]>([
+    ['the Home tab as it is', '/console', null],
+    ['another tab', '/console/attendance', { params: { tab: 'attendance' } }],
+    [
+      "a quiz's results over the tab it came from",
+      '/console/quizzes/quiz/QUIZ-7',
+      {
+        params: { tab: 'quizzes' },
+        top: { name: 'ConsoleQuizResults', params: { tab: 'quizzes', quizId: 'QUIZ-7' } },
+      },
+    ],
+    [
+      "a student's profile over the tab it came from",
+      '/console/class/student/S%201',
+      {
+        params: { tab: 'class' },
+        top: { name: 'ConsoleStudentProfile', params: { tab: 'class', studentId: 'S 1' } },
+      },
+    ],
+  ])('opens the console at %s', (_case, path, plan) => {
+    expect(startPlan('MobileAppShell', path)).toEqual(plan);
   });
 });
 

@@ -26,7 +26,9 @@ export const screenPaths: { [Name in RouteName]: ScreenPath<Name> } = {
   SadSplash: 'home/sad',
   ExhuastedSplash: 'home/exhausted',
   NotificationScreen: 'notifications',
-  MobileAppShell: 'console',
+  MobileAppShell: 'console/:tab?',
+  ConsoleQuizResults: 'console/:tab/quiz/:quizId',
+  ConsoleStudentProfile: 'console/:tab/student/:studentId',
   CategoriesScreen: 'notes',
   NotesScreen: 'notes/:className',
   FlashcardsScreenOne: 'notes/:categoryName/flashcards',
@@ -71,14 +73,14 @@ export function paramDefaults(name: RouteName): Readonly<Record<string, string>>
   return defaultParams[name] ?? {};
 }
 
-/** Every parameter the screen cannot be shown without. */
+/** Every parameter the screen cannot be shown without (a path's ":name?" may be left out). */
 export function requiredParams(name: RouteName): string[] {
   const entry = screenPaths[name];
   const path = typeof entry === 'string' ? entry : (entry.path ?? '');
   const inPath = path
     .split('/')
-    .filter((segment) => segment.startsWith(':'))
-    .map((segment) => segment.slice(1).replace(/\?$/, ''));
+    .filter((segment) => segment.startsWith(':') && !segment.endsWith('?'))
+    .map((segment) => segment.slice(1));
   return [...inPath, ...(queryParams[name] ?? [])];
 }
 
@@ -107,8 +109,12 @@ export function routeForPath(path: string): AddressedRoute | null {
   if (!route || !Object.hasOwn(screenPaths, route.name)) return null;
   const name = route.name as RouteName;
   const defaults = defaultParams[name];
-  const given = route.params as Record<string, unknown> | undefined;
-  const params = defaults ? { ...defaults, ...given } : given;
+  // An optional path parameter left out comes back as a key without a value.
+  const given = route.params
+    ? Object.fromEntries(Object.entries(route.params).filter(([, value]) => value !== undefined))
+    : {};
+  const merged = { ...defaults, ...given };
+  const params = Object.keys(merged).length > 0 ? merged : undefined;
   if (!requiredParams(name).every((key) => present(params?.[key]))) return null;
   return params === undefined ? { name } : { name, params };
 }

@@ -16,7 +16,12 @@ export type RootStackParamList = {
   SadSplash: undefined;
   ExhuastedSplash: undefined;
   NotificationScreen: undefined;
-  MobileAppShell: undefined;
+  /** The console at one of its tabs (none: the Home tab). */
+  MobileAppShell: { tab?: string } | undefined;
+  /** A quiz's results, opened from the console tab `tab`. */
+  ConsoleQuizResults: { tab: string; quizId: string };
+  /** A student's profile, opened from the console tab `tab`. */
+  ConsoleStudentProfile: { tab: string; studentId: string };
   CategoriesScreen: undefined;
   NotesScreen: { className: string };
   FlashcardsScreenOne: { categoryName: string };

@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 
 import { SessionManager } from '../core/sessionManager';
 import { errorText } from '../core/errors';
@@ -34,34 +34,67 @@ export function takeStartAddress(): string | null {
   return path;
 }
 
-/**
- * The screen an address names that may be opened on top of where the start sequence led:
- * a student's screens over the home; nothing over the sign-in screen (a visitor without a
- * session starts there whatever the address) or the teacher console (the teacher's only
- * screen).
- */
-export function routeOnTopOf(destination: RouteName, path: string | null): AddressedRoute | null {
-  if (path === null) return null;
-  const route = routeForPath(path);
-  if (route === null || route.name === destination) return null;
-  if (destination !== 'HomeScreen') return null;
-  return signedOutRoutes.includes(route.name) || route.name === 'MobileAppShell' ? null : route;
+/** The teacher's screens: the console and its detail screens. */
+const consoleRoutes: readonly RouteName[] = [
+  'MobileAppShell',
+  'ConsoleQuizResults',
+  'ConsoleStudentProfile',
+];
+
+/** What the start sequence opens of an address, once it has led to its destination. */
+export interface StartPlan {
+  /** Parameters for the destination itself (the console's tab). */
+  params?: Record<string, unknown>;
+  /** A screen opened on top of the destination. */
+  top?: AddressedRoute;
 }
 
 /**
- * After the start screen has replaced itself by `destination`, opens the screen that the page's
- * address named, when the signed-in role may see it. Otherwise the address stays the
- * destination's.
+ * What of an address may be opened where the start sequence led: a student's screens over the
+ * home; the tab and the detail screens of the console over the console; nothing over the
+ * sign-in screen (a visitor without a session starts there whatever the address).
  */
-export function openStartAddress(destination: RouteName): void {
-  const route = routeOnTopOf(destination, takeStartAddress());
-  if (route === null || !navigationRef.isReady()) return;
+export function startPlan(destination: RouteName, path: string | null): StartPlan | null {
+  if (path === null) return null;
+  const route = routeForPath(path);
+  if (route === null) return null;
+  if (destination === 'HomeScreen') {
+    if (route.name === destination) return null;
+    if (signedOutRoutes.includes(route.name) || consoleRoutes.includes(route.name)) return null;
+    return { top: route };
+  }
+  if (destination === 'MobileAppShell') {
+    if (route.name === destination) return route.params ? { params: route.params } : null;
+    if (!consoleRoutes.includes(route.name)) return null;
+    // A detail screen opens over the tab it was opened from, so Back returns there.
+    return { params: { tab: route.params?.tab }, top: route };
+  }
+  return null;
+}
+
+/** Runs `action` after the browser history has recorded the navigation's next change. */
+function afterNextChange(action: () => void): void {
   const stop = navigationRef.addListener('state', () => {
     stop();
-    // After the browser history has recorded the destination, so Back returns to it.
-    setTimeout(() => {
-      navigationRef.dispatch(StackActions.push(route.name, route.params));
-    }, 0);
+    setTimeout(action, 0);
+  });
+}
+
+/**
+ * After the start screen has replaced itself by `destination`, opens what the page's address
+ * named, when the signed-in role may see it. Otherwise the address stays the destination's.
+ */
+export function openStartAddress(destination: RouteName): void {
+  const plan = startPlan(destination, takeStartAddress());
+  if (plan === null || !navigationRef.isReady()) return;
+  const openTop = () => {
+    if (plan.top) navigationRef.dispatch(StackActions.push(plan.top.name, plan.top.params));
+  };
+  afterNextChange(() => {
+    if (!plan.params) return openTop();
+    // The destination takes its parameters first, so the entry below the top has its address.
+    if (plan.top) afterNextChange(openTop);
+    navigationRef.dispatch(CommonActions.setParams(plan.params));
   });
 }
 

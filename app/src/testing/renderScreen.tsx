@@ -45,6 +45,8 @@ const ALL_ROUTES: RouteName[] = [
   'EducationDetails',
   'WorkDetails',
   'SocialLink',
+  'ConsoleQuizResults',
+  'ConsoleStudentProfile',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

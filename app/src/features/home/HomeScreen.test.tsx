@@ -95,7 +95,7 @@ describe('HomeScreen', () => {
     // The navigation bar's home item opens a second home on top.
     act(() => navigation.dispatch(StackActions.push('HomeScreen')));
     await settle();
-    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual([
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
       'HomeScreen',
       'HomeScreen',
     ]);
@@ -105,7 +105,7 @@ describe('HomeScreen', () => {
     fireEvent.press(buttons[buttons.length - 1]!);
 
     expect(await screen.findByText('Route: SignUp {}')).toBeTruthy();
-    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['SignUp']);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['SignUp']);
   });
 
   it.each<[string, RouteName]>([

@@ -1,3 +1,7 @@
+import {
+  createNavigationContainerRef,
+  type NavigationContainerRef,
+} from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SessionManager } from '../../core/sessionManager';
@@ -6,6 +10,8 @@ import { secureStore } from '../../platform/secureStore';
 import { FakeHttp } from '../../testing/fakeHttp';
 import { renderScreen } from '../../testing/renderScreen';
 import { HttpSchoolRepository } from './data/httpSchoolRepository';
+import type { RootStackParamList } from '../../navigation/routes';
+import { ConsoleQuizResults, ConsoleStudentProfile } from './ConsoleDetailScreens';
 import { MobileAppShell } from './MobileAppShell';
 import { SAVE_FAILED, SAVED } from './screens/AttendanceScreen';
 import { AppState } from './state/AppState';
@@ -37,11 +43,24 @@ function school() {
   });
 }
 
-async function showConsole(repository = school()) {
+async function showConsole(
+  repository = school(),
+  { tab, title = 'Quizzes & MCQs' }: { tab?: string; title?: string } = {},
+) {
   const state = new AppState(repository);
-  const utils = renderScreen('MobileAppShell', () => <MobileAppShell appState={state} />);
-  await screen.findByText('Quizzes & MCQs');
-  return { state, repository, ...utils };
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const utils = renderScreen('MobileAppShell', () => <MobileAppShell appState={state} />, {
+    params: tab === undefined ? undefined : { tab },
+    screens: { ConsoleQuizResults, ConsoleStudentProfile },
+    navigationRef: navigation,
+  });
+  await screen.findByText(title);
+  return { state, repository, navigation, ...utils };
+}
+
+/** The routes of the navigation stack with their parameters. */
+function stackOf(navigation: NavigationContainerRef<RootStackParamList>) {
+  return navigation.getRootState()?.routes.map(({ name, params }) => ({ name, params }));
 }
 
 function openTab(label: string) {
@@ -86,6 +105,44 @@ describe('MobileAppShell', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     openTab('Attend');
     expect(screen.getByText('Present: 1 / 2')).toBeTruthy();
+  });
+
+  it('keeps the selected tab in its address', async () => {
+    const { navigation } = await showConsole();
+    openTab('Attend');
+    expect(screen.getByText('Present: 1 / 2')).toBeTruthy();
+    expect(stackOf(navigation)).toEqual([
+      { name: 'MobileAppShell', params: { tab: 'attendance' } },
+    ]);
+    openTab('Home');
+    expect(stackOf(navigation)).toEqual([{ name: 'MobileAppShell', params: { tab: undefined } }]);
+  });
+
+  it('opens at the tab its address names', async () => {
+    await showConsole(school(), { tab: 'analytics', title: 'Analytics & Insights' });
+    expect(screen.getByText('Attendance Trend (recent)')).toBeTruthy();
+  });
+
+  it.each<[string, () => void, object]>([
+    [
+      "a quiz's results",
+      () => fireEvent.press(screen.getByRole('button', { name: 'View Results of Heart' })),
+      { name: 'ConsoleQuizResults', params: { tab: 'quizzes', quizId: 'QUIZ-7' } },
+    ],
+    [
+      "a student's profile",
+      () => fireEvent.press(screen.getByRole('button', { name: 'Profile' })),
+      { name: 'ConsoleStudentProfile', params: { tab: 'quizzes', studentId: '1' } },
+    ],
+  ])('opens %s at an address of its own, and Back returns to the tab', async (_n, open, top) => {
+    const { navigation } = await showConsole(school(), { tab: 'quizzes', title: 'Quizzes' });
+    open();
+    expect(await screen.findByRole('button', { name: 'Back' })).toBeTruthy();
+    const shell = { name: 'MobileAppShell', params: { tab: 'quizzes' } };
+    expect(stackOf(navigation)).toEqual([shell, top]);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('List of quizzes and drill-down')).toBeTruthy();
+    expect(stackOf(navigation)).toEqual([shell]);
   });
 
   it('opens quiz results with the class names, or the id for a student not in the class', async () => {

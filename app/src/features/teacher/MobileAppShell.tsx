@@ -1,16 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StackActions, useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppNavigation, useAppRoute } from '../../navigation/routes';
+import { useWideColumn } from '../../ui/wideColumn';
+import { consoleTabIndex, consoleTabKey, consoleTabParams } from './consoleTabs';
 import { AppState } from './state/AppState';
+import { showConsoleState } from './state/shownConsoleState';
 import { useAppState } from './state/useAppState';
 import { AnalyticsScreen } from './screens/AnalyticsScreen';
 import { AttendanceScreen } from './screens/AttendanceScreen';
 import { ClassScreen } from './screens/ClassScreen';
 import { DashboardScreen } from './screens/DashboardScreen';
-import { QuizResultsScreen } from './screens/QuizResultsScreen';
 import { QuizzesScreen } from './screens/QuizzesScreen';
-import { StudentProfileScreen } from './screens/StudentProfileScreen';
+import { ConsoleLoading } from './widgets/ConsoleLoading';
 import { FallbackNotice } from './widgets/FallbackNotice';
 import { MobileHeader } from './widgets/MobileHeader';
 import { CONSOLE_MAX_WIDTH, palette } from './widgets/palette';
@@ -92,55 +96,59 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
 
 /**
  * The teacher console: a header, the five tab screens (all kept mounted, only the selected one
- * shown) and the tab bar; a quiz's results or a student's profile replace the whole page.
- * Start-up and the teacher sign-in open it, and each opening makes a new console state.
+ * shown) and the tab bar. The selected tab is part of the console's address; a quiz's results and
+ * a student's profile are screens of their own above the console, each with its address, so Back
+ * returns to the tab they were opened from. Start-up and the teacher sign-in open it, and each
+ * opening makes a new console state.
  */
 export function MobileAppShell({ appState: given }: { appState?: AppState } = {}) {
   const [created] = useState(() => given ?? new AppState());
   const state = useAppState(given ?? created);
-  const [_detailScreen, setDetailScreen] = useState<ReactElement | null>(null);
+  const navigation = useAppNavigation();
+  const route = useAppRoute<'MobileAppShell'>();
+  const index = consoleTabIndex(route.params?.tab);
+  useWideColumn(CONSOLE_MAX_WIDTH, useIsFocused());
 
-  const close = useCallback(() => setDetailScreen(null), []);
+  useEffect(() => showConsoleState(state), [state]);
+  useEffect(() => {
+    if (state.currentTabIndex !== index) state.setTabIndex(index);
+  }, [state, index]);
+
+  // A detail screen covers the whole console; the tab screens are built afresh for the return,
+  // so what a tab screen holds itself (the attendance switches) starts again from the data.
+  const [visits, setVisits] = useState(0);
+  useEffect(
+    () => navigation.addListener('blur', () => setVisits((count) => count + 1)),
+    [navigation],
+  );
 
   const _openQuizResults = useCallback(
     (quizId: string) => {
       const quiz = state.quizzes.find((q) => q.id === quizId) ?? state.quizzes[0];
       if (!quiz) return;
-      setDetailScreen(<QuizResultsScreen appState={state} quiz={quiz} onBack={close} />);
+      navigation.dispatch(
+        StackActions.push('ConsoleQuizResults', { tab: consoleTabKey(index), quizId: quiz.id }),
+      );
     },
-    [state, close],
+    [state, navigation, index],
   );
 
   const _openStudentProfile = useCallback(
     (studentId: string) => {
       const student = state.students.find((s) => s.id === studentId) ?? state.students[0];
       if (!student) return;
-      setDetailScreen(
-        <StudentProfileScreen
-          appState={state}
-          student={student}
-          onBack={close}
-          onOpenQuiz={_openQuizResults}
-        />,
+      navigation.dispatch(
+        StackActions.push('ConsoleStudentProfile', {
+          tab: consoleTabKey(index),
+          studentId: student.id,
+        }),
       );
     },
-    [state, close, _openQuizResults],
+    [state, navigation, index],
   );
 
-  if (state.isLoading) {
-    return (
-      <View style={[styles.page, styles.centre]}>
-        <ActivityIndicator
-          size="large"
-          color={palette.primary}
-          accessibilityLabel="Loading the class"
-        />
-      </View>
-    );
-  }
-  if (_detailScreen) return _detailScreen;
+  if (state.isLoading) return <ConsoleLoading />;
 
-  const index = Math.min(Math.max(state.currentTabIndex, 0), TABS.length - 1);
   const tab = TABS[index]!;
   const screens = [
     <DashboardScreen key="home" appState={state} onOpenQuiz={_openQuizResults} />,
@@ -164,7 +172,7 @@ export function MobileAppShell({ appState: given }: { appState?: AppState } = {}
         {state.placeholderPieces.length > 0 && (
           <FallbackNotice pieces={state.placeholderPieces} onRetry={() => void state.loadData()} />
         )}
-        <View style={styles.body}>
+        <View key={visits} style={styles.body}>
           {screens.map((screen, i) => (
             <View key={screen.key} style={[styles.body, i !== index && styles.hidden]}>
               {screen}
@@ -174,8 +182,8 @@ export function MobileAppShell({ appState: given }: { appState?: AppState } = {}
         <TabBar
           selected={index}
           onSelect={(i) => {
-            setDetailScreen(null);
             state.setTabIndex(i);
+            navigation.setParams(consoleTabParams(i));
           }}
         />
       </View>
@@ -185,7 +193,6 @@ export function MobileAppShell({ appState: given }: { appState?: AppState } = {}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  centre: { alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1, width: '100%', maxWidth: CONSOLE_MAX_WIDTH, alignSelf: 'center' },
   body: { flex: 1 },
   hidden: { display: 'none' },
