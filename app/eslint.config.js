@@ -10,10 +10,15 @@ module.exports = defineConfig([
     rules: {
       'no-console': ['error', { allow: ['log'] }],
       'import/no-cycle': 'error',
-      // The package's index pulls in every icon set and its font; import the set's own module.
+      // These indexes pull a whole library into the bundle; import the one module used.
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@expo/vector-icons', message: "Import '@expo/vector-icons/<Set>'." }] },
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: "Import '@expo/vector-icons/<Set>'." },
+            { name: 'date-fns', message: "Import 'date-fns/<function>'." },
+          ],
+        },
       ],
     },
   },
