@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { AccountTables } from '../accounts/tables';
 import type { NotesTables } from '../notes/tables';
 import type { ReleasesTables } from '../updates/tables';
 import type { ChatTables } from '../chat/tables';
@@ -104,6 +105,7 @@ export interface CoreTables {
  * `export type Database = CoreTables & OtherTables;`.
  */
 export type Database = CoreTables &
+  AccountTables &
   NotesTables &
   SchoolTables &
   ProfileTables &

@@ -1,25 +1,36 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { normaliseEmail } from '../accounts/email';
+import { PASSWORD_LIMITS, guardedCheck } from '../accounts/passwordGuard';
 import type { AuthUser } from '../accounts/tokens';
 import { normaliseUsername } from './administration';
 import { UNKNOWN_USER_HASH, verifyPassword } from './passwords';
 
-/** Failed sign-ins in a row after which an account is locked for a while. */
-export const MAX_FAILED_LOGINS = 5;
-export const LOCK_MINUTES = 15;
+/** Wrong passwords after which a client is refused on that teacher's account for a while. */
+export const MAX_FAILED_LOGINS = PASSWORD_LIMITS.perClient;
+export const LOCK_MINUTES = PASSWORD_LIMITS.windowMinutes;
 
 export type LoginResult =
-  { outcome: 'ok'; user: AuthUser } | { outcome: 'invalid' } | { outcome: 'locked' };
+  | { outcome: 'ok'; user: AuthUser }
+  | { outcome: 'invalid' }
+  | { outcome: 'locked'; retryAfterSeconds: number };
+
+/** The name under which a teacher's password guesses are counted. */
+export function teacherAccount(teacherId: number): string {
+  return `teacher:${teacherId}`;
+}
 
 /**
- * Checks a teacher's user name (or e-mail address) and password. Unknown names cost as much as
- * wrong passwords; a run of wrong passwords locks the account for LOCK_MINUTES.
+ * Checks a teacher's user name (or e-mail address) and password for a client (`clientKey` of
+ * the request's address). Unknown names cost as much as wrong passwords; guesses are limited per
+ * client and per account by the password guard, so a guessing client is locked out while the
+ * teacher keeps signing in.
  */
 export async function checkTeacherLogin(
   db: Kysely<Database>,
   login: string,
   password: string,
+  client: string,
   now: Date,
 ): Promise<LoginResult> {
   const email = normaliseEmail(login);
@@ -29,8 +40,6 @@ export async function checkTeacherLogin(
     .select([
       'teachers.id as teacherId',
       'teachers.password_hash',
-      'teachers.failed_logins',
-      'teachers.locked_until',
       'users.id',
       'users.email',
       'users.role',
@@ -49,30 +58,11 @@ export async function checkTeacherLogin(
     await verifyPassword(password, UNKNOWN_USER_HASH);
     return { outcome: 'invalid' };
   }
-  if (row.locked_until !== null && row.locked_until > now.toISOString()) {
-    return { outcome: 'locked' };
-  }
-  if (!(await verifyPassword(password, row.password_hash))) {
-    const failures = row.failed_logins + 1;
-    const locked = failures >= MAX_FAILED_LOGINS;
-    await db
-      .updateTable('teachers')
-      .set({
-        failed_logins: locked ? 0 : failures,
-        locked_until: locked
-          ? new Date(now.getTime() + LOCK_MINUTES * 60_000).toISOString()
-          : row.locked_until,
-      })
-      .where('id', '=', row.teacherId)
-      .execute();
-    return locked ? { outcome: 'locked' } : { outcome: 'invalid' };
-  }
-  if (row.failed_logins !== 0 || row.locked_until !== null) {
-    await db
-      .updateTable('teachers')
-      .set({ failed_logins: 0, locked_until: null })
-      .where('id', '=', row.teacherId)
-      .execute();
-  }
+  const result = await guardedCheck(
+    db,
+    { account: teacherAccount(row.teacherId), client, now },
+    async () => ((await verifyPassword(password, row.password_hash)) ? true : null),
+  );
+  if (result.outcome !== 'ok') return result;
   return { outcome: 'ok', user: { id: row.id, email: row.email, role: row.role } };
 }

@@ -15,6 +15,7 @@ import {
   teacherClassOf,
 } from './classData';
 import { LOCK_MINUTES, checkTeacherLogin } from './login';
+import { clientKey } from '../accounts/clients';
 import { issueTokenPair } from '../accounts/tokens';
 
 const BASE = '/api/v1/teacher';
@@ -175,10 +176,15 @@ export default async function teacherRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { username, password } = request.body;
-      const result = await checkTeacherLogin(app.db, username, password, app.settings.now());
-      if (result.outcome === 'locked') throw new ApiError(429, LOCKED_LOGIN);
+      const client = clientKey(request.ip);
+      const now = app.settings.now();
+      const result = await checkTeacherLogin(app.db, username, password, client, now);
+      if (result.outcome === 'locked') {
+        reply.header('retry-after', String(result.retryAfterSeconds));
+        throw new ApiError(429, LOCKED_LOGIN);
+      }
       if (result.outcome === 'invalid') throw new ApiError(401, INVALID_LOGIN);
       const tokens = await issueTokenPair(app.db, result.user, app.settings);
       request.log.info({ event: 'teacher_signed_in', user: result.user.id }, 'teacher signed in');

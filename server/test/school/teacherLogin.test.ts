@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { PASSWORD_LIMITS } from '../../src/accounts/passwordGuard';
+import { createTeacher } from '../../src/school/administration';
+import { teacherAccount } from '../../src/school/login';
+import { build } from '../helpers';
+
+const server = await build({ env: { RATE_LIMIT_PER_MINUTE: '100000' } });
+const { app } = server;
+const PASSWORD = 'the right long password';
+const WINDOW_MS = PASSWORD_LIMITS.windowMinutes * 60_000;
+
+/** Creates a teacher; answers the name its guesses are counted under. */
+async function teacher(username: string): Promise<string> {
+  const { teacherId } = await createTeacher(
+    app.db,
+    {
+      username,
+      email: `${username}@school.example`,
+      name: 'Dr. Guarded',
+      className: 'Anatomy',
+      program: 'MBBS',
+      password: PASSWORD,
+    },
+    server.settings.now(),
+  );
+  return teacherAccount(teacherId);
+}
+
+/** The guesses claimed on an account by each client ('*': all unknown clients together). */
+async function claims(account: string): Promise<Record<string, number>> {
+  const rows = await app.db
+    .selectFrom('sign_in_attempts')
+    .select(['client', 'claims'])
+    .where('account', '=', account)
+    .execute();
+  return Object.fromEntries(rows.map((row) => [row.client, row.claims]));
+}
+
+function login(client: string, username: string, password: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/teacher/login/',
+    remoteAddress: client,
+    payload: { username, password },
+  });
+}
+
+/** Moves the clock to the start of a fresh counting window. */
+function nextWindow(): void {
+  server.clock.advance(WINDOW_MS - (server.clock.time % WINDOW_MS) + 1000);
+}
+
+const statuses = (answers: { statusCode: number }[]) => answers.map((a) => a.statusCode);
+const count = (list: number[], status: number) => list.filter((s) => s === status).length;
+
+describe('teacher sign-in under guessing', () => {
+  it('compares at most the allowed guesses per client, however many arrive at once', async () => {
+    const account = await teacher('parallel');
+    nextWindow();
+    const clients = ['10.20.0.1', '10.20.0.2', '10.20.0.3', '10.20.0.4', '10.20.0.5'];
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => login(clients[i % 5]!, 'parallel', `wrong ${i}`)),
+    );
+    const codes = statuses(answers);
+    // Each client's last allowed guess is compared and already answers as the lock.
+    expect(count(codes, 401)).toBe(5 * (PASSWORD_LIMITS.perClient - 1));
+    expect(count(codes, 429)).toBe(60 - 5 * (PASSWORD_LIMITS.perClient - 1));
+    const counted = await claims(account);
+    for (const client of clients) expect(counted[client]).toBe(PASSWORD_LIMITS.perClient);
+    // The guessing clients stay locked, the right password included.
+    const locked = await login('10.20.0.1', 'parallel', PASSWORD);
+    expect(locked.statusCode).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('locks the guessing client out, never the teacher on another address', async () => {
+    await teacher('targeted');
+    nextWindow();
+    for (let i = 1; i < PASSWORD_LIMITS.perClient; i++) {
+      expect((await login('10.21.0.66', 'targeted', 'guess')).statusCode).toBe(401);
+    }
+    expect((await login('10.21.0.66', 'targeted', 'guess')).statusCode).toBe(429);
+    expect((await login('10.21.0.66', 'targeted', PASSWORD)).statusCode).toBe(429);
+    expect((await login('10.21.0.7', 'targeted', PASSWORD)).statusCode).toBe(200);
+    // The lock ends with its window.
+    nextWindow();
+    expect((await login('10.21.0.66', 'targeted', PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('bounds the guesses of all unknown clients together, and keeps known clients signing in', async () => {
+    const account = await teacher('botnet');
+    nextWindow();
+    expect((await login('10.22.0.1', 'botnet', PASSWORD)).statusCode).toBe(200);
+    const attackers = Array.from({ length: 8 }, (_, i) => `10.22.${i + 10}.1`);
+    const answers = await Promise.all(
+      attackers.flatMap((client) =>
+        Array.from({ length: PASSWORD_LIMITS.perClient }, () => login(client, 'botnet', 'guess')),
+      ),
+    );
+    // No more than the account's allowance was compared.
+    expect((await claims(account))['*']).toBe(PASSWORD_LIMITS.perAccount);
+    expect(count(statuses(answers), 401)).toBeLessThanOrEqual(PASSWORD_LIMITS.perAccount);
+    // A new address waits for the window; the teacher's own address signs in meanwhile.
+    expect((await login('10.22.99.1', 'botnet', PASSWORD)).statusCode).toBe(429);
+    expect((await login('10.22.0.1', 'botnet', PASSWORD)).statusCode).toBe(200);
+    nextWindow();
+    expect((await login('10.22.99.1', 'botnet', PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('forgives a client its wrong guesses once it signs in', async () => {
+    await teacher('typist');
+    nextWindow();
+    for (let round = 0; round < 3; round++) {
+      for (let i = 1; i < PASSWORD_LIMITS.perClient; i++) {
+        expect((await login('10.23.0.1', 'typist', 'typo')).statusCode).toBe(401);
+      }
+      expect((await login('10.23.0.1', 'typist', PASSWORD)).statusCode).toBe(200);
+    }
+  });
+});
