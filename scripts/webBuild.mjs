@@ -27,6 +27,7 @@ const SOURCES = [
   'index.ts',
   'babel.config.js',
   'metro.config.js',
+  'paperImports.js',
 ];
 
 /**

@@ -1,9 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { Provider as StateProvider } from 'jotai';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,7 +14,8 @@ import { guardStack } from './navigation/startAddress';
 import { addressesEnabled } from './platform/browserAddress';
 import { hideDecorativeIcons } from './platform/decorativeIcons';
 import { keepHiddenContentOutOfReach } from './platform/hiddenContent';
-import { fontSources } from './ui/fonts';
+import { useAppFonts } from './ui/fontLoading';
+import { GestureRoot } from './ui/gestureRoot';
 import { PaperIcon } from './ui/paperIcon';
 import { ScreenFrame } from './ui/screenFrame';
 import { ToastHost } from './ui/Toasty';
@@ -25,8 +24,6 @@ const theme = {
   ...MD3LightTheme,
   colors: { ...MD3LightTheme.colors, primary: '#2196F3' },
 };
-
-const fontFaces = fontSources();
 
 const paperSettings = { icon: PaperIcon };
 
@@ -37,14 +34,14 @@ const startState = { index: 0, routes: [{ name: 'SplashScreen' as const }] };
 
 /** The application root: state scope, theme, navigation and the toast host. */
 export function MyApp() {
-  const [loaded, failed] = useFonts(fontFaces);
+  const fontsReady = useAppFonts();
   useEffect(() => hideDecorativeIcons(), []);
   useEffect(() => keepHiddenContentOutOfReach(), []);
-  if (!loaded && !failed) return null;
+  if (!fontsReady) return null;
   return (
     <StateProvider>
       <ChatEndsWithSession />
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <SafeAreaProvider>
           <ScreenFrame>
             <PaperProvider theme={theme} settings={paperSettings}>
@@ -61,7 +58,7 @@ export function MyApp() {
             </PaperProvider>
           </ScreenFrame>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </StateProvider>
   );
 }

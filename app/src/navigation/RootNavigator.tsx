@@ -1,37 +1,100 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { CategoriesScreen } from '../features/notes/CategoriesScreen';
-import { ChatScreen, ConversationsScreen, UsersListScreen } from '../features/chat';
-import { ConsoleQuizResults, ConsoleStudentProfile } from '../features/teacher/ConsoleDetailScreens';
-import { ClinicalCaseDetailScreen } from '../features/notes/clinical/ClinicalCaseDetailScreen';
-import { ClinicalCasesScreen } from '../features/notes/clinical/ClinicalCasesScreen';
-import { EducationDetails } from '../features/profile/EducationDetails';
-import { ExhuastedSplash } from '../features/home/ExhuastedSplash';
-import { FeedScreen } from '../features/feed/FeedScreen';
-import { FlashcardsScreenFour } from '../features/notes/flashcards/FlashcardsScreenFour';
-import { FlashcardsScreenOne } from '../features/notes/flashcards/FlashcardsScreenOne';
-import { FlashcardsScreenThree } from '../features/notes/flashcards/FlashcardsScreenThree';
-import { FlashcardsScreenTwo } from '../features/notes/flashcards/FlashcardsScreenTwo';
-import { HomeScreen } from '../features/home/HomeScreen';
-import { HomeScreenhappysplash } from '../features/home/HomeScreenhappysplash';
-import { McqModulesScreen } from '../features/notes/mcq/McqModulesScreen';
-import { McqSubjectsScreen } from '../features/notes/mcq/McqSubjectsScreen';
-import { MobileAppShell } from '../features/teacher/MobileAppShell';
-import { NotesScreen } from '../features/notes/NotesScreen';
-import { NotificationScreen } from '../features/notifications/NotificationScreen';
 import { Otp } from '../features/auth/Otp';
-import { ProfileScreen } from '../features/profile/ProfileScreen';
-import { QuizScreen } from '../features/notes/mcq/QuizScreen';
-import { SadSplash } from '../features/home/SadSplash';
 import { SignIn } from '../features/auth/SignIn';
 import { SignUp } from '../features/auth/SignUp';
-import { SocialLink } from '../features/profile/SocialLink';
 import { SplashScreen } from '../features/startup/SplashScreen';
-import { VideoPlayer } from '../features/notes/videos/VideoPlayer';
-import { VideoSubjectScreen } from '../features/notes/videos/VideoSubjectScreen';
-import { VideosBySubjectScreen } from '../features/notes/videos/VideosBySubjectScreen';
-import { WorkDetails } from '../features/profile/WorkDetails';
+import { lazyScreen } from './lazyScreen';
 import { routesWithoutAnimation, type RootStackParamList } from './routes';
+
+// The start, sign-in and code screens come with the app's first script; every other screen is
+// fetched when first opened (in the browser build, each import() below is a chunk of its own).
+const CategoriesScreen = lazyScreen(() =>
+  import('../features/notes/CategoriesScreen').then((m) => m.CategoriesScreen),
+);
+const ChatScreen = lazyScreen(() => import('../features/chat').then((m) => m.ChatScreen));
+const ConversationsScreen = lazyScreen(() =>
+  import('../features/chat').then((m) => m.ConversationsScreen),
+);
+const UsersListScreen = lazyScreen(() => import('../features/chat').then((m) => m.UsersListScreen));
+const ClinicalCaseDetailScreen = lazyScreen(() =>
+  import('../features/notes/clinical/ClinicalCaseDetailScreen').then(
+    (m) => m.ClinicalCaseDetailScreen,
+  ),
+);
+const ClinicalCasesScreen = lazyScreen(() =>
+  import('../features/notes/clinical/ClinicalCasesScreen').then((m) => m.ClinicalCasesScreen),
+);
+const EducationDetails = lazyScreen(() =>
+  import('../features/profile/EducationDetails').then((m) => m.EducationDetails),
+);
+const ExhuastedSplash = lazyScreen(() =>
+  import('../features/home/ExhuastedSplash').then((m) => m.ExhuastedSplash),
+);
+const FeedScreen = lazyScreen(() =>
+  import('../features/feed/FeedScreen').then((m) => m.FeedScreen),
+);
+const FlashcardsScreenFour = lazyScreen(() =>
+  import('../features/notes/flashcards/FlashcardsScreenFour').then((m) => m.FlashcardsScreenFour),
+);
+const FlashcardsScreenOne = lazyScreen(() =>
+  import('../features/notes/flashcards/FlashcardsScreenOne').then((m) => m.FlashcardsScreenOne),
+);
+const FlashcardsScreenThree = lazyScreen(() =>
+  import('../features/notes/flashcards/FlashcardsScreenThree').then((m) => m.FlashcardsScreenThree),
+);
+const FlashcardsScreenTwo = lazyScreen(() =>
+  import('../features/notes/flashcards/FlashcardsScreenTwo').then((m) => m.FlashcardsScreenTwo),
+);
+const HomeScreen = lazyScreen(() =>
+  import('../features/home/HomeScreen').then((m) => m.HomeScreen),
+);
+const HomeScreenhappysplash = lazyScreen(() =>
+  import('../features/home/HomeScreenhappysplash').then((m) => m.HomeScreenhappysplash),
+);
+const McqModulesScreen = lazyScreen(() =>
+  import('../features/notes/mcq/McqModulesScreen').then((m) => m.McqModulesScreen),
+);
+const McqSubjectsScreen = lazyScreen(() =>
+  import('../features/notes/mcq/McqSubjectsScreen').then((m) => m.McqSubjectsScreen),
+);
+const MobileAppShell = lazyScreen(() =>
+  import('../features/teacher/MobileAppShell').then((m) => m.MobileAppShell),
+);
+const ConsoleQuizResults = lazyScreen(() =>
+  import('../features/teacher/ConsoleDetailScreens').then((m) => m.ConsoleQuizResults),
+);
+const ConsoleStudentProfile = lazyScreen(() =>
+  import('../features/teacher/ConsoleDetailScreens').then((m) => m.ConsoleStudentProfile),
+);
+const NotesScreen = lazyScreen(() =>
+  import('../features/notes/NotesScreen').then((m) => m.NotesScreen),
+);
+const NotificationScreen = lazyScreen(() =>
+  import('../features/notifications/NotificationScreen').then((m) => m.NotificationScreen),
+);
+const ProfileScreen = lazyScreen(() =>
+  import('../features/profile/ProfileScreen').then((m) => m.ProfileScreen),
+);
+const QuizScreen = lazyScreen(() =>
+  import('../features/notes/mcq/QuizScreen').then((m) => m.QuizScreen),
+);
+const SadSplash = lazyScreen(() => import('../features/home/SadSplash').then((m) => m.SadSplash));
+const SocialLink = lazyScreen(() =>
+  import('../features/profile/SocialLink').then((m) => m.SocialLink),
+);
+const VideoPlayer = lazyScreen(() =>
+  import('../features/notes/videos/VideoPlayer').then((m) => m.VideoPlayer),
+);
+const VideoSubjectScreen = lazyScreen(() =>
+  import('../features/notes/videos/VideoSubjectScreen').then((m) => m.VideoSubjectScreen),
+);
+const VideosBySubjectScreen = lazyScreen(() =>
+  import('../features/notes/videos/VideosBySubjectScreen').then((m) => m.VideosBySubjectScreen),
+);
+const WorkDetails = lazyScreen(() =>
+  import('../features/profile/WorkDetails').then((m) => m.WorkDetails),
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

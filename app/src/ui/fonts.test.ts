@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { FONT_FACES, fontSources, poppins, roboto, type Family, type Weight } from './fonts';
+import { fontSources } from './fontLoading';
+import { FONT_FACES, poppins, roboto, type Family, type Weight } from './fonts';
 
 /** Every `poppins(...)` / `roboto(...)` weight written in the app's sources (tests excluded). */
 function weightsAskedFor(): Set<string> {

@@ -1,66 +1,45 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
-
 export type Weight = 400 | 500 | 600 | 700 | 800;
 export type Family = 'poppins' | 'roboto';
 
-interface Face {
-  /** The family name the face is registered under; custom fonts pick faces by name. */
-  name: string;
-  /** The bundled font file. */
-  source: number;
-}
-
 /**
- * Every font face the app loads, by family and weight. Only the faces the screens ask for are
- * listed (each file is bundled and downloaded by the web build); a screen that needs another
- * weight adds its face here, imported from the face's own module so no other file is bundled.
+ * Every font face the app uses, by family and weight, with the family name it is registered
+ * under (custom fonts pick faces by name). Only the faces the screens ask for are listed; a
+ * screen that needs another weight adds its face here and its files in fontFiles.ts and
+ * fontFiles.web.ts.
  */
-export const FONT_FACES: Record<Family, Partial<Record<Weight, Face>>> = {
+export const FONT_FACES = {
   poppins: {
-    400: { name: 'Poppins', source: Poppins_400Regular },
-    500: { name: 'Poppins-Medium', source: Poppins_500Medium },
-    600: { name: 'Poppins-SemiBold', source: Poppins_600SemiBold },
-    700: { name: 'Poppins-Bold', source: Poppins_700Bold },
-    800: { name: 'Poppins-ExtraBold', source: Poppins_800ExtraBold },
+    400: 'Poppins',
+    500: 'Poppins-Medium',
+    600: 'Poppins-SemiBold',
+    700: 'Poppins-Bold',
+    800: 'Poppins-ExtraBold',
   },
   roboto: {
-    400: { name: 'Roboto', source: Roboto_400Regular },
-    500: { name: 'Roboto-Medium', source: Roboto_500Medium },
-    600: { name: 'Roboto-SemiBold', source: Roboto_600SemiBold },
-    700: { name: 'Roboto-Bold', source: Roboto_700Bold },
-    800: { name: 'Roboto-ExtraBold', source: Roboto_800ExtraBold },
+    400: 'Roboto',
+    500: 'Roboto-Medium',
+    600: 'Roboto-SemiBold',
+    700: 'Roboto-Bold',
+    800: 'Roboto-ExtraBold',
   },
+} as const satisfies Record<Family, Partial<Record<Weight, string>>>;
+
+/** The files of exactly the faces above, one `File` per face. */
+export type FaceFiles<File> = {
+  [F in Family]: { [W in keyof (typeof FONT_FACES)[F]]: File };
 };
 
-/** The map that the font loader takes: registered name to font file. */
-export function fontSources(): Record<string, number> {
-  const sources: Record<string, number> = {};
-  for (const faces of Object.values(FONT_FACES)) {
-    for (const face of Object.values(faces)) sources[face.name] = face.source;
-  }
-  return sources;
-}
-
-/** The loaded face of a family closest to a weight (the lighter one on a tie). */
+/** The listed face of a family closest to a weight (the lighter one on a tie). */
 function face(family: Family, weight: Weight): { fontFamily: string } {
-  const loaded = Object.entries(FONT_FACES[family]).map(([w, f]) => ({
+  const listed = Object.entries(FONT_FACES[family]).map(([w, name]) => ({
     weight: Number(w),
-    face: f,
+    name,
   }));
-  let best = loaded[0];
-  for (const candidate of loaded) {
+  let best = listed[0];
+  for (const candidate of listed) {
     if (Math.abs(candidate.weight - weight) < Math.abs(best.weight - weight)) best = candidate;
   }
-  return { fontFamily: best.face.name };
+  return { fontFamily: best.name };
 }
 
 export function poppins(weight: Weight = 400): { fontFamily: string } {

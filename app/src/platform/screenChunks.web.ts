@@ -1,0 +1,41 @@
+/**
+ * The browser build fetches the code of most screens when they are first opened. A chunk that
+ * fails to load is usually one a newer release has replaced: loading the page again brings the
+ * new release's index.html and chunk names. That is tried once; the flag in sessionStorage keeps
+ * a chunk that keeps failing (no network) from reloading the page over and over.
+ */
+export const screensLoadOnDemand = true;
+
+const RELOADED_FOR_CHUNK = 'molvara.reloadedForChunk';
+
+function storage(): Storage | undefined {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return undefined; // storage disabled: no reload, the failed screen says so instead
+  }
+}
+
+/** A screen's code arrived: a later failure may reload the page once again. */
+export function screenChunkLoaded(): void {
+  storage()?.removeItem(RELOADED_FOR_CHUNK);
+}
+
+/**
+ * Reloads the page the first time a chunk fails (the returned promise then never completes, the
+ * page goes away); completes when the page was already reloaded for a chunk, so that the app
+ * shows the screen as unavailable.
+ */
+export function recoverFromFailedChunk(): Promise<void> {
+  const store = storage();
+  if (!store || store.getItem(RELOADED_FOR_CHUNK)) return Promise.resolve();
+  store.setItem(RELOADED_FOR_CHUNK, String(Date.now()));
+  window.location.reload();
+  return new Promise<void>(() => undefined);
+}
+
+export const canReloadApp = true;
+
+export function reloadApp(): void {
+  window.location.reload();
+}
