@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
+import { isForeignKeyViolation } from '../db/errorCodes';
+import { isPostgres } from '../db/migrations/helpers';
 import type { Database } from '../db/schema';
+import { transactionWithRetry } from '../db/transaction';
 import { mediaStore } from '../plugins/mediaStore';
 import type { AuthUser } from '../accounts/tokens';
 import { STUDENT } from '../accounts/users';
@@ -133,34 +136,60 @@ export async function listConversations(
   }));
 }
 
+/**
+ * Marks every message to the user delivered. The conversations are locked first, in id order, as
+ * a send locks its conversation before its other rows; only messages and counters of the locked
+ * conversations are changed, so a send that arrives meanwhile keeps its undelivered count.
+ */
 async function markDelivered(db: Db, userId: number, now: Date): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await transactionWithRetry(db, async (trx) => {
+    const pending = await trx
+      .selectFrom('chat_participants')
+      .select('conversation_id')
+      .where('user_id', '=', userId)
+      .where('undelivered', '>', 0)
+      .orderBy('conversation_id')
+      .execute();
+    const conversationIds = await lockConversations(
+      trx,
+      pending.map((row) => row.conversation_id),
+    );
+    if (conversationIds.length === 0) return;
     await trx
       .updateTable('chat_conversations')
       .set({ version: sql<number>`version + 1` })
-      .where(
-        'id',
-        'in',
-        trx
-          .selectFrom('chat_participants')
-          .select('conversation_id')
-          .where('user_id', '=', userId)
-          .where('undelivered', '>', 0),
-      )
+      .where('id', 'in', conversationIds)
       .execute();
     await trx
       .updateTable('chat_messages')
       .set({ delivered_at: now.toISOString() })
       .where('recipient_id', '=', userId)
+      .where('conversation_id', 'in', conversationIds)
       .where('delivered_at', 'is', null)
       .execute();
     await trx
       .updateTable('chat_participants')
       .set({ undelivered: 0 })
       .where('user_id', '=', userId)
-      .where('undelivered', '>', 0)
+      .where('conversation_id', 'in', conversationIds)
       .execute();
   });
+}
+
+/**
+ * Locks conversation rows in id order (PostgreSQL; SQLite writes one transaction at a time) and
+ * answers the ids of those that still exist.
+ */
+async function lockConversations(trx: Db, ids: number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const rows = await trx
+    .selectFrom('chat_conversations')
+    .select('id')
+    .where('id', 'in', ids)
+    .orderBy('id')
+    .$if(isPostgres(trx), (query) => query.forUpdate())
+    .execute();
+  return rows.map((row) => row.id);
 }
 
 /**
@@ -315,19 +344,27 @@ export async function listMessages(
   return readMessages(db, user, await findConversation(db, user, otherEmail), now);
 }
 
-async function bumpInbox(db: Db, userId: number): Promise<void> {
+/** Raises the conversation-list versions of the users, in user id order. */
+async function bumpInboxes(db: Db, userIds: number[]): Promise<void> {
+  const ordered = [...new Set(userIds)].sort((a, b) => a - b);
   await db
     .insertInto('chat_inboxes')
-    .values({ user_id: userId, version: 1 })
+    .values(ordered.map((id) => ({ user_id: id, version: 1 })))
     .onConflict((conflict) =>
       conflict.column('user_id').doUpdateSet({ version: sql<number>`chat_inboxes.version + 1` }),
     )
     .execute();
 }
 
+/** Marks the user's messages of one conversation seen; the conversation row is locked first. */
 async function markSeen(db: Db, userId: number, conversationId: number, now: Date): Promise<void> {
   const stamp = now.toISOString();
-  await db.transaction().execute(async (trx) => {
+  await transactionWithRetry(db, async (trx) => {
+    await trx
+      .updateTable('chat_conversations')
+      .set({ version: sql<number>`version + 1` })
+      .where('id', '=', conversationId)
+      .execute();
     await trx
       .updateTable('chat_messages')
       .set({ seen_at: stamp, delivered_at: sql<string>`coalesce(delivered_at, ${stamp})` })
@@ -345,12 +382,7 @@ async function markSeen(db: Db, userId: number, conversationId: number, now: Dat
       .where('user_id', '=', userId)
       .where('conversation_id', '=', conversationId)
       .execute();
-    await trx
-      .updateTable('chat_conversations')
-      .set({ version: sql<number>`version + 1` })
-      .where('id', '=', conversationId)
-      .execute();
-    await bumpInbox(trx, userId);
+    await bumpInboxes(trx, [userId]);
   });
 }
 
@@ -385,9 +417,13 @@ export function checkNewMessage(sender: AuthUser, message: NewMessage): ImageTyp
   return type;
 }
 
+const UNKNOWN_RECIPIENT = 'No user with this e-mail address.';
+
 /**
  * Stores a message from `sender`: the image file first, then the message and both sides'
- * counters in one transaction; when the transaction fails the file is removed again.
+ * counters in one transaction; when the transaction fails the file is removed again. The
+ * recipient is looked up inside the transaction and its row held there, so an account deleted
+ * meanwhile is an unknown recipient (404) rather than a refused write.
  */
 export async function sendMessage(
   db: Db,
@@ -397,13 +433,8 @@ export async function sendMessage(
   now: Date,
 ): Promise<ChatMessage> {
   const imageType = checkNewMessage(sender, message);
-  const recipient = await db
-    .selectFrom('users')
-    .select(['id', 'email'])
-    .where('email', '=', message.toEmail)
-    .where('role', '=', STUDENT)
-    .executeTakeFirst();
-  if (!recipient) throw new ChatError(404, 'No user with this e-mail address.');
+  // Answers the 404 before an image is written; the transaction looks again.
+  await findRecipient(db, sender, message.toEmail);
 
   let imagePath: string | null = null;
   const media = mediaStore(mediaDir);
@@ -413,43 +444,37 @@ export async function sendMessage(
   }
   const createdAt = now.toISOString();
   try {
-    const id = await db.transaction().execute(async (trx) => {
-      const conversationId = await conversationBetween(trx, sender.id, recipient.id, createdAt);
+    const id = await transactionWithRetry(db, async (trx) => {
+      const recipientId = await findRecipient(trx, sender, message.toEmail);
+      const conversationId = await lockConversationBetween(trx, sender.id, recipientId, createdAt);
       const inserted = await trx
         .insertInto('chat_messages')
         .values({
           conversation_id: conversationId,
           sender_id: sender.id,
-          recipient_id: recipient.id,
+          recipient_id: recipientId,
           text: message.text,
           image_path: imagePath,
           created_at: createdAt,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await trx
-        .updateTable('chat_participants')
-        .set({ last_message_id: inserted.id })
-        .where('user_id', '=', sender.id)
-        .where('other_id', '=', recipient.id)
-        .execute();
-      await trx
-        .updateTable('chat_participants')
-        .set({
-          last_message_id: inserted.id,
-          unread: sql<number>`unread + 1`,
-          undelivered: sql<number>`undelivered + 1`,
-        })
-        .where('user_id', '=', recipient.id)
-        .where('other_id', '=', sender.id)
-        .execute();
-      await trx
-        .updateTable('chat_conversations')
-        .set({ version: sql<number>`version + 1` })
-        .where('id', '=', conversationId)
-        .execute();
-      await bumpInbox(trx, sender.id);
-      await bumpInbox(trx, recipient.id);
+      // Both sides, in user id order.
+      for (const userId of [sender.id, recipientId].sort((x, y) => x - y)) {
+        const side = trx.updateTable('chat_participants').where('user_id', '=', userId);
+        await (
+          userId === recipientId
+            ? side
+                .set({
+                  last_message_id: inserted.id,
+                  unread: sql<number>`unread + 1`,
+                  undelivered: sql<number>`undelivered + 1`,
+                })
+                .where('other_id', '=', sender.id)
+            : side.set({ last_message_id: inserted.id }).where('other_id', '=', recipientId)
+        ).execute();
+      }
+      await bumpInboxes(trx, [sender.id, recipientId]);
       return inserted.id;
     });
     return {
@@ -463,8 +488,31 @@ export async function sendMessage(
     };
   } catch (error) {
     if (imagePath) await media.remove(imagePath);
+    // A row the message refers to went away after all: as if the recipient were unknown.
+    if (isForeignKeyViolation(error)) throw new ChatError(404, UNKNOWN_RECIPIENT);
     throw error;
   }
+}
+
+/**
+ * The recipient's id: a student with the address. Inside a transaction the sender's and the
+ * recipient's rows are held (in id order, before any chat row) until it ends, so neither account
+ * can be deleted under the message; a sender whose account is already gone fails the request.
+ */
+async function findRecipient(db: Db, sender: AuthUser, toEmail: string): Promise<number> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'email', 'role'])
+    .where((eb) => eb.or([eb('id', '=', sender.id), eb('email', '=', toEmail)]))
+    .orderBy('id')
+    .$if(db.isTransaction && isPostgres(db), (query) => query.forKeyShare())
+    .execute();
+  const recipient = rows.find((row) => row.email === toEmail && row.role === STUDENT);
+  if (!recipient) throw new ChatError(404, UNKNOWN_RECIPIENT);
+  if (db.isTransaction && !rows.some((row) => row.id === sender.id)) {
+    throw new Error('the sender of a message has no account');
+  }
+  return recipient.id;
 }
 
 /** The image files of every message `userId` sent or received, relative to the media folder. */
@@ -491,8 +539,11 @@ export async function removeChatImages(
   }
 }
 
-/** The id of the pair's conversation, created with both sides on first use. */
-async function conversationBetween(
+/**
+ * The id of the pair's conversation, created with both sides on first use. Its row is locked
+ * (its version raised) before anything else of the chat is written.
+ */
+async function lockConversationBetween(
   trx: Db,
   a: number,
   b: number,
@@ -505,16 +556,17 @@ async function conversationBetween(
     .onConflict((conflict) => conflict.columns(['user_low_id', 'user_high_id']).doNothing())
     .execute();
   const conversation = await trx
-    .selectFrom('chat_conversations')
-    .select('id')
+    .updateTable('chat_conversations')
+    .set({ version: sql<number>`version + 1` })
     .where('user_low_id', '=', low)
     .where('user_high_id', '=', high)
+    .returning('id')
     .executeTakeFirstOrThrow();
   await trx
     .insertInto('chat_participants')
     .values([
-      { conversation_id: conversation.id, user_id: a, other_id: b },
-      { conversation_id: conversation.id, user_id: b, other_id: a },
+      { conversation_id: conversation.id, user_id: low, other_id: high },
+      { conversation_id: conversation.id, user_id: high, other_id: low },
     ])
     .onConflict((conflict) => conflict.columns(['user_id', 'other_id']).doNothing())
     .execute();

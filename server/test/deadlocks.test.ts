@@ -1,0 +1,108 @@
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { TRANSACTION_ATTEMPTS, transactionWithRetry } from '../src/db/transaction';
+import { build } from './helpers';
+
+const server = await build();
+const db = server.app.db;
+
+/** An error as pg reports a transaction that PostgreSQL aborted. */
+const aborted = (code: string) => Object.assign(new Error(`aborted (${code})`), { code });
+
+describe('transactionWithRetry', () => {
+  it.each([
+    ['a deadlock', '40P01'],
+    ['a serialization failure', '40001'],
+  ])('runs the transaction again after %s and answers its result', async (_name, code) => {
+    let runs = 0;
+    const result = await transactionWithRetry(db, async (trx) => {
+      runs += 1;
+      await sql`select 1`.execute(trx);
+      if (runs < 3) throw aborted(code);
+      return 'done';
+    });
+    expect({ runs, result }).toEqual({ runs: 3, result: 'done' });
+  });
+
+  it('gives up after a few runs with the last error', async () => {
+    let runs = 0;
+    const failing = transactionWithRetry(db, async () => {
+      runs += 1;
+      throw aborted('40P01');
+    });
+    await expect(failing).rejects.toMatchObject({ code: '40P01' });
+    expect(runs).toBe(TRANSACTION_ATTEMPTS);
+  });
+
+  it.each([
+    ['a unique violation', aborted('23505')],
+    ['an error without a code', new Error('plain')],
+  ])('does not run again after %s', async (_name, error) => {
+    let runs = 0;
+    const failing = transactionWithRetry(db, async () => {
+      runs += 1;
+      throw error;
+    });
+    await expect(failing).rejects.toBe(error);
+    expect(runs).toBe(1);
+  });
+
+  it('rolls back an aborted run, so only the last run is kept', async () => {
+    const version = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('cache_versions')
+            .select('version')
+            .where('name', '=', 'notifications')
+            .executeTakeFirstOrThrow()
+        ).version,
+      );
+    const before = await version();
+    let runs = 0;
+    await transactionWithRetry(db, async (trx) => {
+      runs += 1;
+      await raise(trx, 'notifications');
+      if (runs === 1) throw aborted('40001');
+    });
+    expect(await version()).toBe(before + 1);
+  });
+});
+
+function raise(trx: typeof db, name: string) {
+  return trx
+    .updateTable('cache_versions')
+    .set({ version: sql<number>`version + 1` })
+    .where('name', '=', name)
+    .execute();
+}
+
+describe.skipIf(!process.env.DATABASE_URL)(
+  'a real deadlock (PostgreSQL only: SQLite has one writer at a time; set DATABASE_URL)',
+  () => {
+    it('is settled by running the aborted transaction again', async () => {
+      // Each transaction raises one row, waits until the other has raised its own, then the
+      // other's: opposite orders, which PostgreSQL breaks by aborting one of the two.
+      let ready = 0;
+      let bothHoldOne!: () => void;
+      const held = new Promise<void>((resolve) => (bothHoldOne = resolve));
+      const retried: string[] = [];
+      const crossing = (first: string, second: string) =>
+        transactionWithRetry(
+          db,
+          async (trx) => {
+            await raise(trx, first);
+            ready += 1;
+            if (ready === 2) bothHoldOne();
+            await held;
+            await raise(trx, second);
+            return first;
+          },
+          { onRetry: (error) => retried.push((error as { code?: string }).code ?? '') },
+        );
+      const results = await Promise.all([crossing('users', 'feed'), crossing('feed', 'users')]);
+      expect(results).toEqual(['users', 'feed']);
+      expect(retried).toEqual(['40P01']);
+    });
+  },
+);
