@@ -12,7 +12,10 @@ writeFileSync(
   path.join(webDir, 'index.html'),
   '<!doctype html><title>Molvara</title><div id="root"></div>',
 );
-writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log("app");');
+writeFileSync(
+  path.join(webDir, '_expo', 'static', 'js', 'entry-0123456789abcdef0123456789abcdef.js'),
+  'console.log("app");',
+);
 
 const withWeb = await build({ env: { WEB_DIR: webDir } });
 const withoutWeb = await build();
@@ -25,7 +28,9 @@ describe('web app', () => {
     expect(index.headers['content-type']).toMatch(/text\/html/);
     expect(index.body).toContain('<div id="root">');
 
-    const script = await withWeb.app.inject({ url: '/_expo/static/js/entry-abc.js' });
+    const script = await withWeb.app.inject({
+      url: '/_expo/static/js/entry-0123456789abcdef0123456789abcdef.js',
+    });
     expect(script.statusCode).toBe(200);
     expect(script.headers['content-type']).toMatch(/javascript/);
     expect(script.headers['cache-control']).toMatch(/immutable/);
@@ -53,7 +58,9 @@ describe('web app', () => {
       expect(page.headers['content-security-policy']).toBe(WEB_APP_CSP);
     }
     expect(WEB_APP_CSP).toContain("script-src 'self';");
-    const script = await withWeb.app.inject({ url: '/_expo/static/js/entry-abc.js' });
+    const script = await withWeb.app.inject({
+      url: '/_expo/static/js/entry-0123456789abcdef0123456789abcdef.js',
+    });
     expect(script.headers['content-security-policy']).toBeUndefined();
   });
 

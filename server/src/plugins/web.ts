@@ -49,11 +49,24 @@ export function isSuspiciousPath(url: string): boolean {
 
 /**
  * Paths that belong to the server itself and never fall back to the web app (/post/ holds the
- * public pages of shared feed posts).
+ * public pages of shared feed posts), and the folders of the web build's own files: a script or
+ * font that is not there (an older release's) is a 404, not the app's page.
  */
 function isServerPath(url: string): boolean {
-  return /^\/(api|media|docs|post)(\/|$|\?)/.test(url);
+  return /^\/(api|media|docs|post|_expo|assets)(\/|$|\?)/.test(url);
 }
+
+/**
+ * Whether a file of the web build carries the hash of its contents in its name (scripts as
+ * `index-<hash>.js`, fonts and pictures as `logo.<hash>.png`, and their precompressed `.br` and
+ * `.gz` forms): such a name never gets other contents, so browsers may keep the file for good.
+ */
+export function isHashedBuildFile(filePath: string): boolean {
+  return /[.-][0-9a-f]{32}\.[^/\\]+$/.test(filePath);
+}
+
+/** Kept a year without asking again, for files whose name changes with their contents. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
  * Serves the exported web app at / and answers unknown paths: the app's index.html for other GET
@@ -71,10 +84,15 @@ export default shared<{ settings: Settings }>('molvara-web', async (app, { setti
       index: 'index.html',
       dotfiles: 'ignore',
       cacheControl: false,
+      // Text files are compressed once at export (`name.br`, `name.gz` beside `name`); the one
+      // the browser accepts is sent as it is, never compressed per request.
+      preCompressed: true,
       setHeaders: (res, filePath) => {
-        const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-        if (filePath.endsWith('.html')) res.setHeader('Content-Security-Policy', WEB_APP_CSP);
+        res.setHeader('Cache-Control', isHashedBuildFile(filePath) ? IMMUTABLE : 'no-cache');
+        res.setHeader('Vary', 'Accept-Encoding');
+        if (/\.html(\.br|\.gz)?$/.test(filePath)) {
+          res.setHeader('Content-Security-Policy', WEB_APP_CSP);
+        }
       },
     });
   } else {
