@@ -1,13 +1,20 @@
 import { runAsCommand } from '../commandLine';
 import { createDatabase, migrateToLatest } from '../db/connection';
 import { loadSettings } from '../settings';
-import { FIRST_CLASS, LAST_CLASS, setClassLink } from './service';
+import {
+  FIRST_CLASS,
+  LAST_CLASS,
+  MeetLinkError,
+  checkClassLink,
+  classLinks,
+  setClassLink,
+} from './service';
 
 const USAGE =
   'Usage: npm run meet-links -- [CLASS=LINK ...]   e.g. 3=https://meet.google.com/abc-defg-hij\n' +
   'Without arguments it lists the meeting link of every class.';
 
-export class MeetLinkError extends Error {}
+export { MeetLinkError };
 
 /** Reads `CLASS=LINK` pairs: a class from 1 to 10 and an https link each. */
 export function parseMeetLinks(args: string[]): { schoolClass: number; url: string }[] {
@@ -17,16 +24,14 @@ export function parseMeetLinks(args: string[]): { schoolClass: number; url: stri
     if (!match || schoolClass < FIRST_CLASS || schoolClass > LAST_CLASS) {
       throw new MeetLinkError(`"${arg}" is not CLASS=LINK with a class from 1 to 10.\n${USAGE}`);
     }
-    let url: URL;
     try {
-      url = new URL(match[2]!);
-    } catch {
-      throw new MeetLinkError(`"${match[2]}" is not a link.\n${USAGE}`);
+      return { schoolClass, url: checkClassLink(schoolClass, match[2]!) };
+    } catch (error) {
+      if (error instanceof MeetLinkError && error.message.endsWith('is not a link.')) {
+        throw new MeetLinkError(`${error.message}\n${USAGE}`);
+      }
+      throw error;
     }
-    if (url.protocol !== 'https:') {
-      throw new MeetLinkError(`The link of class ${schoolClass} must start with https://.`);
-    }
-    return { schoolClass, url: url.toString() };
   });
 }
 
@@ -42,12 +47,7 @@ async function main(args: string[]): Promise<number> {
   try {
     await migrateToLatest(db, settings);
     for (const link of links) await setClassLink(db, link.schoolClass, link.url, settings.now());
-    const rows = await db
-      .selectFrom('meet_class_links')
-      .select(['school_class', 'meet_url'])
-      .orderBy('school_class')
-      .execute();
-    const byClass = new Map(rows.map((row) => [row.school_class, row.meet_url]));
+    const byClass = await classLinks(db);
     for (let n = FIRST_CLASS; n <= LAST_CLASS; n++) {
       console.log(`Class ${n}: ${byClass.get(n) ?? '(no link)'}`);
     }

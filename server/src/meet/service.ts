@@ -40,6 +40,53 @@ export async function registerClass(
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
+/** A meeting link refused, with the reason. */
+export class MeetLinkError extends Error {}
+
+/**
+ * Checks a class number and its meeting link as the school types them: a class from 1 to 10
+ * and an https link. Answers the link in its normal form.
+ */
+export function checkClassLink(schoolClass: number, text: string): string {
+  if (!Number.isInteger(schoolClass) || schoolClass < FIRST_CLASS || schoolClass > LAST_CLASS) {
+    throw new MeetLinkError(`The class must be from ${FIRST_CLASS} to ${LAST_CLASS}.`);
+  }
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new MeetLinkError(`"${text.trim()}" is not a link.`);
+  }
+  if (url.protocol !== 'https:') {
+    throw new MeetLinkError(`The link of class ${schoolClass} must start with https://.`);
+  }
+  if (url.username || url.password) {
+    throw new MeetLinkError(
+      `The link of class ${schoolClass} must not hold a user name or password.`,
+    );
+  }
+  const link = url.toString();
+  if (link.length > 500) {
+    throw new MeetLinkError(`The link of class ${schoolClass} is longer than 500 characters.`);
+  }
+  return link;
+}
+
+/** The school's meeting link of every class that has one, by class. */
+export async function classLinks(db: Kysely<Database>): Promise<Map<number, string>> {
+  const rows = await db
+    .selectFrom('meet_class_links')
+    .select(['school_class', 'meet_url'])
+    .orderBy('school_class')
+    .execute();
+  return new Map(rows.filter((r) => r.meet_url).map((r) => [r.school_class, r.meet_url]));
+}
+
+/** Removes a class's meeting link: its students see that the school has set none. */
+export async function removeClassLink(db: Kysely<Database>, schoolClass: number): Promise<void> {
+  await db.deleteFrom('meet_class_links').where('school_class', '=', schoolClass).execute();
+}
+
 /** Sets (or replaces) the school's meeting link of one class. */
 export async function setClassLink(
   db: Kysely<Database>,

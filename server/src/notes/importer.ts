@@ -49,9 +49,10 @@ function plural(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }
 
-export function formatSummary(summary: ImportSummary): string {
+/** The command's summary line; `lead` is "Imported", or "Will import" for a preview. */
+export function formatSummary(summary: ImportSummary, lead = 'Imported'): string {
   return (
-    `Imported ${plural(summary.categories, 'category', 'categories')}, ` +
+    `${lead} ${plural(summary.categories, 'category', 'categories')}, ` +
     `${plural(summary.flashcards, 'flashcard deck', 'flashcard decks')}, ` +
     `${plural(summary.clinical_cases, 'clinical case', 'clinical cases')}, ` +
     `${plural(summary.mcq_modules, 'MCQ module', 'MCQ modules')} and ` +
@@ -363,15 +364,13 @@ export async function importContent(
   };
 }
 
-/**
- * Reads, validates and imports one content file. Invalid files import nothing and answer
- * every error found.
- */
-export async function importContentFile(
-  db: Kysely<Database>,
-  file: string,
-  options: Omit<ImportOptions, 'mediaRoot'>,
-): Promise<ImportResult> {
+/** A content file read and checked: its content and the `media/` folder beside it. */
+export type LoadedContent =
+  | { ok: true; content: ContentFile; mediaRoot: string }
+  | { ok: false; errors: string[] };
+
+/** Reads and validates one content file against the categories already stored. */
+export async function loadContentFile(db: Kysely<Database>, file: string): Promise<LoadedContent> {
   let raw: unknown;
   try {
     raw = JSON.parse(await readFile(file, 'utf8'));
@@ -385,6 +384,51 @@ export async function importContentFile(
     mediaRoot,
     knownCategories: await storedCategoryNames(db),
   });
-  if (!result.ok) return result;
-  return { ok: true, summary: await importContent(db, result.content, { ...options, mediaRoot }) };
+  return result.ok ? { ok: true, content: result.content, mediaRoot } : result;
+}
+
+/** Thrown to roll a trial import back. */
+class TrialOver extends Error {}
+
+/**
+ * What importing validated content would do, found by importing it in a transaction that is
+ * then rolled back (no media is copied): the same counts the import itself answers.
+ */
+export async function previewImport(
+  db: Kysely<Database>,
+  loaded: { content: ContentFile; mediaRoot: string },
+  options: Omit<ImportOptions, 'mediaRoot' | 'deferMedia'>,
+): Promise<ImportSummary> {
+  let summary: ImportSummary | undefined;
+  try {
+    await db.transaction().execute(async (trx) => {
+      summary = await importContent(trx, loaded.content, {
+        ...options,
+        mediaRoot: loaded.mediaRoot,
+        deferMedia: () => {},
+      });
+      throw new TrialOver();
+    });
+  } catch (error) {
+    if (!(error instanceof TrialOver)) throw error;
+  }
+  if (!summary) throw new Error('the trial import answered nothing');
+  return summary;
+}
+
+/**
+ * Reads, validates and imports one content file. Invalid files import nothing and answer
+ * every error found.
+ */
+export async function importContentFile(
+  db: Kysely<Database>,
+  file: string,
+  options: Omit<ImportOptions, 'mediaRoot'>,
+): Promise<ImportResult> {
+  const loaded = await loadContentFile(db, file);
+  if (!loaded.ok) return loaded;
+  return {
+    ok: true,
+    summary: await importContent(db, loaded.content, { ...options, mediaRoot: loaded.mediaRoot }),
+  };
 }

@@ -75,6 +75,11 @@ export async function planEnrolment(
     for (const row of rows) if (row.email) owners.set(row.email, row);
   }
 
+  /** The address the list gives a roll (normalised), or null when it gives none. */
+  const emailInList = (roll: string): string | null => {
+    const row = students.find((s) => s.roll.trim() === roll && s.email?.trim());
+    return row ? normaliseEmail(row.email!) : null;
+  };
   const seenRolls = new Map<string, number>();
   const seenEmails = new Map<string, number>();
   const rows = students.map((student, index): PlannedRow<EnrolmentValue> => {
@@ -106,7 +111,12 @@ export async function planEnrolment(
       }
       seenEmails.set(email, line);
       const owner = owners.get(email);
-      if (owner && (owner.class_id !== classId || owner.roll !== roll)) {
+      // An address may pass to another roll of the class when the list gives that roll another.
+      const released =
+        owner?.class_id === classId && emailInList(owner.roll) !== null
+          ? emailInList(owner.roll) !== email
+          : false;
+      if (owner && (owner.class_id !== classId || owner.roll !== roll) && !released) {
         return refuse(`${email} is already enrolled as roll ${owner.roll} in ${owner.className}.`);
       }
     }

@@ -20,7 +20,18 @@ export function packageFileName(versionCode: number): string {
 /** Names `packageFileName` produces; nothing else is served from the releases folder. */
 export const PACKAGE_FILE_NAME = /^molvara_v[1-9][0-9]{0,9}\.apk$/;
 
-export class ReleaseError extends Error {}
+/** The fields of a release, as the release form names them. */
+export type ReleaseField = 'file' | 'versionCode' | 'versionName' | 'notes';
+
+/** A release refused for the user to mend; `field` names what is wrong. */
+export class ReleaseError extends Error {
+  constructor(
+    message: string,
+    readonly field?: ReleaseField,
+  ) {
+    super(message);
+  }
+}
 
 export interface NewRelease {
   /** The package file to publish. */
@@ -29,11 +40,18 @@ export interface NewRelease {
   versionName: string;
   notes: string;
   mandatory: boolean;
+  /** The name messages give the file (an upload's own name); the path when absent. */
+  shownName?: string;
 }
 
 export interface PublishOptions {
   mediaDir: string;
   now: () => Date;
+}
+
+/** Every published release, newest first. */
+export async function listReleases(db: Kysely<Database>): Promise<AppRelease[]> {
+  return db.selectFrom('app_releases').selectAll().orderBy('version_code', 'desc').execute();
 }
 
 /** The newest published release, or undefined when none was published. */
@@ -88,14 +106,18 @@ function checkInput(release: NewRelease): void {
   ) {
     throw new ReleaseError(
       `The version code must be a whole number from 1 to ${MAX_VERSION_CODE}.`,
+      'versionCode',
     );
   }
   const name = release.versionName.trim();
   if (!name || name.length > 50 || /[\u0000-\u001f]/.test(name)) {
-    throw new ReleaseError('The version name must be 1 to 50 printable characters, e.g. 1.4.0.');
+    throw new ReleaseError(
+      'The version name must be 1 to 50 printable characters, e.g. 1.4.0.',
+      'versionName',
+    );
   }
   if (release.notes.length > 5000) {
-    throw new ReleaseError('The release notes must be at most 5000 characters long.');
+    throw new ReleaseError('The release notes must be at most 5000 characters long.', 'notes');
   }
 }
 
@@ -111,14 +133,16 @@ export async function publishRelease(
 ): Promise<AppRelease> {
   checkInput(release);
   const info = await stat(release.file).catch(() => null);
-  if (!info?.isFile()) throw new ReleaseError(`${release.file} is not a file.`);
+  const shownName = release.shownName ?? release.file;
+  if (!info?.isFile()) throw new ReleaseError(`${shownName} is not a file.`, 'file');
   if (info.size === 0 || !(await looksLikeZip(release.file))) {
-    throw new ReleaseError(`${release.file} is not an Android package (.apk).`);
+    throw new ReleaseError(`${shownName} is not an Android package (.apk).`, 'file');
   }
   const latest = await latestRelease(db);
   if (latest && release.versionCode <= latest.version_code) {
     throw new ReleaseError(
       `The version code must be above ${latest.version_code}, the latest published release (${latest.version_name}).`,
+      'versionCode',
     );
   }
 

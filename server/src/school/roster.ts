@@ -1,0 +1,104 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+
+export interface TeacherListing {
+  teacherId: number;
+  username: string;
+  name: string;
+  email: string;
+  classId: number;
+  className: string;
+  program: string;
+  students: number;
+  /** When the sign-in lock ends, while one is in force. */
+  lockedUntil: string | null;
+  createdAt: string;
+}
+
+/** Every teacher with their class and its size, by user name. */
+export async function listTeachers(db: Kysely<Database>, now: Date): Promise<TeacherListing[]> {
+  const rows = await db
+    .selectFrom('teachers as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .innerJoin('school_classes as c', 'c.teacher_id', 't.id')
+    .select((eb) => [
+      't.id as teacherId',
+      't.username',
+      't.name',
+      'u.email',
+      'c.id as classId',
+      'c.name as className',
+      'c.program',
+      't.locked_until',
+      't.created_at',
+      eb
+        .selectFrom('class_students as s')
+        .select((sub) => sub.fn.countAll().as('n'))
+        .whereRef('s.class_id', '=', 'c.id')
+        .as('students'),
+    ])
+    .orderBy('t.username')
+    .execute();
+  const at = now.toISOString();
+  return rows.map((row) => ({
+    teacherId: row.teacherId,
+    username: row.username,
+    name: row.name,
+    email: row.email,
+    classId: row.classId,
+    className: row.className,
+    program: row.program,
+    students: Number(row.students ?? 0),
+    lockedUntil: row.locked_until !== null && row.locked_until > at ? row.locked_until : null,
+    createdAt: row.created_at,
+  }));
+}
+
+export interface RosterStudent {
+  id: number;
+  roll: string;
+  name: string;
+  email: string | null;
+  results: number;
+}
+
+/** A class's register by roll number, with each student's number of quiz results. */
+export async function classRoster(db: Kysely<Database>, classId: number): Promise<RosterStudent[]> {
+  const rows = await db
+    .selectFrom('class_students as s')
+    .select((eb) => [
+      's.id',
+      's.roll',
+      's.name',
+      's.email',
+      eb
+        .selectFrom('quiz_attempts as a')
+        .select((sub) => sub.fn.countAll().as('n'))
+        .whereRef('a.student_id', '=', 's.id')
+        .as('results'),
+    ])
+    .where('s.class_id', '=', classId)
+    .orderBy('s.roll')
+    .execute();
+  return rows.map((row) => ({ ...row, results: Number(row.results ?? 0) }));
+}
+
+/** The class with this id and its teacher, or null. */
+export async function classById(
+  db: Kysely<Database>,
+  classId: number,
+): Promise<{
+  id: number;
+  name: string;
+  program: string;
+  username: string;
+  teacherName: string;
+} | null> {
+  const row = await db
+    .selectFrom('school_classes as c')
+    .innerJoin('teachers as t', 't.id', 'c.teacher_id')
+    .select(['c.id', 'c.name', 'c.program', 't.username', 't.name as teacherName'])
+    .where('c.id', '=', classId)
+    .executeTakeFirst();
+  return row ?? null;
+}
