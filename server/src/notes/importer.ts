@@ -366,8 +366,7 @@ export async function importContent(
 
 /** A content file read and checked: its content and the `media/` folder beside it. */
 export type LoadedContent =
-  | { ok: true; content: ContentFile; mediaRoot: string }
-  | { ok: false; errors: string[] };
+  { ok: true; content: ContentFile; mediaRoot: string } | { ok: false; errors: string[] };
 
 /** Reads and validates one content file against the categories already stored. */
 export async function loadContentFile(db: Kysely<Database>, file: string): Promise<LoadedContent> {
