@@ -98,6 +98,7 @@ describe('meet-links command line', () => {
     '3=meet',
     '3=http://meet.example.org/a',
     '3=javascript:alert(1)',
+    '3=https://user:secret@meet.example.org/a',
   ])('refuses %s', (arg) => {
     expect(() => parseMeetLinks([arg])).toThrow();
   });

@@ -126,12 +126,23 @@ describe('GET /api/v1/users/latest-app-version/', () => {
   });
 
   it.each([
-    ['a version code of 0', { versionCode: 0 }, 'The version code must be a whole number'],
-    ['a fractional version code', { versionCode: 6.5 }, 'The version code must be a whole number'],
-    ['a blank version name', { versionName: '  ' }, 'The version name must be'],
-    ['a missing file', { file: '/nonexistent/app.apk' }, 'is not a file'],
-    ['a file that is not a package', { file: 'TEXT' }, 'is not an Android package'],
-  ])('refuses %s', async (_name, change, message) => {
+    [
+      'a version code of 0',
+      { versionCode: 0 },
+      'The version code must be a whole number',
+      'versionCode',
+    ],
+    [
+      'a fractional version code',
+      { versionCode: 6.5 },
+      'The version code must be a whole number',
+      'versionCode',
+    ],
+    ['a blank version name', { versionName: '  ' }, 'The version name must be', 'versionName'],
+    ['notes too long', { notes: 'x'.repeat(5001) }, 'at most 5000 characters', 'notes'],
+    ['a missing file', { file: '/nonexistent/app.apk' }, 'is not a file', 'file'],
+    ['a file that is not a package', { file: 'TEXT' }, 'is not an Android package', 'file'],
+  ])('refuses %s', async (_name, change, message, field) => {
     const good = fakePackage('good.apk');
     const text = path.join(work, 'notes.txt');
     writeFileSync(text, 'just text');
@@ -147,6 +158,7 @@ describe('GET /api/v1/users/latest-app-version/', () => {
     const failure = publish(server, release);
     await expect(failure).rejects.toBeInstanceOf(ReleaseError);
     await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toMatchObject({ field });
     expect((await latest(server)).data?.version_code).toBe(5);
   });
 
