@@ -53,7 +53,14 @@ const config: ExpoConfig = {
     ],
     blockedPermissions: BLOCKED_PERMISSIONS,
   },
-  web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
+  web: {
+    favicon: './assets/favicon.png',
+    bundler: 'metro',
+    output: 'single',
+    description:
+      'Molvara: study notes, flashcards, clinical cases, MCQ practice and video lessons for ' +
+      'medical students.',
+  },
   plugins: [
     'expo-secure-store',
     'expo-font',

@@ -14,6 +14,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import path from 'node:path';
 import { appDir, webDir } from './paths.mjs';
 import { run } from './proc.mjs';
+import { addPreloads, precompress } from './webAssets.mjs';
 
 /** Written into the build after a complete export; its time is the moment the export started. */
 const STAMP = '.molvara-build.json';
@@ -28,6 +29,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'paperImports.js',
+  'public',
 ];
 
 /**
@@ -177,7 +179,8 @@ export function webBuildOutdated(env = process.env, app = appDir, web = webDir) 
 }
 
 /**
- * Exports the web app into app/dist (about a minute) and stamps the result. The export is
+ * Exports the web app into app/dist (about a minute), announces the first screen's files in its
+ * index.html, writes brotli and gzip forms of its text files and stamps the result. The export is
  * written beside app/dist and swapped in when complete, so a server serving app/dist meanwhile
  * never sees a half-written build.
  *
@@ -205,6 +208,8 @@ export async function exportWebBuild(env = process.env) {
     rmSync(outputDir, { recursive: true, force: true });
     throw new Error(`expo export failed with exit code ${code}`);
   }
+  addPreloads(outputDir);
+  precompress(outputDir);
   stampWebBuild(outputDir, stamp, startedAt);
   const previous = `${webDir}.old-${process.pid}`;
   if (existsSync(webDir)) renameSync(webDir, previous);

@@ -1,0 +1,96 @@
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+/**
+ * Files the start screen draws at once, announced in index.html so the browser fetches them
+ * beside the scripts instead of after them: the logo (the largest picture of the first screen)
+ * and the one face of its text (Roboto 800, Latin letters).
+ */
+export const PRELOADS = [
+  { file: /^assets\/assets\/logo\.[0-9a-f]{32}\.png$/, as: 'image', type: 'image/png' },
+  {
+    file: /^assets\/_node_modules\/@fontsource\/roboto\/files\/roboto-latin-800-normal\.[0-9a-f]{32}\.woff2$/,
+    as: 'font',
+    type: 'font/woff2',
+  },
+];
+
+/** Files worth compressing: text, and font formats that carry no compression of their own. */
+const COMPRESSIBLE = /\.(html|js|css|json|map|svg|txt|ttf|otf|ico)$/;
+/** Smaller files gain less than the bytes of the encoding header. */
+const MIN_BYTES = 1024;
+
+/**
+ * Every file below a folder, as paths relative to it with forward slashes.
+ *
+ * @param {string} dir
+ * @param {string} [prefix]
+ * @returns {string[]}
+ */
+function filesBelow(dir, prefix = '') {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? filesBelow(path.join(dir, entry.name), `${prefix}${entry.name}/`)
+      : [`${prefix}${entry.name}`],
+  );
+}
+
+/**
+ * Adds a preload link for each of PRELOADS found in the build to its index.html; a listed file
+ * the build does not have is reported and left out.
+ *
+ * @param {string} buildDir
+ * @returns {string[]} the files announced
+ */
+export function addPreloads(buildDir) {
+  const files = filesBelow(buildDir);
+  const links = [];
+  const announced = [];
+  for (const preload of PRELOADS) {
+    const file = files.find((name) => preload.file.test(name));
+    if (!file) {
+      console.warn(`No file of the web build matches ${preload.file}; it is not preloaded.`);
+      continue;
+    }
+    // Written as the app asks for it (`@` stays as it is), or the browser would fetch it twice.
+    const href = encodeURI(`/${file}`);
+    const cors = preload.as === 'font' ? ' crossorigin' : '';
+    links.push(
+      `<link rel="preload" href="${href}" as="${preload.as}" type="${preload.type}"${cors} />`,
+    );
+    announced.push(file);
+  }
+  const indexFile = path.join(buildDir, 'index.html');
+  const page = readFileSync(indexFile, 'utf8');
+  writeFileSync(indexFile, page.replace('</head>', `${links.join('\n')}\n</head>`));
+  return announced;
+}
+
+/**
+ * Writes `name.br` (brotli at its best) and `name.gz` (gzip at level 9) beside every
+ * compressible file of the build, so that the server sends them as they are.
+ *
+ * @param {string} buildDir
+ * @returns {number} how many files were compressed
+ */
+export function precompress(buildDir) {
+  let count = 0;
+  for (const name of filesBelow(buildDir)) {
+    const file = path.join(buildDir, name);
+    if (!COMPRESSIBLE.test(name) || statSync(file).size < MIN_BYTES) continue;
+    const contents = readFileSync(file);
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(contents, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: contents.length,
+        },
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(contents, { level: 9 }));
+    count++;
+  }
+  return count;
+}
