@@ -11,6 +11,7 @@ import connectionsPlugin from './plugins/connections';
 import dbPlugin from './plugins/db';
 import docsPlugin from './plugins/docs';
 import errorsPlugin from './plugins/errors';
+import { isDatabaseUnavailable } from './db/errorCodes';
 import hardeningPlugin from './plugins/hardening';
 import { BatchedLogOutput } from './plugins/logOutput';
 import readyGzipPlugin from './plugins/readyGzip';
@@ -113,7 +114,11 @@ export async function buildApp(
   // plugin registers after this one).
   const rateCounts = new SharedRateCounts(
     () => (app.hasDecorator('db') ? app.db : undefined),
-    (message, error) => app.log.warn({ err: error }, message),
+    // While the database cannot be reached, the outage log counts these instead.
+    (message, error) =>
+      isDatabaseUnavailable(error) && app.hasDecorator('databaseOutage')
+        ? app.databaseOutage.absorb(error)
+        : app.log.warn({ err: error }, message),
     () => settings.now().getTime(),
   );
   rateCounts.start();

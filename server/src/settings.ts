@@ -25,6 +25,10 @@ export interface Settings {
   databaseUrl: string;
   /** PostgreSQL only: the schema to work in (tests use one schema per file). */
   databaseSchema: string;
+  /** PostgreSQL: longest wait for a connection (a new one, or a free one of the pool), in ms. */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL: a statement running longer is cancelled (migrations excepted), in ms. */
+  databaseStatementTimeoutMs: number;
   jwtSecret: string;
   /** Empty: mail is written as .eml files into outboxDir. */
   smtpUrl: string;
@@ -216,6 +220,14 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl,
     databaseSchema: schema,
+    databaseConnectTimeoutMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5_000, 100, 600_000),
+    databaseStatementTimeoutMs: integer(
+      env,
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      15_000,
+      100,
+      3_600_000,
+    ),
     jwtSecret: jwtSecret || storedSecret(dataDir),
     smtpUrl: text(env, 'SMTP_URL', ''),
     mailFrom: text(env, 'MAIL_FROM', 'Molvara <no-reply@molvara.local>'),

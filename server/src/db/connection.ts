@@ -10,6 +10,8 @@ import {
   PostgresDialect,
   type PostgresDialectConfig,
   PostgresIntrospector,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SchemaMetadata,
   type DatabaseConnection,
   type Driver,
@@ -93,6 +95,11 @@ export interface DatabaseOptions {
    * timed it out). The pool has already dropped that connection and opens a new one on demand.
    */
   onConnectionError?: (error: Error) => void;
+  /**
+   * Apply DATABASE_STATEMENT_TIMEOUT_MS (true unless told). Migrations run without it: building
+   * an index on a large table may rightly take longer than any request.
+   */
+  statementTimeout?: boolean;
 }
 
 function reportConnectionError(error: Error): void {
@@ -100,17 +107,36 @@ function reportConnectionError(error: Error): void {
 }
 
 /**
+ * How much longer than the statement time-out the client waits for an answer before it gives the
+ * connection up: PostgreSQL cancels a slow statement itself and answers an error, so only a
+ * database or network that does not answer at all reaches the client's own limit.
+ */
+const CLIENT_TIMEOUT_GRACE_MS = 1000;
+
+/**
  * A pool whose broken connections never take the process down. pg emits 'error' on the pool for
  * a connection that breaks while idle and on the client for one that breaks while checked out;
  * either event without a listener is an uncaught exception. The pool removes an idle connection
  * itself, and a checked-out one is no longer queryable, so its query fails and its release
  * removes it.
+ *
+ * Nothing waits without bound: opening a connection (or waiting for a free one) fails after
+ * DATABASE_CONNECT_TIMEOUT_MS, PostgreSQL cancels a statement after
+ * DATABASE_STATEMENT_TIMEOUT_MS, and the client stops waiting for an answer a second later.
  */
 function createPool(settings: Settings, options: DatabaseOptions): pg.Pool {
   const onError = options.onConnectionError ?? reportConnectionError;
+  const statementTimeout = options.statementTimeout ?? true;
   const pool = new pg.Pool({
     connectionString: settings.databaseUrl,
     max: 10,
+    connectionTimeoutMillis: settings.databaseConnectTimeoutMs,
+    ...(statementTimeout
+      ? {
+          statement_timeout: settings.databaseStatementTimeoutMs,
+          query_timeout: settings.databaseStatementTimeoutMs + CLIENT_TIMEOUT_GRACE_MS,
+        }
+      : {}),
     ...(settings.databaseSchema ? { options: `-c search_path=${settings.databaseSchema}` } : {}),
   });
   // Every broken connection reaches its client's listener, so the pool's is only there to keep
@@ -122,13 +148,43 @@ function createPool(settings: Settings, options: DatabaseOptions): pg.Pool {
   return pool;
 }
 
+/** pg's error for a query whose answer did not arrive within query_timeout. */
+const QUERY_READ_TIMEOUT = 'Query read timeout';
+
+/**
+ * The pool as Kysely sees it, with one change: a connection on which the client gave up waiting
+ * for an answer is closed on release instead of going back to the pool, since its unanswered
+ * query would hold up every later one.
+ */
+function discardingTimedOut(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let timedOut = false;
+      const query = ((...args: Parameters<pg.PoolClient['query']>) => {
+        const result = (client.query as (...a: unknown[]) => unknown)(...args);
+        if (!(result instanceof Promise)) return result;
+        return result.catch((error: unknown) => {
+          if (error instanceof Error && error.message === QUERY_READ_TIMEOUT) timedOut = true;
+          throw error;
+        });
+      }) as PostgresPoolClient['query'];
+      return {
+        query,
+        release: (destroy?: boolean) => client.release(Boolean(destroy) || timedOut),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 /** Opens the database named by the settings: SQLite in dataDir (WAL mode) or PostgreSQL. */
 export function createDatabase(
   settings: Settings,
   options: DatabaseOptions = {},
 ): Kysely<Database> {
   if (settings.databaseUrl) {
-    const pool = createPool(settings, options);
+    const pool = discardingTimedOut(createPool(settings, options));
     return new Kysely<Database>({
       dialect: new SchemaPostgresDialect({ pool }, postgresSchema(settings)),
     });
@@ -229,14 +285,16 @@ export async function migrateToLatest(db: Kysely<Database>, settings: Settings):
   if (postgres && settings.databaseSchema) {
     await sql`create schema if not exists ${sql.id(settings.databaseSchema)}`.execute(db);
   }
+  // Without the statement time-out, on connections of their own.
+  const migrationDb = postgres ? createDatabase(settings, { statementTimeout: false }) : db;
   const migrator = new Migrator({
-    db,
+    db: migrationDb,
     provider: { getMigrations: async () => migrations },
     // Named explicitly so a migration table in another schema is never mistaken for ours.
     ...(postgres ? { migrationTableSchema: postgresSchema(settings) } : {}),
   });
   const { error, results } = postgres
-    ? await migrator.migrateToLatest()
+    ? await migrator.migrateToLatest().finally(() => migrationDb.destroy())
     : await withSqliteMigrationLock(settings, () => migrator.migrateToLatest());
   const failed = results?.find((result) => result.status === 'Error');
   if (error) {

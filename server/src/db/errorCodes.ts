@@ -9,3 +9,57 @@ export function isForeignKeyViolation(error: unknown): boolean {
   const code = errorCode(error);
   return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
+
+/** Socket errors of a database server that cannot be reached. */
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+]);
+
+/**
+ * PostgreSQL codes of a database that cannot serve now: class 08 (connection exception),
+ * query_canceled (the statement time-out), admin and crash shutdown, cannot connect now, too many
+ * connections; and SQLite's busy database (another process held it past the busy time-out).
+ */
+const UNAVAILABLE_CODES = new Set([
+  '57014',
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  'SQLITE_BUSY',
+  'SQLITE_BUSY_SNAPSHOT',
+  'SQLITE_BUSY_TIMEOUT',
+]);
+
+/** pg reports these without a code: a connection that broke, timed out or never opened. */
+const UNAVAILABLE_MESSAGES = [
+  /^Connection terminated/,
+  /^timeout exceeded when trying to connect$/,
+  /^Query read timeout$/,
+  /^Client has encountered a connection error and is not queryable$/,
+];
+
+/**
+ * True for an error that says the database cannot be reached or did not answer in time, rather
+ * than that the request or the code is at fault: worth a 503 and a retry. Causes are followed, so
+ * an error wrapped by another is recognised too.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  for (let current = error, depth = 0; current && depth < 5; depth += 1) {
+    const code = errorCode(current);
+    if (code && (NETWORK_CODES.has(code) || UNAVAILABLE_CODES.has(code) || /^08/.test(code))) {
+      return true;
+    }
+    const message = current instanceof Error ? current.message : '';
+    if (UNAVAILABLE_MESSAGES.some((pattern) => pattern.test(message))) return true;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return false;
+}

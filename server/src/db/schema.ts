@@ -31,8 +31,10 @@ export interface OtpCodesTable {
   used_at: Timestamp | null;
   /** Set when a newer code was mailed to the same address for the same client. */
   superseded: Flag;
-  /** The client address that requested the code ('' for codes from before it was kept). */
+  /** The client that requested the code (`clientKey`; '' for codes from before it was kept). */
   client: ColumnType<string, string | undefined, string>;
+  /** That client's network range (`networkRange`; '' for codes from before it was kept). */
+  client_range: ColumnType<string, string | undefined, string>;
 }
 
 export interface RefreshTokensTable {

@@ -1,5 +1,25 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/errorCodes';
+
+/** A readiness check gives up on the database after this long at most. */
+const READY_TIMEOUT_MS = 2000;
+
+/** Thrown when the database took longer than a readiness check waits. */
+class ReadyTimeout extends Error {
+  constructor() {
+    super('the database did not answer the readiness check in time');
+  }
+}
+
+/** `work`, or a ReadyTimeout once `ms` have passed; `work` itself is left to its own limits. */
+function answersWithin<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new ReadyTimeout()), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 const statusSchema = {
   type: 'object',
@@ -10,9 +30,12 @@ const statusSchema = {
  * Probes for process managers and load balancers, outside /api/ so they are not rate limited.
  * GET /health: the process answers. GET /ready: it can serve requests: the database answers a
  * query, and the server is not shutting down (then it answers 503, so a balancer stops sending
- * requests while the open ones finish).
+ * requests while the open ones finish). A database that does not answer within a couple of
+ * seconds (or the connect time-out, when shorter) is not ready: a frozen database gives a prompt
+ * 503, not a check that hangs.
  */
 export default async function healthRoutes(app: FastifyInstance) {
+  const readyTimeoutMs = Math.min(READY_TIMEOUT_MS, app.settings.databaseConnectTimeoutMs);
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -34,10 +57,17 @@ export default async function healthRoutes(app: FastifyInstance) {
       reply.header('cache-control', 'no-store');
       if (closing) return reply.status(503).send({ status: 'shutting down' });
       try {
-        await sql`select 1`.execute(app.db);
+        await answersWithin(sql`select 1`.execute(app.db), readyTimeoutMs);
         return { status: 'ready' };
       } catch (error) {
-        request.log.warn({ err: error }, 'readiness check: the database does not answer');
+        if (
+          (error instanceof ReadyTimeout || isDatabaseUnavailable(error)) &&
+          app.hasDecorator('databaseOutage')
+        ) {
+          app.databaseOutage.absorb(error);
+        } else {
+          request.log.warn({ err: error }, 'readiness check: the database does not answer');
+        }
         return reply.status(503).send({ status: 'database unavailable' });
       }
     },

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifySchemaValidationError } from 'fastify';
 import { ApiError, type FieldErrors, fail } from '../http/envelope';
+import { INVALID_TOKEN } from './auth';
 import { shared } from './shared';
 
 export const INTERNAL_ERROR = 'Internal server error';
@@ -73,7 +74,7 @@ export function validationErrors(error: FastifyError): FieldErrors {
  * the cause logged once.
  */
 export default shared('molvara-errors', async (app) => {
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError | ApiError, request, reply) => {
     // Written as is: a route's response schema for a status must not strip the envelope of an
     // error answer down to an empty object.
     reply.serializer(JSON.stringify);
@@ -97,6 +98,13 @@ export default shared('molvara-errors', async (app) => {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.status(status).send(fail(error.message));
+    }
+    // A signed-in user deleted while the request ran (its writes then fail on the missing
+    // user): the token is no longer valid, which is no fault of the server.
+    if (app.hasDecorator('userVanished') && (await app.userVanished(request))) {
+      return reply
+        .status(401)
+        .send({ ...fail(INVALID_TOKEN), detail: INVALID_TOKEN, code: 'token_not_valid' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(status >= 500 && status < 600 ? status : 500).send(fail(INTERNAL_ERROR));

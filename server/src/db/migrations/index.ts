@@ -12,6 +12,7 @@ import * as m010 from './010_shared_state';
 import * as m011 from './011_notification_versions';
 import * as m012 from './012_feed_version';
 import * as m013 from './013_sign_in_guard';
+import * as m014 from './014_sign_in_code_ranges';
 import * as m020 from './020_school_register';
 
 /**
@@ -32,5 +33,6 @@ export const migrations: Record<string, Migration> = {
   '011_notification_versions': m011,
   '012_feed_version': m012,
   '013_sign_in_guard': m013,
+  '014_sign_in_code_ranges': m014,
   '020_school_register': m020,
 };

@@ -1,0 +1,89 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+/** How often a lost database is asked whether it answers again. */
+export const OUTAGE_PROBE_MS = 1000;
+
+/**
+ * Keeps the log of a database outage to two lines however many requests meet it: the first
+ * failure is logged with its cause, the rest are only counted, and once a probe finds the
+ * database answering again one line tells how long it lasted and how many requests were turned
+ * away. Failures of background work (counters written in the background, readiness checks) are
+ * absorbed the same way without being counted as requests.
+ */
+export class DatabaseOutage {
+  private since: number | null = null;
+  private refused = 0;
+  private absorbed = 0;
+  private probing: NodeJS.Timeout | null = null;
+  private stopped = false;
+
+  constructor(
+    private readonly log: FastifyBaseLogger,
+    /** Resolves when the database answers a trivial query. */
+    private readonly probe: () => Promise<unknown>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Whether an outage is under way. */
+  get active(): boolean {
+    return this.since !== null;
+  }
+
+  /** A request that could not reach the database was answered 503. */
+  refusedRequest(error: unknown): void {
+    this.begin(error);
+    this.refused += 1;
+  }
+
+  /** Background work failed because the database could not be reached. */
+  absorb(error: unknown): void {
+    this.begin(error);
+    this.absorbed += 1;
+  }
+
+  /** Stops probing; an outage still under way is summed up. */
+  stop(): void {
+    this.stopped = true;
+    if (this.probing) clearTimeout(this.probing);
+    this.probing = null;
+    if (this.since !== null) this.end('database still unreachable at shutdown');
+  }
+
+  private begin(error: unknown): void {
+    if (this.since !== null || this.stopped) return;
+    this.since = this.now();
+    this.log.error(
+      { err: error },
+      'database unreachable: requests are answered 503 until it answers again',
+    );
+    this.scheduleProbe();
+  }
+
+  private scheduleProbe(): void {
+    this.probing = setTimeout(() => {
+      this.probing = null;
+      this.probe().then(
+        () => this.end('database reachable again'),
+        () => {
+          if (!this.stopped) this.scheduleProbe();
+        },
+      );
+    }, OUTAGE_PROBE_MS);
+    this.probing.unref();
+  }
+
+  private end(message: string): void {
+    if (this.since === null) return;
+    this.log.warn(
+      {
+        outageMs: this.now() - this.since,
+        refusedRequests: this.refused,
+        failedBackgroundTasks: this.absorbed,
+      },
+      message,
+    );
+    this.since = null;
+    this.refused = 0;
+    this.absorbed = 0;
+  }
+}

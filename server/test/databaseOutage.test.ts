@@ -1,0 +1,215 @@
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import pg from 'pg';
+import { afterAll, describe, expect, it } from 'vitest';
+import { RETRY_AFTER_SECONDS, UNAVAILABLE } from '../src/plugins/errors';
+import { bearer, build, signIn, type TestServer } from './helpers';
+
+const databaseUrl = process.env.DATABASE_URL ?? '';
+
+/**
+ * A TCP proxy between the server and PostgreSQL that the test can take down (nothing listens,
+ * every connection is cut) or freeze (connections are accepted, nothing is passed on either
+ * way), as a crashed or a hung database server would behave.
+ */
+class DatabaseProxy {
+  private readonly sockets = new Set<net.Socket>();
+  private readonly held = new Set<net.Socket>();
+  private frozen = false;
+  private server = this.listener();
+  port = 0;
+
+  constructor(private readonly target: URL) {}
+
+  private listener(): net.Server {
+    return net.createServer((client) => {
+      this.sockets.add(client);
+      client.on('close', () => this.sockets.delete(client));
+      client.on('error', () => client.destroy());
+      if (this.frozen) {
+        this.held.add(client);
+        return;
+      }
+      const upstream = net.connect(Number(this.target.port || 5432), this.target.hostname);
+      this.sockets.add(upstream);
+      upstream.on('close', () => {
+        this.sockets.delete(upstream);
+        client.destroy();
+      });
+      upstream.on('error', () => upstream.destroy());
+      client.on('close', () => upstream.destroy());
+      client.pipe(upstream);
+      upstream.pipe(client);
+    });
+  }
+
+  async start(port = 0): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(port, '127.0.0.1', resolve));
+    this.port = (this.server.address() as AddressInfo).port;
+  }
+
+  /** The database URL through the proxy. */
+  get url(): string {
+    const url = new URL(this.target.toString());
+    url.hostname = '127.0.0.1';
+    url.port = String(this.port);
+    return url.toString();
+  }
+
+  /** Nothing listens any more and every open connection is cut. */
+  async down(): Promise<void> {
+    const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
+    this.cutAll();
+    await closed;
+  }
+
+  /** Listens again on the same port, passing traffic on. */
+  async up(): Promise<void> {
+    this.frozen = false;
+    this.server = this.listener();
+    await this.start(this.port);
+  }
+
+  /** Open connections stop passing data and new ones are accepted but never answered. */
+  freeze(): void {
+    this.frozen = true;
+    for (const socket of this.sockets) {
+      socket.unpipe();
+      socket.pause();
+    }
+  }
+
+  cutAll(): void {
+    for (const socket of [...this.sockets, ...this.held]) socket.destroy();
+    this.held.clear();
+  }
+
+  async stop(): Promise<void> {
+    this.cutAll();
+    if (this.server.listening) {
+      await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    }
+  }
+}
+
+interface LogLine {
+  level: number;
+  msg: string;
+  refusedRequests?: number;
+}
+
+function logLines(server: TestServer): LogLine[] {
+  return server
+    .logs()
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as LogLine);
+}
+
+/** Requests that each need the database: a fresh sign-in code, the signed-in user's lists. */
+function databaseRequests(server: TestServer, access: string, count: number) {
+  return Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      i % 2
+        ? server.app.inject({ url: '/api/conversations', headers: bearer(access) })
+        : server.app.inject({
+            method: 'POST',
+            url: '/api/v1/users/otp/create/',
+            payload: { email: `someone${i}@example.org` },
+          }),
+    ),
+  );
+}
+
+function expectUnavailable(responses: Awaited<ReturnType<typeof databaseRequests>>) {
+  for (const response of responses) {
+    expect(response.statusCode).toBe(503);
+    expect(response.headers['retry-after']).toBe(String(RETRY_AFTER_SECONDS));
+    expect(response.json()).toEqual({ success: false, message: UNAVAILABLE });
+  }
+}
+
+/**
+ * An unreachable or frozen database needs a database server to lose: PostgreSQL (SQLite is a
+ * file of the process). Set DATABASE_URL to run these.
+ */
+describe.skipIf(!databaseUrl)('a database that cannot be reached (PostgreSQL only)', () => {
+  const proxies: DatabaseProxy[] = [];
+  afterAll(async () => {
+    await Promise.all(proxies.map((proxy) => proxy.stop()));
+  });
+
+  async function serverBehindProxy(env: Record<string, string> = {}) {
+    const proxy = new DatabaseProxy(new URL(databaseUrl));
+    proxies.push(proxy);
+    await proxy.start();
+    const server = await build({
+      env: { DATABASE_URL: proxy.url, LOG_LEVEL: 'warn', ...env },
+      captureLogs: true,
+      autoClose: false,
+    });
+    // The test's own closing: connections are cut first, so the pool need not wait for them.
+    afterAll(async () => {
+      proxy.cutAll();
+      await server.close();
+    });
+    const { access } = await signIn(server, 'student@example.org');
+    return { proxy, server, access };
+  }
+
+  it('answers 503 with Retry-After while it is down and logs the outage once', async () => {
+    const { proxy, server, access } = await serverBehindProxy({ LOG_LEVEL: 'warn' });
+    await proxy.down();
+
+    expectUnavailable(await databaseRequests(server, access, 20));
+    expectUnavailable(await databaseRequests(server, access, 20));
+
+    const lines = logLines(server);
+    expect(lines.filter((line) => line.msg.startsWith('database unreachable'))).toHaveLength(1);
+    expect(lines.filter((line) => line.msg === 'request failed')).toEqual([]);
+    expect(lines.filter((line) => line.level >= 50)).toHaveLength(1);
+
+    await proxy.up();
+    await expect
+      .poll(() => logLines(server).find((line) => line.msg === 'database reachable again'), {
+        timeout: 15_000,
+      })
+      .toMatchObject({ refusedRequests: 40 });
+    const again = await server.app.inject({ url: '/api/conversations', headers: bearer(access) });
+    expect(again.statusCode).toBe(200);
+  });
+
+  it('gives a bounded 503, not a hang, while the database is frozen', async () => {
+    const { proxy, server, access } = await serverBehindProxy({
+      DATABASE_CONNECT_TIMEOUT_MS: '2000',
+      DATABASE_STATEMENT_TIMEOUT_MS: '2000',
+    });
+    proxy.freeze();
+
+    // More requests than the pool has connections: some wait on a frozen connection, the
+    // others for a new one that never opens.
+    expectUnavailable(await databaseRequests(server, access, 14));
+    const ready = await server.app.inject({ url: '/ready' });
+    expect(ready.statusCode).toBe(503);
+    expect(ready.json()).toEqual({ status: 'database unavailable' });
+  });
+
+  it('gives a bounded 503 when a statement waits on a lock that is never released', async () => {
+    const { server, access } = await serverBehindProxy({
+      DATABASE_STATEMENT_TIMEOUT_MS: '2000',
+    });
+    const locker = new pg.Client({ connectionString: databaseUrl });
+    await locker.connect();
+    try {
+      await locker.query(`set search_path to ${server.settings.databaseSchema}`);
+      await locker.query('begin');
+      await locker.query('lock table chat_inboxes, otp_codes in access exclusive mode');
+      expectUnavailable(await databaseRequests(server, access, 4));
+    } finally {
+      await locker.query('rollback');
+      await locker.end();
+    }
+    const again = await server.app.inject({ url: '/api/conversations', headers: bearer(access) });
+    expect(again.statusCode).toBe(200);
+  });
+});
