@@ -1,10 +1,23 @@
 import type { FastifyError, FastifySchemaValidationError } from 'fastify';
+import { sql } from 'kysely';
 import { ApiError, type FieldErrors, fail } from '../http/envelope';
 import { INVALID_TOKEN } from './auth';
+import { isDatabaseUnavailable } from '../db/errorCodes';
+import { DatabaseOutage } from './databaseOutage';
 import { shared } from './shared';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The log of a database outage: one line when it begins, one when it ends. */
+    databaseOutage: DatabaseOutage;
+  }
+}
 
 export const INTERNAL_ERROR = 'Internal server error';
 export const BAD_VALUE = 'A value in the request is out of range or malformed.';
+export const UNAVAILABLE = 'The service is unavailable for a moment. Please try again shortly.';
+/** The seconds a client is asked to wait when the database cannot be reached. */
+export const RETRY_AFTER_SECONDS = 5;
 
 /** SQLite result codes that a value sent by the client can cause. */
 const SQLITE_VALUE_ERRORS = new Set(['SQLITE_MISMATCH', 'SQLITE_TOOBIG', 'SQLITE_RANGE']);
@@ -70,10 +83,15 @@ export function validationErrors(error: FastifyError): FieldErrors {
 
 /**
  * Answers every failure in the common envelope: validation problems as 400 with field errors,
- * other client errors with their own message, and server errors as "Internal server error" with
- * the cause logged once.
+ * other client errors with their own message, a database that cannot be reached as 503 with
+ * Retry-After (the outage logged once, see DatabaseOutage), and server errors as "Internal server
+ * error" with the cause logged once.
  */
 export default shared('molvara-errors', async (app) => {
+  // Probed lazily: the database plugin registers after this one.
+  const outage = new DatabaseOutage(app.log, () => sql`select 1`.execute(app.db));
+  app.decorate('databaseOutage', outage);
+  app.addHook('onClose', async () => outage.stop());
   app.setErrorHandler(async (error: FastifyError | ApiError, request, reply) => {
     // Written as is: a route's response schema for a status must not strip the envelope of an
     // error answer down to an empty object.
@@ -94,6 +112,13 @@ export default shared('molvara-errors', async (app) => {
       // look, since a schema should have caught it.
       request.log.warn({ err: error }, 'database refused a value of the request');
       return reply.status(400).send(fail(BAD_VALUE));
+    }
+    if (isDatabaseUnavailable(error)) {
+      outage.refusedRequest(error);
+      return reply
+        .status(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send(fail(UNAVAILABLE));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
