@@ -9,7 +9,8 @@ const DAY = 24 * 60 * 60_000;
 /**
  * Remembers that `account` signed in from `client`: sign-in limits that strangers could use up
  * for everybody (the caps per account across all clients) do not apply to it for
- * KNOWN_CLIENT_DAYS, so its owner keeps signing in from where they usually do.
+ * KNOWN_CLIENT_DAYS, so its owner keeps signing in from where they usually do. Clients that
+ * stopped being known, of any account, are removed on the way.
  */
 export async function rememberClient(
   db: Kysely<Database>,
@@ -17,6 +18,7 @@ export async function rememberClient(
   client: string,
   now: Date,
 ): Promise<void> {
+  await purgeKnownClients(db, now);
   await db
     .insertInto('known_sign_in_clients')
     .values({ account, client, signed_in_at: now.toISOString() })

@@ -51,7 +51,7 @@ export interface Guess {
  * Answers 'locked' (with the seconds until the window ends) without calling `check` when a
  * limit is reached, and for the wrong guess that reaches the client's limit.
  *
- * Unknown accounts have nothing to guard: callers compare against a stand-in hash and answer
+ * Counters of ended windows are removed on the way. Unknown accounts have nothing to guard: callers compare against a stand-in hash and answer
  * 'invalid' themselves.
  */
 export async function guardedCheck<T>(
@@ -68,6 +68,7 @@ export async function guardedCheck<T>(
     retryAfterSeconds: Math.max(1, Math.ceil((Date.parse(windowEnd) - now.getTime()) / 1000)),
   };
   const slot = { account, window_end: windowEnd };
+  await purgeGuard(db, now);
 
   const claimed = await claim(db, { ...slot, client }, limits.perClient);
   if (claimed === null) return locked;
@@ -148,7 +149,7 @@ export async function resetGuard(db: Kysely<Database>, account: string): Promise
   await forgetClients(db, account);
 }
 
-/** Removes the counters of windows that have ended. */
+/** Removes the counters of windows that have ended (done with every guess). */
 export async function purgeGuard(db: Kysely<Database>, now: Date): Promise<void> {
   await db.deleteFrom('sign_in_attempts').where('window_end', '<=', now.toISOString()).execute();
 }

@@ -111,7 +111,7 @@ export default async function userRoutes(app: FastifyInstance) {
     async (request) => {
       const email = addressOf(request.body.contact, 'contact');
       const code = request.body.otp_code.trim();
-      const user = await verifyCode(app.db, app.settings, email, code);
+      const user = await verifyCode(app.db, app.settings, email, code, request.ip);
       const tokens = await issueTokenPair(app.db, user, app.settings);
       return ok({ ...tokens, user }, 'OTP verified successfully');
     },

@@ -5,7 +5,9 @@ import type { Database } from '../db/schema';
 import { ApiError } from '../http/envelope';
 import type { Mailer } from '../plugins/mail';
 import type { Settings } from '../settings';
+import { clientKey, networkRange } from './clients';
 import { deriveKey } from './keys';
+import { isKnownClient, rememberClient } from './knownClients';
 import type { AuthUser } from './tokens';
 import { STUDENT, findOrCreateStudent } from './users';
 
@@ -41,8 +43,25 @@ export function signInMail(code: string): string {
 
 /** Codes per address from one client in REQUEST_WINDOW_MINUTES. */
 export const CLIENT_ADDRESS_LIMIT = REQUEST_LIMIT;
-/** Codes per address from all clients together in REQUEST_WINDOW_MINUTES. */
+/**
+ * Codes per address in REQUEST_WINDOW_MINUTES from all clients together, for clients that have
+ * not signed in to that address (see knownClients.ts): with MAX_ATTEMPTS tries each, the codes
+ * requested in any REQUEST_WINDOW_MINUTES take at most ADDRESS_LIMIT × MAX_ATTEMPTS guesses
+ * from strangers, however many addresses they guess from.
+ */
 export const ADDRESS_LIMIT = 20;
+/** The share of the hourly code budget that one network range may use, at most. */
+export const RANGE_SHARE = 0.05;
+
+/** The name under which a student's address keeps its known clients. */
+export function studentAccount(email: string): string {
+  return `email:${email}`;
+}
+
+/** How many codes a network range may request per hour: a small share of the total. */
+export function rangeLimit(settings: Settings): number {
+  return Math.max(1, Math.ceil(settings.otpRequestsPerHour * RANGE_SHARE));
+}
 
 /** Serialises code requests on PostgreSQL, so concurrent requests cannot outrun the limits. */
 const REQUEST_LOCK = 0x6d6f6c76;
@@ -111,48 +130,67 @@ async function checkLimits(trx: Kysely<Database>, limits: Limit[], now: Date): P
 }
 
 /**
- * Creates a sign-in code for an address and mails it. Limits, each a 429: REQUEST_LIMIT codes per
- * address and client in REQUEST_WINDOW_MINUTES, ADDRESS_LIMIT per address from all clients, and
- * per hour the settings' limits per client and in total. A request never creates an account (that
- * happens when a code is verified), and codes requested by other clients stay valid, so nobody
- * can lock the owner of an address out by asking for codes. Older codes of the same client stop
- * working only once the new code's mail has gone out.
+ * Creates a sign-in code for an address and mails it to a client (the request's network
+ * address). Limits, each a 429: CLIENT_ADDRESS_LIMIT codes per address and client in
+ * REQUEST_WINDOW_MINUTES; ADDRESS_LIMIT per address from all clients that have not signed in
+ * to it; and per hour the settings' limit per client, rangeLimit per network range and the
+ * settings' total. The hourly limits hold a client back only once it has asked within the hour:
+ * a client's first code of the hour is never refused by them, so nobody can use up the budget
+ * of everybody else. A request never creates an account (that happens when a code is
+ * verified), and codes of other clients stay valid and cannot be guessed at by this one, so
+ * nobody can lock the owner of an address out by asking for codes. Older codes of the same
+ * client stop working only once the new code's mail has gone out.
  */
 export async function requestCode(
   db: Kysely<Database>,
   settings: Settings,
   mailer: Mailer,
   email: string,
-  client = '',
+  ip = '',
 ): Promise<void> {
   const now = settings.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const limits: Limit[] = [
+  const client = clientKey(ip);
+  const range = networkRange(ip);
+  const known = await isKnownClient(db, studentAccount(email), client, now);
+  const perAddress: Limit[] = [
     {
       scope: (q) => q.where('email', '=', email).where('client', '=', client),
       limit: CLIENT_ADDRESS_LIMIT,
       windowMinutes: REQUEST_WINDOW_MINUTES,
     },
-    {
+  ];
+  if (!known) {
+    perAddress.push({
       scope: (q) => q.where('email', '=', email),
       limit: ADDRESS_LIMIT,
       windowMinutes: REQUEST_WINDOW_MINUTES,
-    },
+    });
+  }
+  const hourly: Limit[] = [
     {
       scope: (q) => q.where('client', '=', client),
       limit: settings.otpRequestsPerClientPerHour,
+      windowMinutes: 60,
+    },
+    {
+      scope: (q) => q.where('client_range', '=', range),
+      limit: rangeLimit(settings),
       windowMinutes: 60,
     },
     { scope: (q) => q, limit: settings.otpRequestsPerHour, windowMinutes: 60 },
   ];
 
   const codeId = await serialised(db, async (trx) => {
-    await checkLimits(trx, limits, now);
+    await purgeCodes(trx, now);
+    await checkLimits(trx, perAddress, now);
+    if (await askedWithinHour(trx, client, now)) await checkLimits(trx, hourly, now);
     const inserted = await trx
       .insertInto('otp_codes')
       .values({
         email,
         client,
+        client_range: range,
         code_hash: codeHash(settings, email, code),
         created_at: now.toISOString(),
         expires_at: new Date(now.getTime() + CODE_VALID_MINUTES * MINUTE).toISOString(),
@@ -187,23 +225,28 @@ export async function requestCode(
 }
 
 /**
- * Checks a code for an address and answers its account, created as a student account on the
- * first correct code. Every check counts one attempt on each live code of the address before the
- * comparison, with a conditional update, so however many guesses arrive at once, no code is ever
- * compared more than MAX_ATTEMPTS times. A correct code works once and ends the address's other
- * codes; codes expire after CODE_VALID_MINUTES.
+ * Checks a code for an address from a client (the request's network address) and answers its
+ * account, created as a student account on the first correct code. A check compares the codes
+ * that this client requested only, so guesses from elsewhere cannot use up the tries of
+ * somebody else's code. Each check counts one attempt on each of those codes before the
+ * comparison, with a conditional update, so however many guesses arrive at once, no code is
+ * ever compared more than MAX_ATTEMPTS times. A correct code works once, ends the address's
+ * other codes and makes the client known to the address; codes expire after CODE_VALID_MINUTES.
  */
 export async function verifyCode(
   db: Kysely<Database>,
   settings: Settings,
   email: string,
   code: string,
+  ip = '',
 ): Promise<AuthUser> {
   const now = settings.now();
+  const client = clientKey(ip);
   const checked = await db
     .updateTable('otp_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('email', '=', email)
+    .where('client', '=', client)
     .where('superseded', '=', 0)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now.toISOString())
@@ -215,7 +258,7 @@ export async function verifyCode(
   const match = checked.find((row) => sameHash(hash, row.code_hash));
   if (!match) {
     if (checked.length) throw new ApiError(400, INVALID_CODE);
-    throw new ApiError(400, await whyNoCode(db, email, now));
+    throw new ApiError(400, await whyNoCode(db, email, client, now));
   }
 
   // Claimed with a conditional update, so two requests with the same code cannot both succeed.
@@ -236,15 +279,43 @@ export async function verifyCode(
   const user = await findOrCreateStudent(db, email, now);
   // A mailed code proves only the address; accounts with a password (teachers) sign in with it.
   if (user.role !== STUDENT) throw new ApiError(403, PASSWORD_ACCOUNT);
+  await rememberClient(db, studentAccount(email), client, now);
   return user;
 }
 
-/** The message for an address none of whose codes could be checked. */
-async function whyNoCode(db: Kysely<Database>, email: string, now: Date): Promise<string> {
+/** Whether a client requested any code within the last hour. */
+async function askedWithinHour(trx: Kysely<Database>, client: string, now: Date): Promise<boolean> {
+  const row = await codesQuery(trx)
+    .where('client', '=', client)
+    .where('created_at', '>', new Date(now.getTime() - 60 * MINUTE).toISOString())
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Removes the codes that nothing needs any more: older than the longest limit window (an hour),
+ * by which time every one of them has expired or been used.
+ */
+export async function purgeCodes(db: Kysely<Database>, now: Date): Promise<void> {
+  await db
+    .deleteFrom('otp_codes')
+    .where('created_at', '<=', new Date(now.getTime() - 60 * MINUTE).toISOString())
+    .execute();
+}
+
+/** The message for an address none of whose codes from this client could be checked. */
+async function whyNoCode(
+  db: Kysely<Database>,
+  email: string,
+  client: string,
+  now: Date,
+): Promise<string> {
   const newest = await db
     .selectFrom('otp_codes')
     .select(['expires_at', 'attempts'])
     .where('email', '=', email)
+    .where('client', '=', client)
     .where('superseded', '=', 0)
     .where('used_at', 'is', null)
     .orderBy('id', 'desc')

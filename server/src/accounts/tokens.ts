@@ -129,41 +129,73 @@ export async function verifyAccessToken(token: string, settings: Settings): Prom
   return verifyAccessClaims(token, settings)?.userId ?? null;
 }
 
+/** The clock that revocations are dated by (the settings satisfy it). */
+export type Clock = Pick<Settings, 'now'>;
+
 /**
- * Revoked sessions as the server instances learn them. A session revoked by this instance is
- * known at once; every instance also reads the sessions revoked in the database every second,
- * so a logout elsewhere takes effect here within about a second. Only sessions revoked within
- * the lifetime of an access token are kept: older access tokens have expired anyway.
+ * Revoked sessions and deleted users as the server instances learn them. What this instance
+ * revokes is known at once; every instance also reads what was revoked in the database every
+ * second (sessions marked revoked, and users in `revoked_users`, which outlive the deleted
+ * account's rows), so a logout or a deletion elsewhere takes effect here within about a second.
+ * Only revocations within the lifetime of an access token are kept: older access tokens have
+ * expired anyway.
  */
 export class RevokedSessions {
   private readonly revoked = new Map<number, number>();
+  private readonly users = new Map<number, number>();
+  private readonly userListeners = new Set<(userId: number) => void>();
   private lastRead: number | null = null;
 
-  constructor(private readonly settings: Settings) {}
+  constructor(private readonly settings: Clock) {}
 
   has(sessionId: number): boolean {
     return this.revoked.has(sessionId);
+  }
+
+  /** Whether every token of the user was revoked (the account was deleted). */
+  hasUser(userId: number): boolean {
+    return this.users.has(userId);
   }
 
   add(sessionId: number, at = this.settings.now().getTime()): void {
     this.revoked.set(sessionId, at);
   }
 
-  /** Reads the sessions revoked since the last read (with an overlap for late commits). */
+  addUser(userId: number, at = this.settings.now().getTime()): void {
+    if (!this.users.has(userId)) for (const listener of this.userListeners) listener(userId);
+    this.users.set(userId, at);
+  }
+
+  /** Tells `listener` of every user newly revoked here (to drop what is kept of the user). */
+  onUserRevoked(listener: (userId: number) => void): () => void {
+    this.userListeners.add(listener);
+    return () => this.userListeners.delete(listener);
+  }
+
+  /** Reads what was revoked since the last read (with an overlap for late commits). */
   async refresh(db: Kysely<Database>): Promise<void> {
     const now = this.settings.now().getTime();
     const horizon = now - (ACCESS_TOKEN_SECONDS + 60) * 1000;
     const since = this.lastRead === null ? horizon : Math.max(horizon, this.lastRead - 10_000);
+    const sinceText = new Date(since).toISOString();
     const rows = await db
       .selectFrom('refresh_tokens')
       .select(['id', 'revoked_at'])
-      .where('revoked_at', '>=', new Date(since).toISOString())
+      .where('revoked_at', '>=', sinceText)
       .execute();
     for (const row of rows) {
       if (row.revoked_at) this.add(row.id, Date.parse(row.revoked_at));
     }
-    for (const [id, at] of this.revoked) {
-      if (at < horizon) this.revoked.delete(id);
+    const users = await db
+      .selectFrom('revoked_users')
+      .select(['user_id', 'revoked_at'])
+      .where('revoked_at', '>=', sinceText)
+      .execute();
+    for (const row of users) this.addUser(row.user_id, Date.parse(row.revoked_at));
+    for (const known of [this.revoked, this.users]) {
+      for (const [id, at] of known) {
+        if (at < horizon) known.delete(id);
+      }
     }
     this.lastRead = now;
   }
@@ -172,16 +204,35 @@ export class RevokedSessions {
 const caches = new WeakMap<Kysely<Database>, RevokedSessions>();
 
 /**
- * The revoked-session cache of a database, created on first use; the auth plugin keeps it
- * current. Revocations through this module are added to it at once.
+ * The revocation cache of a database, created on first use; the auth plugin keeps it current.
+ * Revocations through this module are added to it at once (those made inside a transaction once
+ * the caller has committed it, through `announceRevocations`).
  */
-export function revokedSessions(db: Kysely<Database>, settings: Settings): RevokedSessions {
+export function revokedSessions(db: Kysely<Database>, settings: Clock): RevokedSessions {
   let cache = caches.get(db);
   if (!cache) {
     cache = new RevokedSessions(settings);
     caches.set(db, cache);
   }
   return cache;
+}
+
+/** What a revocation ended: sessions by id and, for a deleted account, the user. */
+export interface Revocation {
+  sessionIds: number[];
+  userId?: number;
+  at: number;
+}
+
+/**
+ * Adds revocations to this instance's cache of `db` (if it has one). Revocations made through
+ * `db` itself are added at once; call this for those made in a transaction, after committing.
+ */
+export function announceRevocations(db: Kysely<Database>, revocation: Revocation): void {
+  const cache = caches.get(db);
+  if (!cache) return;
+  for (const id of revocation.sessionIds) cache.add(id, revocation.at);
+  if (revocation.userId !== undefined) cache.addUser(revocation.userId, revocation.at);
 }
 
 /**
@@ -248,13 +299,16 @@ export async function refreshTokenOwner(
   return row ?? null;
 }
 
-/** Marks sessions revoked in the database and in this instance's cache. */
+/**
+ * Marks sessions revoked in the database, and in this instance's cache unless `db` is a
+ * transaction (see `announceRevocations`).
+ */
 async function revokeWhere(
   db: Kysely<Database>,
-  settings: Settings,
+  clock: Clock,
   filter: { id?: number; tokenHash?: string; userId?: number },
-): Promise<number[]> {
-  const now = settings.now();
+): Promise<Revocation> {
+  const now = clock.now();
   let query = db
     .updateTable('refresh_tokens')
     .set({ revoked: 1, revoked_at: now.toISOString() })
@@ -263,45 +317,87 @@ async function revokeWhere(
   if (filter.tokenHash !== undefined) query = query.where('token_hash', '=', filter.tokenHash);
   if (filter.userId !== undefined) query = query.where('user_id', '=', filter.userId);
   const rows = await query.returning('id').execute();
-  const cache = caches.get(db);
-  for (const row of rows) cache?.add(row.id, now.getTime());
-  return rows.map((row) => row.id);
+  const revocation = { sessionIds: rows.map((row) => row.id), at: now.getTime() };
+  announceRevocations(db, revocation);
+  return revocation;
 }
 
 /**
  * Logs out the session of a refresh token: the refresh token and every access token of its
  * session stop working. With `userId` only a token of that user is revoked. Answers whether a
- * session was revoked. `settings` is needed for the revocation time; without it the current
- * time is used.
+ * session was revoked. `clock` dates the revocation; without it the current time is used.
  */
 export async function revokeRefreshToken(
   db: Kysely<Database>,
   token: string,
   userId?: number,
-  settings?: Settings,
+  clock: Clock = { now: () => new Date() },
 ): Promise<boolean> {
-  const clock = settings ?? ({ now: () => new Date() } as Settings);
   const revoked = await revokeWhere(db, clock, { tokenHash: sha256Hex(token), userId });
-  return revoked.length > 0;
+  return revoked.sessionIds.length > 0;
 }
 
 /** Logs out one session by its id (the `sid` of its access tokens). */
 export async function revokeSession(
   db: Kysely<Database>,
   sessionId: number,
-  settings: Settings,
+  clock: Clock,
 ): Promise<boolean> {
-  return (await revokeWhere(db, settings, { id: sessionId })).length > 0;
+  return (await revokeWhere(db, clock, { id: sessionId })).sessionIds.length > 0;
 }
 
 /**
- * Logs out every session of a user (for example before the account is deleted): all refresh
+ * Logs out every session of a user (for example when the password is reset): all refresh
  * tokens and access tokens of the user stop working. Answers how many sessions were ended.
  */
 export async function revokeUserSessions(
   db: Kysely<Database>,
   userId: number,
-  settings: Settings,
+  clock: Clock,
 ): Promise<number> {
-  return (await revokeWhere(db, settings, { userId })).length;
+  return (await revokeWhere(db, clock, { userId })).sessionIds.length;
+}
+
+/**
+ * Ends every session of a user, as `revokeUserSessions`, and answers what was revoked: inside
+ * a transaction, announce it (`announceRevocations`) after committing.
+ */
+export async function endUserSessions(
+  db: Kysely<Database>,
+  userId: number,
+  clock: Clock,
+): Promise<Revocation> {
+  return revokeWhere(db, clock, { userId });
+}
+
+/**
+ * Ends every token of a user whose account is about to be deleted, for good: the sessions are
+ * logged out and a `revoked_users` record, which no cascade removes, tells every instance that
+ * the user's access tokens are dead. Run it in the deleting transaction and announce the answer
+ * after committing, so a deletion that fails leaves the user signed in. Records that no token
+ * can need any more are removed on the way.
+ */
+export async function revokeUserForDeletion(
+  trx: Kysely<Database>,
+  userId: number,
+  clock: Clock,
+): Promise<Revocation> {
+  const revocation = await revokeWhere(trx, clock, { userId });
+  await purgeRevokedUsers(trx, clock.now());
+  const at = new Date(revocation.at).toISOString();
+  await trx
+    .insertInto('revoked_users')
+    .values({ user_id: userId, revoked_at: at })
+    .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ revoked_at: at }))
+    .execute();
+  return { ...revocation, userId };
+}
+
+/** Removes deletion records well past the lifetime of any access token naming their user. */
+export async function purgeRevokedUsers(db: Kysely<Database>, now: Date): Promise<void> {
+  const horizon = now.getTime() - (ACCESS_TOKEN_SECONDS + 60) * 1000 * 2;
+  await db
+    .deleteFrom('revoked_users')
+    .where('revoked_at', '<', new Date(horizon).toISOString())
+    .execute();
 }

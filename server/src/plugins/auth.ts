@@ -16,6 +16,11 @@ declare module 'fastify' {
     bearerSession(request: FastifyRequest): Promise<BearerSession | null>;
     /** Access tokens already checked (also used by the rate limit's key). */
     verifiedTokens: VerifiedTokens;
+    /**
+     * Whether the signed-in user of a request has gone (the account was deleted while the
+     * request ran): read from the database, for answering such a request 401 instead of 500.
+     */
+    userVanished(request: FastifyRequest): Promise<boolean>;
   }
   interface FastifyRequest {
     /** Set by `app.authenticate`; null on public routes. */
@@ -79,31 +84,48 @@ export default shared('molvara-auth', async (app) => {
   });
 
   // Signed-in users by id, so a polling request costs no database round trip. A user's row
-  // only goes away with the account, whose sessions are revoked first (checked above on every
-  // request, and across instances within REVOCATION_POLL_MS); the id, address and role of a
-  // user do not change otherwise. Entries are re-read after USER_CACHE_MS all the same.
+  // only goes away with the account, whose deletion is recorded for every instance (checked
+  // above on every request, and across instances within REVOCATION_POLL_MS) and drops the
+  // user from here; the id, address and role of a user do not change otherwise. Entries are
+  // re-read after USER_CACHE_MS all the same.
   const users = new Map<number, { user: AuthUser; readAt: number }>();
-  async function userById(id: number): Promise<AuthUser | null> {
-    const now = app.settings.now().getTime();
-    const cached = users.get(id);
-    if (cached && now - cached.readAt < USER_CACHE_MS) return cached.user;
-    const user = await app.db
+  const stopListening = revoked.onUserRevoked((userId) => users.delete(userId));
+  app.addHook('onClose', async () => stopListening());
+  async function readUser(id: number): Promise<AuthUser | undefined> {
+    return app.db
       .selectFrom('users')
       .select(['id', 'email', 'role'])
       .where('id', '=', id)
       .executeTakeFirst();
+  }
+  async function userById(id: number): Promise<AuthUser | null> {
+    const now = app.settings.now().getTime();
+    const cached = users.get(id);
+    if (cached && now - cached.readAt < USER_CACHE_MS) return cached.user;
+    const user = await readUser(id);
     users.delete(id);
-    if (user) {
+    if (user && !revoked.hasUser(id)) {
       users.set(id, { user, readAt: now });
       if (users.size > USER_CACHE_SIZE) users.delete(users.keys().next().value as number);
     }
     return user ?? null;
   }
 
+  app.decorate('userVanished', async (request: FastifyRequest) => {
+    const id = request.user?.id;
+    if (id === undefined) return false;
+    if (revoked.hasUser(id)) return true;
+    try {
+      return (await readUser(id)) === undefined;
+    } catch {
+      return false;
+    }
+  });
+
   /** The user and session of a token: checked signature and claims, session not logged out. */
   async function sessionForToken(token: string): Promise<BearerSession | null> {
     const claims = verified.claims(token);
-    if (!claims || revoked.has(claims.sessionId)) return null;
+    if (!claims || revoked.has(claims.sessionId) || revoked.hasUser(claims.userId)) return null;
     const user = await userById(claims.userId);
     return user ? { user, sessionId: claims.sessionId } : null;
   }

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
 import { mediaStore } from '../plugins/mediaStore';
 
 /** Largest profile picture accepted; the app sends pictures scaled to 1024 × 1024. */
@@ -44,4 +46,14 @@ export async function removePicture(mediaDir: string, relative: string | null): 
   const file = path.resolve(mediaDir, relative);
   if (path.dirname(file) !== folder) return;
   await mediaStore(mediaDir).remove(path.relative(mediaDir, file).split(path.sep).join('/'));
+}
+
+/** The stored picture of a user's profile, if any (its path inside the media folder). */
+export async function pictureOf(db: Kysely<Database>, userId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('user_profiles')
+    .select('profile_picture')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.profile_picture ?? null;
 }

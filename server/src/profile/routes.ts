@@ -1,16 +1,14 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
 import { ApiError, fieldError, ok } from '../http/envelope';
 import { authFailures, bearer, envelopeSchema, failureSchema } from '../http/schemas';
 import { mediaLink } from '../http/urls';
 import { userOf } from '../plugins/auth';
-import { chatImagesOf, removeChatImages } from '../chat/service';
 import { normaliseEmail } from '../accounts/email';
 import { requireOwnEmail } from '../accounts/ownEmail';
-import { MAX_PICTURE_BYTES, pictureKind, removePicture, storePicture } from './pictures';
-import { type AuthUser, revokeUserSessions } from '../accounts/tokens';
+import { deleteAccount } from '../accounts/deletion';
+import { MAX_PICTURE_BYTES, pictureKind, pictureOf, removePicture, storePicture } from './pictures';
+import type { AuthUser } from '../accounts/tokens';
 
 const profileSchema = {
   type: 'object',
@@ -32,15 +30,6 @@ export const PICTURE_TOO_LARGE = `The picture must be at most ${MAX_PICTURE_BYTE
 export const NOT_A_PICTURE = 'The file must be a PNG, JPEG, GIF or WebP picture.';
 export const CONFIRM_EMAIL_MISMATCH = 'The confirmation e-mail does not match your account.';
 export const STUDENTS_ONLY = 'Only student accounts can be deleted here.';
-
-async function pictureOf(db: Kysely<Database>, userId: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('user_profiles')
-    .select('profile_picture')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row?.profile_picture ?? null;
-}
 
 /** The part of an address before the at sign: the name shown until the user sets one. */
 function defaultName(email: string): string {
@@ -228,21 +217,7 @@ export default async function profileRoutes(app: FastifyInstance) {
       if (user.role !== 'student') {
         throw new ApiError(403, STUDENTS_ONLY, undefined, { detail: STUDENTS_ONLY });
       }
-      const picture = await pictureOf(app.db, user.id);
-      const chatImages = await chatImagesOf(app.db, user.id);
-      // The sessions are logged out first, so this instance refuses their access tokens at once.
-      // Every row that belongs to the account references it with ON DELETE CASCADE, so removing
-      // the user removes its sessions, profile, forms, class, posts, comments, likes and chat
-      // messages with it; access tokens name a user that no longer exists and stay refused.
-      await revokeUserSessions(app.db, user.id, app.settings);
-      await app.db.deleteFrom('users').where('id', '=', user.id).execute();
-      await removePicture(app.settings.mediaDir, picture).catch((error: unknown) =>
-        request.log.warn({ err: error }, 'could not remove the picture of a deleted account'),
-      );
-      // The messages went with the account; so do the pictures they carried, both ways.
-      await removeChatImages(app.settings.mediaDir, chatImages, (error) =>
-        request.log.warn({ err: error }, 'could not remove a chat picture of a deleted account'),
-      );
+      await deleteAccount(app.db, app.settings, user, request.log);
       request.log.info({ event: 'account_deleted', user: user.id }, 'account deleted');
       return ok(null, 'Your account has been deleted.');
     },

@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { normaliseEmail } from '../accounts/email';
+import { resetGuard } from '../accounts/passwordGuard';
+import { announceRevocations, endUserSessions } from '../accounts/tokens';
+import { transactionWithRetry } from '../db/transaction';
 import { hashPassword } from './passwords';
 
 export const TEACHER = 'teacher';
@@ -26,6 +29,11 @@ function inTransaction<T>(
   work: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/** The name under which a teacher's password guesses are counted. */
+export function teacherAccount(teacherId: number): string {
+  return `teacher:${teacherId}`;
 }
 
 export function normaliseUsername(input: string): string {
@@ -120,19 +128,32 @@ export async function classOfUsername(db: Kysely<Database>, username: string): P
   return row.id;
 }
 
-/** Sets a teacher's password and lifts any sign-in lock. */
+/**
+ * Sets a teacher's password, lifts any sign-in lock and ends every session of the account
+ * (refresh and access tokens alike), all in one transaction. Answers how many sessions ended.
+ */
 export async function setTeacherPassword(
   db: Kysely<Database>,
   username: string,
   password: string,
-): Promise<void> {
+  now: Date,
+): Promise<number> {
   const hash = await hashPassword(checkPassword(password));
-  const result = await db
-    .updateTable('teachers')
-    .set({ password_hash: hash, failed_logins: 0, locked_until: null })
-    .where('username', '=', normaliseUsername(username))
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) {
-    throw new SchoolAdminError(`There is no teacher "${normaliseUsername(username)}".`);
-  }
+  const clock = { now: () => now };
+  const { teacherId, revocation } = await transactionWithRetry(db, async (trx) => {
+    const teacher = await trx
+      .updateTable('teachers')
+      .set({ password_hash: hash, failed_logins: 0, locked_until: null })
+      .where('username', '=', normaliseUsername(username))
+      .returning(['id', 'user_id'])
+      .executeTakeFirst();
+    if (!teacher) {
+      throw new SchoolAdminError(`There is no teacher "${normaliseUsername(username)}".`);
+    }
+    const ended = await endUserSessions(trx, teacher.user_id, clock);
+    return { teacherId: teacher.id, revocation: ended };
+  });
+  announceRevocations(db, revocation);
+  await resetGuard(db, teacherAccount(teacherId));
+  return revocation.sessionIds.length;
 }

@@ -103,10 +103,11 @@ export async function runSchoolCommand(
     }
     case 'set-password': {
       const username = option(values, 'teacher');
-      await setTeacherPassword(db, username, password);
+      const ended = await setTeacherPassword(db, username, password, now);
       return [
         `Set the password of "${username.trim().toLowerCase()}".`,
         ...passwordLine(username.trim().toLowerCase()),
+        `Signed out ${ended} session${ended === 1 ? '' : 's'} of that account.`,
       ];
     }
     default:

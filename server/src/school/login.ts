@@ -3,7 +3,7 @@ import type { Database } from '../db/schema';
 import { normaliseEmail } from '../accounts/email';
 import { PASSWORD_LIMITS, guardedCheck } from '../accounts/passwordGuard';
 import type { AuthUser } from '../accounts/tokens';
-import { normaliseUsername } from './administration';
+import { normaliseUsername, teacherAccount } from './administration';
 import { UNKNOWN_USER_HASH, verifyPassword } from './passwords';
 
 /** Wrong passwords after which a client is refused on that teacher's account for a while. */
@@ -14,11 +14,6 @@ export type LoginResult =
   | { outcome: 'ok'; user: AuthUser }
   | { outcome: 'invalid' }
   | { outcome: 'locked'; retryAfterSeconds: number };
-
-/** The name under which a teacher's password guesses are counted. */
-export function teacherAccount(teacherId: number): string {
-  return `teacher:${teacherId}`;
-}
 
 /**
  * Checks a teacher's user name (or e-mail address) and password for a client (`clientKey` of

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ADDRESS_LIMIT, MAX_ATTEMPTS } from '../../src/accounts/signInCodes';
-import { type TestServer, build, json, latestCode, mailsTo, verifyCode } from '../helpers';
+import { type TestServer, build, json, latestCode, mailsTo } from '../helpers';
 
 const MINUTE = 60_000;
 
@@ -61,14 +61,35 @@ describe('sign-in code requests', () => {
     expect(await userCount(email)).toBe(1);
   });
 
-  it('limits the codes of all clients together per hour', async () => {
-    const small = await build({ env: { OTP_REQUESTS_PER_HOUR: '3' }, autoClose: false });
+  it('shares the hourly budget out: no range takes more than its share, a new client always gets a code', async () => {
+    // 40 codes an hour in all: a range may take 2 of them.
+    const small = await build({
+      env: { OTP_REQUESTS_PER_HOUR: '40', OTP_REQUESTS_PER_CLIENT_PER_HOUR: '10' },
+      autoClose: false,
+    });
     try {
-      for (let i = 0; i < 3; i++) {
-        const response = await requestFrom(small, `10.3.0.${i + 1}`, `total${i}@example.org`);
-        expect(response.statusCode).toBe(200);
+      const ask = (client: string, i: number) =>
+        requestFrom(small, client, `share${i}@example.org`);
+      expect((await ask('10.3.0.1', 1)).statusCode).toBe(200);
+      expect((await ask('10.3.0.1', 2)).statusCode).toBe(200);
+      expect((await ask('10.3.0.1', 3)).statusCode).toBe(429);
+      // Another address of that range that has not asked yet still gets one.
+      expect((await ask('10.3.0.2', 4)).statusCode).toBe(200);
+      expect((await ask('10.3.0.2', 5)).statusCode).toBe(429);
+
+      // Many ranges use up the whole budget; those that asked before are refused, a client
+      // that has not asked within the hour still gets its code.
+      for (let range = 1; range <= 18; range++) {
+        for (let i = 0; i < 2; i++) {
+          expect((await ask(`10.3.${range}.1`, range * 10 + i)).statusCode).toBe(200);
+        }
       }
-      expect((await requestFrom(small, '10.3.0.9', 'total9@example.org')).statusCode).toBe(429);
+      expect((await ask('10.3.19.1', 998)).statusCode).toBe(200);
+      expect((await ask('10.3.19.1', 999)).statusCode).toBe(429);
+      expect((await ask('10.3.77.1', 1000)).statusCode).toBe(200);
+      expect((await ask('10.3.77.1', 1001)).statusCode).toBe(429);
+      small.clock.advance(61 * MINUTE);
+      expect((await ask('10.3.0.1', 1002)).statusCode).toBe(200);
     } finally {
       await small.close();
     }
@@ -92,14 +113,22 @@ describe('requests for somebody else’s address', () => {
     expect((await requestFrom(server, owner, victim)).statusCode).toBe(200);
   });
 
-  it('stop at a higher cap per address across all clients', async () => {
+  it('stop at a higher cap per address across all clients, which the owner’s own clients pass', async () => {
     const target = 'mailbombed@example.org';
+    const owner = '10.5.200.1';
+    expect((await requestFrom(server, owner, target)).statusCode).toBe(200);
+    expect((await verifyFrom(owner, target, latestCode(server, target))).statusCode).toBe(200);
+    server.clock.advance(16 * MINUTE);
+
     for (let i = 0; i < ADDRESS_LIMIT; i++) {
       const response = await requestFrom(server, `10.5.${Math.floor(i / 5)}.1`, target);
       expect(response.statusCode).toBe(200);
     }
     expect((await requestFrom(server, '10.5.99.1', target)).statusCode).toBe(429);
-    expect(mailsTo(server, target)).toHaveLength(ADDRESS_LIMIT);
+    expect(mailsTo(server, target)).toHaveLength(1 + ADDRESS_LIMIT);
+    // The owner signed in from this address before: the strangers' codes do not hold it back.
+    expect((await requestFrom(server, owner, target)).statusCode).toBe(200);
+    expect((await verifyFrom(owner, target, latestCode(server, target))).statusCode).toBe(200);
   });
 });
 
@@ -109,7 +138,7 @@ describe('guessing a code', () => {
     await requestFrom(server, '10.6.0.1', email);
     const code = latestCode(server, email);
     const answers = await Promise.all(
-      Array.from({ length: 50 }, () => verifyFrom('10.6.0.2', email, wrong(code))),
+      Array.from({ length: 50 }, () => verifyFrom('10.6.0.1', email, wrong(code))),
     );
     const checked = answers.filter((answer) => json(answer).message === 'Invalid OTP');
     expect(checked).toHaveLength(MAX_ATTEMPTS);
@@ -123,6 +152,28 @@ describe('guessing a code', () => {
     // The right code comes too late: its guesses are used up.
     const right = await verifyFrom('10.6.0.1', email, code);
     expect(json(right).message).toBe('Too many attempts. Request a new OTP.');
+  });
+
+  it('from another client never uses up the tries of the owner’s code', async () => {
+    const email = 'pestered@example.org';
+    expect((await requestFrom(server, '10.6.1.1', email)).statusCode).toBe(200);
+    const code = latestCode(server, email);
+    // A stranger guesses on and on, with a code of its own and without.
+    for (let i = 0; i < 3 * MAX_ATTEMPTS; i++) {
+      expect((await verifyFrom('10.6.9.9', email, wrong(code))).statusCode).toBe(400);
+    }
+    expect((await requestFrom(server, '10.6.9.9', email)).statusCode).toBe(200);
+    for (let i = 0; i < MAX_ATTEMPTS; i++) {
+      expect((await verifyFrom('10.6.9.9', email, wrong(code))).statusCode).toBe(400);
+    }
+    const owner = await app.db
+      .selectFrom('otp_codes')
+      .select('attempts')
+      .where('email', '=', email)
+      .where('client', '=', '10.6.1.1')
+      .executeTakeFirstOrThrow();
+    expect(owner.attempts).toBe(0);
+    expect((await verifyFrom('10.6.1.1', email, code)).statusCode).toBe(200);
   });
 });
 
@@ -142,7 +193,7 @@ describe('a mail outage', () => {
       app.mailer.send = send;
     }
     expect(mailsTo(server, email)).toHaveLength(1);
-    expect((await verifyCode(server, email, first)).statusCode).toBe(200);
+    expect((await verifyFrom(client, email, first)).statusCode).toBe(200);
   });
 
   it('ends the older code of the client once the new one has gone out', async () => {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { PASSWORD_LIMITS } from '../../src/accounts/passwordGuard';
-import { createTeacher } from '../../src/school/administration';
-import { teacherAccount } from '../../src/school/login';
-import { build } from '../helpers';
+import { createTeacher, teacherAccount } from '../../src/school/administration';
+import { runSchoolCommand } from '../../src/school/command';
+import { REVOCATION_POLL_MS } from '../../src/plugins/auth';
+import { bearer, build, buildPeer, json } from '../helpers';
 
 const server = await build({ env: { RATE_LIMIT_PER_MINUTE: '100000' } });
 const { app } = server;
+const peer = await buildPeer(server);
 const PASSWORD = 'the right long password';
 const WINDOW_MS = PASSWORD_LIMITS.windowMinutes * 60_000;
 
@@ -116,5 +118,44 @@ describe('teacher sign-in under guessing', () => {
       }
       expect((await login('10.23.0.1', 'typist', PASSWORD)).statusCode).toBe(200);
     }
+  });
+});
+
+describe('a password set by the administrator', () => {
+  it('ends every session of the teacher, on every instance, and lifts the locks', async () => {
+    await teacher('reset');
+    nextWindow();
+    const signedIn = await login('10.24.0.1', 'reset', PASSWORD);
+    const { access, refresh } = json<{ access: string; refresh: string }>(signedIn);
+    const classOf = (target: typeof app, token: string) =>
+      target.inject({ method: 'GET', url: '/api/v1/teacher/class/', headers: bearer(token) });
+    expect((await classOf(peer, access)).statusCode).toBe(200);
+    for (let i = 0; i < PASSWORD_LIMITS.perClient; i++) await login('10.24.0.66', 'reset', 'guess');
+    expect((await login('10.24.0.66', 'reset', PASSWORD)).statusCode).toBe(429);
+
+    const fresh = 'a brand new password';
+    const lines = await runSchoolCommand(
+      app.db,
+      ['set-password', '--teacher', 'reset'],
+      { TEACHER_PASSWORD: fresh },
+      server.settings.now(),
+      process.cwd(),
+    );
+    expect(lines.at(-1)).toBe('Signed out 1 session of that account.');
+
+    expect((await classOf(app, access)).statusCode).toBe(401);
+    const started = Date.now();
+    while ((await classOf(peer, access)).statusCode !== 401) {
+      expect(Date.now() - started).toBeLessThan(2 * REVOCATION_POLL_MS + 500);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const refreshed = await peer.inject({
+      method: 'POST',
+      url: '/api/v1/users/token/refresh/',
+      payload: { refresh },
+    });
+    expect(refreshed.statusCode).toBe(401);
+    expect((await login('10.24.0.66', 'reset', fresh)).statusCode).toBe(200);
+    expect((await login('10.24.0.1', 'reset', PASSWORD)).statusCode).toBe(401);
   });
 });

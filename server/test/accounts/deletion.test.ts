@@ -1,0 +1,223 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { REVOCATION_POLL_MS } from '../../src/plugins/auth';
+import { serverRoot } from '../../src/settings';
+import {
+  type SignedIn,
+  bearer,
+  build,
+  buildPeer,
+  json,
+  latestCode,
+  requestCode,
+  signIn,
+  verifyCode,
+} from '../helpers';
+
+const server = await build({ env: { RATE_LIMIT_PER_MINUTE: '100000' } });
+const { app } = server;
+const peer = await buildPeer(server);
+const MINUTE = 60_000;
+
+const category = await app.db
+  .selectFrom('feed_categories')
+  .select('id')
+  .orderBy('id')
+  .executeTakeFirstOrThrow();
+
+function deleteAccount(tokens: SignedIn) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/users/delete-account/',
+    headers: bearer(tokens.access),
+    payload: { confirm_email: tokens.user.email, password: '' },
+  });
+}
+
+/** A read and a write as a signed-in student, through an instance (injected) or a URL. */
+type Target = FastifyInstance | string;
+
+async function send(
+  target: Target,
+  method: 'GET' | 'POST',
+  url: string,
+  token: string,
+  payload?: object,
+): Promise<number> {
+  if (typeof target !== 'string') {
+    return (await target.inject({ method, url, headers: bearer(token), payload })).statusCode;
+  }
+  const response = await fetch(`${target}${url}`, {
+    method,
+    headers: { ...bearer(token), ...(payload ? { 'content-type': 'application/json' } : {}) },
+    body: payload ? JSON.stringify(payload) : undefined,
+  });
+  await response.arrayBuffer();
+  return response.status;
+}
+
+const read = (target: Target, token: string) =>
+  send(target, 'GET', '/api/v1/feed/categories/', token);
+const write = (target: Target, token: string) =>
+  send(target, 'POST', `/api/v1/feed/posts/${category.id}/`, token, { content: 'still here?' });
+
+/** Waits until the read through `target` is refused, failing if that takes over two polls. */
+async function refusedSoon(target: Target, token: string): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    const status = await read(target, token);
+    if (status === 401) return;
+    expect(status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(2 * REVOCATION_POLL_MS + 500);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The same deployment in a process of its own (as a second worker), on a free port. */
+async function serverProcess(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const { settings } = server;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: settings.dataDir,
+      DATABASE_URL: settings.databaseUrl,
+      DATABASE_SCHEMA: settings.databaseSchema,
+      JWT_SECRET: settings.jwtSecret,
+      WEB_DIR: path.join(settings.dataDir, 'no-web-build'),
+      SEED_DEMO: 'false',
+      LOG_LEVEL: 'silent',
+      RATE_LIMIT_PER_MINUTE: '100000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const check = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running: open (http:\/\/[^/\s]+)\//.exec(output);
+      if (match) resolve(match[1]!);
+    };
+    child.stdout?.on('data', check);
+    child.stderr?.on('data', check);
+    child.once('exit', (code) => reject(new Error(`ended with ${code}:\n${output}`)));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  afterAll(stop);
+  return { url, stop };
+}
+
+describe('a deleted account', () => {
+  it('is signed out on every instance within a poll, and its writes there answer 401, not 500', async () => {
+    const gone = await signIn(server, 'vanishing@example.org');
+    expect(await read(peer, gone.access)).toBe(200);
+    expect((await deleteAccount(gone)).statusCode).toBe(200);
+
+    // The other instance still has the user in memory: the write fails on the missing user.
+    expect(await write(peer, gone.access)).toBe(401);
+    expect(await read(app, gone.access)).toBe(401);
+    await refusedSoon(peer, gone.access);
+    const refreshed = await peer.inject({
+      method: 'POST',
+      url: '/api/v1/users/token/refresh/',
+      payload: { refresh: gone.refresh },
+    });
+    expect(refreshed.statusCode).toBe(401);
+  });
+
+  it('is signed out in another server process within a poll', async () => {
+    const worker = await serverProcess();
+    const gone = await signIn(server, 'vanishing-worker@example.org');
+    expect(await read(worker.url, gone.access)).toBe(200);
+    expect((await deleteAccount(gone)).statusCode).toBe(200);
+    expect(await write(worker.url, gone.access)).toBe(401);
+    await refusedSoon(worker.url, gone.access);
+    await worker.stop();
+  });
+
+  it('leaves none of its sign-in codes behind', async () => {
+    const email = 'coded@example.org';
+    const tokens = await signIn(server, email);
+    expect((await requestCode(server, email)).statusCode).toBe(200);
+    expect((await deleteAccount(tokens)).statusCode).toBe(200);
+    const codes = await app.db
+      .selectFrom('otp_codes')
+      .select('id')
+      .where('email', '=', email)
+      .execute();
+    expect(codes).toEqual([]);
+    const known = await app.db
+      .selectFrom('known_sign_in_clients')
+      .select('client')
+      .where('account', '=', `email:${email}`)
+      .execute();
+    expect(known).toEqual([]);
+  });
+});
+
+describe('deleting an account while others like its posts', () => {
+  it('answers no request 500, and the account is gone each time', async () => {
+    const likers = [];
+    for (let i = 0; i < 4; i++) likers.push(await signIn(server, `liker${i}@example.org`));
+    for (let round = 0; round < 6; round++) {
+      const author = await signIn(server, `liked${round}@example.org`);
+      const posts: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const created = await app.inject({
+          method: 'POST',
+          url: `/api/v1/feed/posts/${category.id}/`,
+          headers: bearer(author.access),
+          payload: { content: `post ${i}` },
+        });
+        posts.push(json<{ data: { id: number } }>(created).data.id);
+      }
+      const likes = likers.flatMap((liker) =>
+        posts.map((post) =>
+          app.inject({
+            method: 'POST',
+            url: `/api/v1/feed/posts/toggle-like/${post}/`,
+            headers: bearer(liker.access),
+          }),
+        ),
+      );
+      const [deleted, ...liked] = await Promise.all([deleteAccount(author), ...likes]);
+      expect(deleted!.statusCode).toBe(200);
+      for (const answer of liked) expect([200, 404]).toContain(answer.statusCode);
+      const left = await app.db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', author.user.id)
+        .execute();
+      expect(left).toEqual([]);
+    }
+  });
+});
+
+describe('sign-in codes', () => {
+  it('are purged once used or expired and past every limit window', async () => {
+    const email = 'stale@example.org';
+    await signIn(server, email);
+    expect((await requestCode(server, email)).statusCode).toBe(200);
+    const count = async () =>
+      (await app.db.selectFrom('otp_codes').select('id').where('email', '=', email).execute())
+        .length;
+    expect(await count()).toBe(2);
+
+    server.clock.advance(61 * MINUTE);
+    expect((await requestCode(server, 'fresh@example.org')).statusCode).toBe(200);
+    expect(await count()).toBe(0);
+    expect(
+      json(await verifyCode(server, 'fresh@example.org', latestCode(server, 'fresh@example.org')))
+        .success,
+    ).toBe(true);
+  });
+});
