@@ -1,11 +1,11 @@
 import { type RequestListener, type Server, createServer } from 'node:http';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { ApiError } from './http/envelope';
 import { rateLimitKey } from './http/rateLimitKey';
+import { validatorsWithStrictBodies } from './http/validators';
 import authPlugin from './plugins/auth';
 import connectionsPlugin from './plugins/connections';
 import dbPlugin from './plugins/db';
@@ -17,6 +17,7 @@ import { BatchedLogOutput } from './plugins/logOutput';
 import readyGzipPlugin from './plugins/readyGzip';
 import mailPlugin from './plugins/mail';
 import mediaPlugin from './plugins/media';
+import multipartPlugin from './plugins/multipart';
 import requestLogPlugin from './plugins/requestLog';
 import securityHeadersPlugin from './plugins/securityHeaders';
 import webPlugin from './plugins/web';
@@ -96,6 +97,8 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: fastifyTrust(settings.trustProxy),
     bodyLimit: 1024 * 1024,
+    // JSON bodies keep their types; path, query and headers are text turned into their types.
+    schemaController: { compilersFactory: { buildValidator: validatorsWithStrictBodies() } },
     serverFactory: (handler) => createHttpServer(settings, handler),
   });
   app.decorate('settings', settings);
@@ -137,7 +140,7 @@ export async function buildApp(
   });
   await app.register(connectionsPlugin, { settings });
   await app.register(hardeningPlugin);
-  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 5 } });
+  await app.register(multipartPlugin);
   await app.register(docsPlugin);
 
   // The application's own plugins.

@@ -7,6 +7,7 @@ import type { FeedTables } from '../feed/tables';
 import type { MeetTables, ProfileTables } from '../profile/tables';
 import type { SharedStateTables } from './sharedStateTables';
 import type { SchoolTables } from '../school/tables';
+import type { AdminTables } from '../admin/tables';
 
 /** Timestamps are stored as ISO 8601 text in UTC (`toISOString()`), which sorts correctly. */
 type Timestamp = string;
@@ -115,7 +116,8 @@ export type Database = CoreTables &
   FeedTables &
   ChatTables &
   ReleasesTables &
-  SharedStateTables;
+  SharedStateTables &
+  AdminTables;
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;

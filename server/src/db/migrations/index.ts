@@ -13,6 +13,7 @@ import * as m011 from './011_notification_versions';
 import * as m012 from './012_feed_version';
 import * as m013 from './013_sign_in_guard';
 import * as m014 from './014_sign_in_code_ranges';
+import * as m016 from './016_admin';
 import * as m020 from './020_school_register';
 
 /**
@@ -34,5 +35,6 @@ export const migrations: Record<string, Migration> = {
   '012_feed_version': m012,
   '013_sign_in_guard': m013,
   '014_sign_in_code_ranges': m014,
+  '016_admin': m016,
   '020_school_register': m020,
 };

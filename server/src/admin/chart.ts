@@ -1,0 +1,74 @@
+/** One bar of a bar chart drawn as SVG, in the chart's own units. */
+export interface Bar {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  label: string;
+  value: number;
+}
+
+export interface BarChart {
+  width: number;
+  height: number;
+  bars: Bar[];
+  max: number;
+  /** Horizontal guide lines: value and y. */
+  ticks: { value: number; y: number }[];
+  /** Labels under some bars: x (centre) and text. */
+  axis: { x: number; text: string }[];
+}
+
+const TOP = 8;
+const BOTTOM = 22;
+const LEFT = 32;
+
+/** The geometry of a small bar chart of per-day counts (labels as "YYYY-MM-DD"). */
+export function barChart(
+  points: { day: string; count: number }[],
+  width = 720,
+  height = 180,
+): BarChart {
+  const max = Math.max(1, ...points.map((point) => point.count));
+  const niceMax = niceCeiling(max);
+  const plotHeight = height - TOP - BOTTOM;
+  const step = (width - LEFT) / Math.max(1, points.length);
+  const bars = points.map((point, index) => {
+    const barHeight = (point.count / niceMax) * plotHeight;
+    return {
+      x: LEFT + index * step + step * 0.15,
+      y: TOP + plotHeight - barHeight,
+      width: step * 0.7,
+      height: barHeight,
+      label: point.day,
+      value: point.count,
+    };
+  });
+  const ticks = [0, niceMax / 2, niceMax].map((value) => ({
+    value,
+    y: TOP + plotHeight - (value / niceMax) * plotHeight,
+  }));
+  const axis = points
+    .map((point, index) => ({ index, point }))
+    .filter(({ index }) => index % 7 === (points.length - 1) % 7)
+    .map(({ index, point }) => ({ x: LEFT + index * step + step / 2, text: shortDay(point.day) }));
+  return { width, height, bars, max, ticks, axis };
+}
+
+/** 1, 2, 5 × a power of ten, at least `value` and even. */
+function niceCeiling(value: number): number {
+  const power = 10 ** Math.floor(Math.log10(value));
+  for (const factor of [1, 2, 5, 10]) {
+    const nice = factor * power;
+    if (nice >= value && (nice / 2) % 1 === 0) return nice;
+  }
+  return 10 * power;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "3 Jan" for "2027-01-03". */
+export function shortDay(day: string): string {
+  const [, month, date] = day.split('-');
+  return `${Number(date)} ${MONTHS[Number(month) - 1]}`;
+}

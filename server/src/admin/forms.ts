@@ -1,0 +1,83 @@
+import { z } from 'zod';
+
+/** The values of a form as typed (every field a string), kept to fill the form again. */
+export type FormValues = Record<string, string>;
+/** One message per field, shown beside the field. */
+export type FieldErrors = Record<string, string>;
+
+export type FormResult<T> =
+  | { ok: true; data: T; values: FormValues }
+  | { ok: false; errors: FieldErrors; values: FormValues };
+
+/**
+ * The fields of a posted form as strings: a field sent twice counts with its first value, a
+ * missing one is absent. The CSRF field is left out.
+ */
+export function formValues(body: unknown): FormValues {
+  const values: FormValues = {};
+  if (typeof body !== 'object' || body === null) return values;
+  for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+    if (name === '_csrf') continue;
+    const first: unknown = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string') values[name] = first;
+  }
+  return values;
+}
+
+/** Errors of a zod check, the first message of each field. */
+export function fieldErrors(error: z.ZodError): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const issue of error.issues) {
+    const field = String(issue.path[0] ?? 'form');
+    errors[field] ??= issue.message;
+  }
+  return errors;
+}
+
+/**
+ * Reads a posted form with a zod schema over its string fields. On failure answers each
+ * field's message and the values as typed, so the page shows the form again as it was.
+ */
+export function readForm<S extends z.ZodTypeAny>(schema: S, body: unknown): FormResult<z.infer<S>> {
+  const values = formValues(body);
+  const parsed = schema.safeParse(values);
+  if (parsed.success) return { ok: true, data: parsed.data as z.infer<S>, values };
+  return { ok: false, errors: fieldErrors(parsed.error), values };
+}
+
+/** A required single-line text of at most `max` characters, trimmed. */
+export function requiredText(label: string, max: number) {
+  return z
+    .string({ required_error: `${label} is required.` })
+    .trim()
+    .min(1, `${label} is required.`)
+    .max(max, `${label} has more than ${max} characters.`);
+}
+
+/** An optional text of at most `max` characters, trimmed ('' when left empty). */
+export function optionalText(label: string, max: number) {
+  return z
+    .string()
+    .trim()
+    .max(max, `${label} has more than ${max} characters.`)
+    .optional()
+    .transform((value) => value ?? '');
+}
+
+/** A checkbox: present ("on") or absent. */
+export const checkbox = z
+  .string()
+  .optional()
+  .transform((value) => value !== undefined && value !== '');
+
+/** A positive whole number in a path or a query string, or null. */
+export function positiveId(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^[1-9]\d{0,15}$/.test(value)) return null;
+  const id = Number(value);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/** The page number of a `?page=` query value (1 when absent or not a number). */
+export function pageNumber(value: unknown): number {
+  return positiveId(value) !== null ? Math.min(Number(value), 100_000) : 1;
+}

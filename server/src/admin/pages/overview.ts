@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import { barChart } from '../chart';
+import { listAdminLog } from '../log';
+import { readOverview } from '../overview';
+
+/** The overview: the school's figures, sign-ins of the last 30 days and the latest changes. */
+export default async function overviewPage(app: FastifyInstance): Promise<void> {
+  app.get('/', async (_request, reply) => {
+    const now = app.settings.now();
+    const [overview, log] = await Promise.all([
+      readOverview(app.db, now),
+      listAdminLog(app.db, { limit: 8, offset: 0 }),
+    ]);
+    const total = overview.signInsPerDay.reduce((sum, day) => sum + day.count, 0);
+    return reply.page('overview', {
+      title: 'Overview',
+      section: 'overview',
+      overview,
+      chart: barChart(overview.signInsPerDay),
+      signInTotal: total,
+      entries: log.entries,
+    });
+  });
+}

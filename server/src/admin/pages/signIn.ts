@@ -1,0 +1,133 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { clientKey } from '../../accounts/clients';
+import { readForm, requiredText } from '../forms';
+import { safeNext } from '../context';
+import {
+  SESSION_COOKIE,
+  endAdminSession,
+  purgeAdminSessions,
+  sessionCookieOptions,
+  startAdminSession,
+} from '../session';
+import { type SignInOutcome, checkAdminPassword, checkSecondFactor } from '../signInChecks';
+
+const signInForm = z.object({
+  username: requiredText('User name', 200),
+  password: z
+    .string({ required_error: 'Password is required.' })
+    .min(1, 'Password is required.')
+    .max(200, 'The password has more than 200 characters.'),
+});
+
+const codeForm = z.object({
+  code: requiredText('Code', 40),
+});
+
+export const WRONG_PASSWORD = 'The user name or password is not right.';
+export const WRONG_CODE =
+  'This code is not right. Enter the current code of your app, or a recovery code.';
+
+function lockedText(outcome: Extract<SignInOutcome, { outcome: 'locked' }>): string {
+  const minutes = Math.max(1, Math.ceil(outcome.retryAfterSeconds / 60));
+  return `Too many wrong tries. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
+/** Sign-in with password and, when turned on, the second factor; sign-out. */
+export default async function signInPage(app: FastifyInstance): Promise<void> {
+  const settings = app.settings;
+  const cookieOptions = sessionCookieOptions(settings);
+
+  /** Replaces the request's session (if any) with a new one under a new id. */
+  async function newSession(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    adminId: number,
+    pending: boolean,
+  ): Promise<void> {
+    const now = settings.now();
+    if (request.adminSession) await endAdminSession(app.db, request.adminSession.id, now);
+    const session = await startAdminSession(app.db, adminId, { pending }, now);
+    reply.setCookie(SESSION_COOKIE, session.token, cookieOptions);
+  }
+
+  const signInView = (reply: FastifyReply, data: Record<string, unknown>, status = 200) =>
+    reply.page('signIn', { title: 'Sign in', ...data }, status);
+
+  app.get('/sign-in', { config: { adminAccess: 'public' } }, async (request, reply) => {
+    const next = safeNext((request.query as Record<string, unknown>).next);
+    if (request.admin && !request.adminSession?.pending) return reply.redirect(next, 303);
+    return signInView(reply, { next });
+  });
+
+  app.post('/sign-in', { config: { adminAccess: 'public' } }, async (request, reply) => {
+    const next = safeNext((request.body as Record<string, unknown> | undefined)?.next);
+    const form = readForm(signInForm, request.body);
+    if (!form.ok) return signInView(reply, { next, values: form.values, errors: form.errors }, 400);
+    const now = settings.now();
+    const outcome = await checkAdminPassword(
+      app.db,
+      form.data.username,
+      form.data.password,
+      clientKey(request.ip),
+      now,
+    );
+    if (outcome.outcome !== 'ok') {
+      const message = outcome.outcome === 'locked' ? lockedText(outcome) : WRONG_PASSWORD;
+      const status = outcome.outcome === 'locked' ? 429 : 400;
+      return signInView(
+        reply,
+        { next, values: form.values, errors: { password: message } },
+        status,
+      );
+    }
+    await purgeAdminSessions(app.db, now);
+    await newSession(request, reply, outcome.adminId, outcome.secondFactor);
+    if (outcome.secondFactor) {
+      return reply.redirect(`/admin/sign-in/code?next=${encodeURIComponent(next)}`, 303);
+    }
+    return reply.redirect(next, 303);
+  });
+
+  app.get('/sign-in/code', { config: { adminAccess: 'second-factor' } }, async (request, reply) => {
+    const next = safeNext((request.query as Record<string, unknown>).next);
+    if (!request.adminSession?.pending) return reply.redirect(next, 303);
+    return reply.page('signInCode', { title: 'Second step', next });
+  });
+
+  app.post(
+    '/sign-in/code',
+    { config: { adminAccess: 'second-factor' } },
+    async (request, reply) => {
+      const next = safeNext((request.body as Record<string, unknown> | undefined)?.next);
+      const session = request.adminSession!;
+      if (!session.pending) return reply.redirect(next, 303);
+      const form = readForm(codeForm, request.body);
+      const page = (errors: Record<string, string>, status: number) =>
+        reply.page(
+          'signInCode',
+          { title: 'Second step', next, values: form.values, errors },
+          status,
+        );
+      if (!form.ok) return page(form.errors, 400);
+      const outcome = await checkSecondFactor(
+        app.db,
+        request.admin!.id,
+        form.data.code,
+        clientKey(request.ip),
+        settings.jwtSecret,
+        settings.now(),
+      );
+      if (outcome.outcome === 'locked') return page({ code: lockedText(outcome) }, 429);
+      if (outcome.outcome === 'invalid') return page({ code: WRONG_CODE }, 400);
+      await newSession(request, reply, outcome.adminId, false);
+      return reply.redirect(next, 303);
+    },
+  );
+
+  app.post('/sign-out', { config: { adminAccess: 'second-factor' } }, async (request, reply) => {
+    await endAdminSession(app.db, request.adminSession!.id, settings.now());
+    reply.clearCookie(SESSION_COOKIE, cookieOptions);
+    return reply.done('/admin/sign-in', 'You are signed out.');
+  });
+}

@@ -1,0 +1,231 @@
+/**
+ * The school's administration pages under /admin/: server-rendered HTML with cookie sessions,
+ * CSRF tokens and a strict content security policy, apart from the JSON API under /api/.
+ *
+ * Adding a page
+ * -------------
+ * 1. Write `admin/pages/<page>.ts` exporting a plugin, and add it to `PAGES` below (and its
+ *    entry to `NAV` in nav.ts). Register routes on the instance it is given, with paths
+ *    relative to /admin (`app.get('/teachers', ...)` answers /admin/teachers). Every route is
+ *    hidden from the API document automatically.
+ * 2. Signed-in administrator (context.ts): every route requires one unless its options say
+ *    otherwise (`config: { adminAccess: 'public' }` for the sign-in pages). A GET without one is sent to
+ *    the sign-in page, anything else is refused with 403. In a handler, `request.admin` is the
+ *    signed-in administrator (`adminOf(request)` answers it non-null) and `actorOf(request)`
+ *    names them for the log.
+ * 3. Render: `return reply.page('teachers/list', { title: 'Teachers', section: 'teachers', ... })`
+ *    renders `views/teachers/list.eta` inside `views/layout.eta` (header, navigation, the
+ *    one-time notice). A template reads its data as `it.x`, `it.csrf` is the form token and
+ *    `it.admin` the administrator. Escape with `<%= %>` (never `<%~ %>` on user data).
+ * 4. CSRF: every form that changes something carries
+ *    `<input type="hidden" name="_csrf" value="<%= it.csrf %>">` (or
+ *    `<%~ include('partials/csrf', it) %>`). Every request other than GET/HEAD is checked
+ *    before its handler runs and refused with 403 without a valid token of the same session.
+ *    Multipart forms put the token in the `x-csrf-token` header (admin.js does this for
+ *    uploads) or in the action's query string (`?_csrf=...`), since their body is read only by
+ *    the handler.
+ * 5. Field errors: read a form with `readForm(zodSchema, request.body)` (forms.ts). On failure
+ *    render the same page with `{ values: result.values, errors: result.errors }` and status
+ *    400; `<%~ include('partials/field', { name: 'title', label: 'Title', values: it.values,
+ *    errors: it.errors }) %>` shows a labelled input with its message beside it and what was
+ *    typed. After a saved form: `return reply.done('/admin/teachers', 'Teacher created.')`
+ *    (a 303 redirect with a notice shown once on the next page).
+ * 6. Log: record every change inside the transaction that makes it:
+ *    `await recordAdminLog(trx, actorOf(request), { kind: 'teacher.create', summary:
+ *    'Created a teacher', target: username, now: app.settings.now() })` (log.ts). Never put a
+ *    password, code or token into an entry.
+ * 7. Confirm before a destructive submit: `data-confirm="Delete this quiz?"` on the form
+ *    (admin.js asks; without scripts the form is sent as is). Uploads: `data-upload` on the
+ *    form shows a progress bar.
+ */
+import { fileURLToPath } from 'node:url';
+import cookie from '@fastify/cookie';
+import csrf from '@fastify/csrf-protection';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import view from '@fastify/view';
+import { Eta } from 'eta';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RouteOptions,
+} from 'fastify';
+import { deriveKey } from '../accounts/keys';
+import { NAV } from './nav';
+import { viewHelpers } from './viewHelpers';
+import type { PageData } from './context';
+import { SESSION_COOKIE, resolveAdminSession, sessionCookieOptions } from './session';
+import overviewPage from './pages/overview';
+import signInPage from './pages/signIn';
+
+/** The page plugins, registered in this order. */
+const PAGES = [signInPage, overviewPage];
+
+export const FLASH_COOKIE = 'molvara_admin_notice';
+const VIEWS = fileURLToPath(new URL('./views', import.meta.url));
+const STATIC = fileURLToPath(new URL('./static', import.meta.url));
+
+/** No inline script or style, nothing from elsewhere, never framed. */
+export const ADMIN_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const SAFE_METHODS = new Set(['GET', 'HEAD']);
+
+const withoutSlash = (url: string) => url.replace(/\/$/, '');
+
+/** The value bound into the CSRF tokens of a request: its session, so no other session's fits. */
+function csrfUserInfo(request: FastifyRequest): string {
+  return request.adminSession ? `session:${request.adminSession.id}` : 'signed-out';
+}
+
+const ERROR_TEXTS: Record<number, { title: string; text: string }> = {
+  400: { title: 'Not accepted', text: 'Part of the request was not accepted.' },
+  403: {
+    title: 'Not allowed',
+    text: 'This form has expired or was not sent from these pages. Go back, reload the page and try again.',
+  },
+  404: { title: 'Page not found', text: 'There is no page at this address.' },
+  413: { title: 'Too large', text: 'The upload is larger than allowed.' },
+  500: {
+    title: 'Something went wrong',
+    text: 'The server could not finish this. Nothing was changed.',
+  },
+};
+
+export default async function adminPlugin(app: FastifyInstance): Promise<void> {
+  const settings = app.settings;
+  const getVisibleRoutes = new Set<string>();
+
+  app.addHook('onRoute', (route: RouteOptions) => {
+    // Pages are not part of the API: keep them out of its document.
+    const schema = (route.schema ?? {}) as Record<string, unknown>;
+    schema.hide = true;
+    route.schema = schema;
+    if ([route.method].flat().includes('GET')) getVisibleRoutes.add(withoutSlash(route.url));
+  });
+
+  await app.register(cookie, {
+    secret: deriveKey(settings.jwtSecret, 'admin-cookie').toString('hex'),
+  });
+  await app.register(formbody, { bodyLimit: 256 * 1024 });
+  await app.register(csrf, {
+    sessionPlugin: '@fastify/cookie',
+    cookieKey: 'molvara_admin_csrf',
+    cookieOpts: { ...sessionCookieOptions(settings), signed: true },
+    csrfOpts: { hmacKey: deriveKey(settings.jwtSecret, 'admin-csrf').toString('hex') },
+    getUserInfo: csrfUserInfo,
+    getToken: (request: FastifyRequest) => {
+      const body = request.body as Record<string, unknown> | undefined;
+      const query = request.query as Record<string, unknown> | undefined;
+      const header = request.headers['x-csrf-token'];
+      const token = body?._csrf ?? query?._csrf ?? header;
+      return typeof token === 'string' ? token : '';
+    },
+  });
+  await app.register(view, {
+    engine: { eta: new Eta({ views: VIEWS, autoEscape: true, autoTrim: false }) },
+    root: VIEWS,
+    layout: 'layout',
+    viewExt: 'eta',
+  });
+  await app.register(fastifyStatic, {
+    root: STATIC,
+    prefix: '/static/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache'),
+  });
+
+  app.decorateRequest('admin', null);
+  app.decorateRequest('adminSession', null);
+
+  app.decorateReply(
+    'page',
+    async function page(this: FastifyReply, template: string, data: PageData, status = 200) {
+      const request = this.request;
+      const notice = request.cookies[FLASH_COOKIE];
+      const opened = notice ? this.unsignCookie(notice) : null;
+      if (notice) this.clearCookie(FLASH_COOKIE, sessionCookieOptions(settings));
+      const nav = NAV.filter((entry) => getVisibleRoutes.has(withoutSlash(entry.href)));
+      const html = await this.viewAsync(template, {
+        section: '',
+        values: {},
+        errors: {},
+        ...data,
+        admin: request.admin && !request.adminSession?.pending ? request.admin : null,
+        csrf: this.generateCsrf({ userInfo: csrfUserInfo(request) }),
+        notice: opened?.valid ? opened.value : null,
+        nav,
+        h: viewHelpers,
+      });
+      return this.status(status).type('text/html; charset=utf-8').send(html);
+    },
+  );
+
+  app.decorateReply('done', function done(this: FastifyReply, location: string, notice?: string) {
+    if (notice) {
+      this.setCookie(FLASH_COOKIE, notice, { ...sessionCookieOptions(settings), signed: true });
+    }
+    return this.redirect(location, 303);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('content-security-policy', ADMIN_CSP);
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'same-origin');
+    reply.header('cache-control', 'no-store');
+    const token = request.cookies[SESSION_COOKIE];
+    if (!token) return;
+    const found = await resolveAdminSession(app.db, token, settings.now());
+    if (found) {
+      request.admin = found.admin;
+      request.adminSession = found.session;
+    } else {
+      reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(settings));
+    }
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const access = request.routeOptions.config.adminAccess ?? 'admin';
+    const session = request.adminSession;
+    const allowed =
+      access === 'public' || (session !== null && (access === 'second-factor' || !session.pending));
+    if (!allowed) {
+      if (SAFE_METHODS.has(request.method)) {
+        const next = encodeURIComponent(request.url);
+        return reply.redirect(`/admin/sign-in?next=${next}`, 303);
+      }
+      return reply.page('error', { ...ERROR_TEXTS[403]!, text: 'Sign in first.' }, 403);
+    }
+  });
+
+  // Every change needs the form token of its own session; a refusal (403) runs no handler.
+  app.addHook('preHandler', (request, reply, done) => {
+    if (SAFE_METHODS.has(request.method)) return done();
+    app.csrfProtection(request, reply, done);
+  });
+
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'admin page failed');
+    const texts = ERROR_TEXTS[status] ?? ERROR_TEXTS[status < 500 ? 400 : 500]!;
+    return reply.page('error', { ...texts }, status);
+  });
+
+  app.setNotFoundHandler(async (_request, reply) =>
+    reply.page('error', { ...ERROR_TEXTS[404]! }, 404),
+  );
+
+  for (const page of PAGES) await app.register(page);
+}

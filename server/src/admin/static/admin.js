@@ -1,0 +1,61 @@
+// Enhancements for the administration pages; every page works without them.
+(function () {
+  'use strict';
+
+  // Forms with data-confirm ask before they are sent.
+  document.addEventListener('submit', function (event) {
+    var form = event.target;
+    if (!(form instanceof HTMLFormElement)) return;
+    var question = form.getAttribute('data-confirm');
+    if (question && !window.confirm(question)) {
+      event.preventDefault();
+      return;
+    }
+    if (form.hasAttribute('data-upload') && window.FormData && window.XMLHttpRequest) {
+      event.preventDefault();
+      upload(form);
+    }
+  });
+
+  // Uploads with a progress bar: the form is sent by XMLHttpRequest and the answer replaces
+  // the page, as a plain submit would.
+  function upload(form) {
+    var progress = form.querySelector('progress');
+    if (!progress) {
+      progress = document.createElement('progress');
+      progress.className = 'progress';
+      progress.max = 100;
+      progress.value = 0;
+      progress.setAttribute('aria-label', 'Upload progress');
+      form.appendChild(progress);
+    }
+    var buttons = form.querySelectorAll('button[type="submit"]');
+    buttons.forEach(function (button) {
+      button.disabled = true;
+    });
+    var request = new XMLHttpRequest();
+    request.open(form.method || 'POST', form.action);
+    var token = form.querySelector('input[name="_csrf"]');
+    if (token) request.setRequestHeader('x-csrf-token', token.value);
+    request.upload.addEventListener('progress', function (e) {
+      if (e.lengthComputable) progress.value = Math.round((e.loaded / e.total) * 100);
+    });
+    request.addEventListener('load', function () {
+      if (request.responseURL && request.responseURL !== form.action && request.status < 400) {
+        window.location.assign(request.responseURL);
+        return;
+      }
+      document.open();
+      document.write(request.responseText);
+      document.close();
+    });
+    request.addEventListener('error', function () {
+      buttons.forEach(function (button) {
+        button.disabled = false;
+      });
+      progress.remove();
+      window.alert('The upload did not reach the server. Check the connection and try again.');
+    });
+    request.send(new FormData(form));
+  }
+})();

@@ -1,0 +1,63 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/** ISO 8601 text in UTC. */
+type Timestamp = string;
+
+export interface AdminsTable {
+  id: Generated<number>;
+  /** Stored trimmed and lower-case. */
+  username: string;
+  email: string;
+  password_hash: string;
+  /** The second factor's secret, encrypted (totp.ts); null until one is set up. */
+  totp_secret: string | null;
+  /** Set while the second factor is required at sign-in. */
+  totp_enabled_at: Timestamp | null;
+  /** The last 30-second step whose code was accepted, so no code is accepted twice. */
+  totp_last_step: number | null;
+  /** A disabled administrator cannot sign in and has no sessions. */
+  disabled_at: Timestamp | null;
+  created_at: Timestamp;
+}
+
+export interface AdminRecoveryCodesTable {
+  id: Generated<number>;
+  admin_id: number;
+  /** SHA-256 of the code as shown (recovery codes are long random values). */
+  code_hash: string;
+  used_at: Timestamp | null;
+}
+
+export interface AdminSessionsTable {
+  id: Generated<number>;
+  admin_id: number;
+  /** SHA-256 of the cookie's session value; the value itself is never stored. */
+  token_hash: string;
+  /** 1 while the password was right but the second factor's code is still due. */
+  second_factor_pending: ColumnType<number, number | undefined, number>;
+  created_at: Timestamp;
+  last_seen_at: Timestamp;
+  /** The absolute limit. */
+  expires_at: Timestamp;
+  ended_at: Timestamp | null;
+}
+
+export interface AdminLogTable {
+  id: Generated<number>;
+  at: Timestamp;
+  /** Null for changes made by the school commands. */
+  admin_id: number | null;
+  /** The administrator's user name, or "command" for the school commands. */
+  actor: string;
+  /** What was done, as "area.action": "notification.create". */
+  kind: string;
+  summary: string;
+  target: ColumnType<string, string | undefined, string>;
+}
+
+export interface AdminTables {
+  admins: AdminsTable;
+  admin_recovery_codes: AdminRecoveryCodesTable;
+  admin_sessions: AdminSessionsTable;
+  admin_log: AdminLogTable;
+}
