@@ -7,6 +7,7 @@ import { transactionWithRetry } from '../db/transaction';
 import { mediaStore } from '../plugins/mediaStore';
 import type { AuthUser } from '../accounts/tokens';
 import { STUDENT } from '../accounts/users';
+import { isBlank } from '../http/blankText';
 
 /** Longest message text, in characters. */
 export const MAX_TEXT_LENGTH = 4000;
@@ -405,7 +406,7 @@ export function checkNewMessage(sender: AuthUser, message: NewMessage): ImageTyp
   if (message.text.length > MAX_TEXT_LENGTH) {
     throw new ChatError(400, `The text is longer than ${MAX_TEXT_LENGTH} characters.`);
   }
-  if (message.text.trim() === '' && !message.image) {
+  if (isBlank(message.text) && !message.image) {
     throw new ChatError(400, 'A message needs a text or an image.');
   }
   if (!message.image) return null;

@@ -4,6 +4,7 @@ import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
 import { isPostgres } from '../db/migrations/helpers';
 import type { Database } from '../db/schema';
 import { ApiError, fieldError } from '../http/envelope';
+import { isBlank } from '../http/blankText';
 
 /** Longest post and comment text, in characters. */
 export const MAX_POST_LENGTH = 2000;
@@ -64,11 +65,11 @@ export function feedUser(id: number, email: string, profileName: string | null =
 
 /**
  * The text of a new post or comment: surrounding white space removed; a 400 for `content` when
- * nothing is left or the text is too long.
+ * nothing visible is left or the text is too long.
  */
 export function cleanText(raw: string, maxLength: number): string {
   const text = raw.trim();
-  if (text === '') throw fieldError('content', BLANK_TEXT);
+  if (isBlank(text)) throw fieldError('content', BLANK_TEXT);
   if (text.length > maxLength) {
     throw fieldError('content', `Ensure this field has no more than ${maxLength} characters.`);
   }
