@@ -101,12 +101,19 @@ describe('caching', () => {
     for (const answer of answers) expect(answer.headers['cache-control']).toBe('no-store');
   });
 
-  it('keeps media cacheable', async () => {
-    mkdirSync(server.settings.mediaDir, { recursive: true });
-    writeFileSync(path.join(server.settings.mediaDir, 'cached.png'), 'png');
-    const response = await app.inject({ url: '/media/cached.png' });
+  // Study content is the same for everyone; students' own pictures stay out of shared caches.
+  it.each([
+    { file: 'notes/anatomy/heart.png', cacheControl: 'public, max-age=86400' },
+    { file: 'chat/0123abcd.png', cacheControl: 'private, max-age=86400' },
+    { file: 'profile-pictures/7-face.jpg', cacheControl: 'private, max-age=86400' },
+    { file: 'notes.png', cacheControl: 'private, max-age=86400' },
+  ])('keeps media/$file cacheable with "$cacheControl"', async ({ file, cacheControl }) => {
+    const target = path.join(server.settings.mediaDir, ...file.split('/'));
+    mkdirSync(path.dirname(target), { recursive: true });
+    writeFileSync(target, 'png');
+    const response = await app.inject({ url: `/media/${file}` });
     expect(response.statusCode).toBe(200);
-    expect(response.headers['cache-control']).toMatch(/max-age/);
+    expect(response.headers['cache-control']).toBe(cacheControl);
   });
 });
 

@@ -1,6 +1,7 @@
 import { mkdirSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { NOTES_MEDIA_FOLDER } from '../notes/media';
 import type { Settings } from '../settings';
 import { shared } from './shared';
 
@@ -40,6 +41,19 @@ export function isServableMedia(root: string, pathName: string): boolean {
 }
 
 /**
+ * How long and where a media file may be kept: the imported study content (the same for every
+ * student) by any cache; everything else, the pictures students upload for their profile or
+ * send in a chat, by the viewer's own browser only, so that no shared cache holds on to a
+ * private or deleted photo.
+ */
+export function mediaCacheControl(mediaDir: string, file: string): string {
+  const relative = path.relative(mediaDir, file).split(path.sep);
+  return relative.length > 1 && relative[0] === NOTES_MEDIA_FOLDER
+    ? 'public, max-age=86400'
+    : 'private, max-age=86400';
+}
+
+/**
  * Serves MEDIA_DIR under /media/. Paths cannot leave the folder (the static server refuses `..`,
  * and symbolic links are followed only to regular files inside it), other file types are not
  * served, and an SVG opened directly cannot run scripts.
@@ -55,12 +69,12 @@ export default shared<{ settings: Settings }>('molvara-media', async (app, { set
     list: false,
     allowedPath: (pathName) => isServableMedia(settings.mediaDir, pathName),
     cacheControl: false,
-    setHeaders: (res) => {
+    setHeaders: (res, file) => {
       res.setHeader(
         'Content-Security-Policy',
         "default-src 'none'; style-src 'unsafe-inline'; sandbox",
       );
-      res.setHeader('Cache-Control', 'public, max-age=86400');
+      res.setHeader('Cache-Control', mediaCacheControl(settings.mediaDir, file));
     },
   });
 });
