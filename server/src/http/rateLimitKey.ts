@@ -1,11 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import { bearerToken } from '../plugins/auth';
+import { clientKey } from '../accounts/clients';
 import { type AccessClaims, verifyAccessClaims } from '../accounts/tokens';
 import type { Settings } from '../settings';
 
 /**
  * What the general request limit counts by: the signed-in user for a request whose access token
- * checks out, the client address otherwise. Students of one school often share one network
+ * checks out, the client otherwise (its IPv4 address, or its IPv6 /64, within which one
+ * subscriber picks addresses at will). Students of one school often share one network
  * address while each of them polls the chat, so counting signed-in requests by address would
  * soon refuse a whole class. Only a token signed with the server's key earns its own budget, so
  * made-up tokens are still counted by address. `verify` checks a token (the server passes its
@@ -18,5 +20,5 @@ export function rateLimitKey(
 ): string {
   const token = bearerToken(request);
   const claims = token ? verify(token) : null;
-  return claims ? `user:${claims.userId}` : `ip:${request.ip}`;
+  return claims ? `user:${claims.userId}` : `ip:${clientKey(request.ip)}`;
 }
