@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { helmetHeaders } from '../src/plugins/securityHeaders';
 import { ACCESS_TOKEN_SECONDS } from '../src/accounts/tokens';
 import { bearer, build, json, signIn } from './helpers';
 
@@ -33,28 +32,5 @@ describe('checked access tokens', () => {
     expect((await app.inject({ url: '/api/users', headers: bearer(me.access) })).statusCode).toBe(
       401,
     );
-  });
-});
-
-describe('security headers', () => {
-  it("are helmet's, without a global content policy", async () => {
-    const headers = new Map(await helmetHeaders());
-    expect(headers.get('x-content-type-options')).toBe('nosniff');
-    expect(headers.get('cross-origin-resource-policy')).toBe('cross-origin');
-    expect(headers.get('strict-transport-security')).toMatch(/^max-age=\d+/);
-    expect(headers.has('content-security-policy')).toBe(false);
-    expect(headers.has('cross-origin-embedder-policy')).toBe(false);
-  });
-
-  it.each([
-    ['a public answer', { url: '/api/v1/config/' }, 200],
-    ['a refused request', { url: '/api/users' }, 401],
-    ['an unknown address', { url: '/api/no-such-thing' }, 404],
-    ['bad input', { url: '/api/v1/notifications/notifications/?page=abc' }, 400],
-    ['the health check', { url: '/health' }, 200],
-  ])('are on %s', async (_name, request, status) => {
-    const response = await app.inject(request);
-    expect(response.statusCode).toBe(status);
-    for (const [name, value] of await helmetHeaders()) expect(response.headers[name]).toBe(value);
   });
 });

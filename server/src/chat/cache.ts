@@ -1,5 +1,3 @@
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import { NamedAnswerCache } from '../cache/answerCache';
 import {
@@ -9,6 +7,8 @@ import {
   versionReader,
 } from '../cache/versions';
 import type { Database } from '../db/schema';
+import { ifNoneMatchHas } from '../http/conditional';
+import { GZIP_THRESHOLD, GzipCache } from '../plugins/readyGzip';
 import {
   type ChatUser,
   type ConversationAsk,
@@ -23,10 +23,56 @@ import {
 export const USERS_CACHE_MS = 10_000;
 /** Most ready answers kept of each polled read. */
 const ANSWER_CACHE_SIZE = 5_000;
-const gzipAsync = promisify(gzip);
+/**
+ * Part of every entity tag of the chat's answers. Raise it when the answers' bytes change for
+ * the same versions (a new key, another layout), so that no client keeps an answer of the old
+ * form on a 304.
+ */
+const ANSWER_FORMAT = 1;
 
 /** The people list and the partners' names in every chat answer come from these tables. */
 export const CHAT_NAMES: VersionedList = { name: 'users', tables: ['users', 'user_profiles'] };
+
+/** The polled reads whose answers carry an entity tag. */
+export type PolledAnswer = 'conversations' | 'messages' | 'users';
+const TAG_LETTERS: Record<PolledAnswer, string> = { conversations: 'c', messages: 'm', users: 'u' };
+
+/**
+ * The entity tag of a polled answer: the kind of answer, the versions it was built from (with
+ * the user it belongs to, so that an answer kept by a browser for one user never passes for
+ * another's) and whether the client takes gzip (the answer then goes out gzipped when it is long
+ * enough). Equal tags mean equal bytes, in every server process and instance, so a client that
+ * holds one is told it is current without a body being built or compared.
+ */
+export function answerTag(
+  kind: PolledAnswer,
+  parts: readonly (number | string)[],
+  gzipped: boolean,
+): string {
+  return `"${TAG_LETTERS[kind]}${ANSWER_FORMAT}.${parts.join('.')}${gzipped ? 'z' : ''}"`;
+}
+
+/**
+ * A short mark of a text (32-bit FNV-1a in base 36), for the public address the image links of
+ * message answers start with: answers of another address never share a tag.
+ */
+export function textMark(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(36);
+}
+
+/**
+ * How a poll is answered: the client's copy under `tag` is current (a 304), ready bytes, or an
+ * answer to build with the names of `namesVersion`.
+ */
+export type PollAnswer =
+  | { kind: 'current'; tag: string; body: null }
+  | { kind: 'ready'; tag: string; body: string }
+  | { kind: 'build'; tag: string; namesVersion: number };
 
 /**
  * The chat's answers kept in memory, and the versions that tell whether they are current.
@@ -52,7 +98,8 @@ export class ChatCache {
 
   private users: { body: string; version: number } | null = null;
   private usersLoading: { version: number; body: Promise<string> } | null = null;
-  private usersGzip: { body: string; gzipped: Promise<Buffer> } | null = null;
+  /** Gzip forms of the answers above, made once per answer. */
+  private readonly gzipForms = new GzipCache();
 
   constructor(private readonly db: Kysely<Database>) {
     this.usersVersion = versionReader(db, CHAT_NAMES);
@@ -67,28 +114,41 @@ export class ChatCache {
   }
 
   /**
-   * The ready answer of `key` for `version`, or null when it must be built. An answer older than
-   * USERS_CACHE_MS is sent again only if no user or profile changed since it was built;
-   * otherwise it is built anew, with the current names.
+   * How to answer a poll of `key` whose rows are at `version`, for a client whose If-None-Match
+   * is `clientTags`; `tagOf` names the answer built with a names version. An answer kept in
+   * memory is current while younger than USERS_CACHE_MS, and past that only if no user or
+   * profile changed since it was built. A client's copy is current when its tag is the one of
+   * the kept answer, or of the current versions: then no body is built, whichever process built
+   * the client's copy.
    */
-  async ready<K>(
+  async poll<K>(
     cache: NamedAnswerCache<K>,
     key: K,
     version: number,
     now: number,
-  ): Promise<string | null> {
+    tagOf: (namesVersion: number) => string,
+    clientTags: string | undefined,
+  ): Promise<PollAnswer> {
     const found = cache.get(key, version, now);
-    if (!found) return null;
-    if (found.young) return found.body;
+    if (found?.young) {
+      const tag = tagOf(found.namesVersion);
+      if (ifNoneMatchHas(clientTags, tag)) return { kind: 'current', tag, body: null };
+      return { kind: 'ready', tag, body: found.body };
+    }
     const namesVersion = await this.usersVersion.get();
-    if (namesVersion !== found.namesVersion) return null;
-    cache.renew(key, namesVersion, now);
-    return found.body;
+    const tag = tagOf(namesVersion);
+    const keptIsCurrent = found?.namesVersion === namesVersion;
+    if (keptIsCurrent) cache.renew(key, namesVersion, now);
+    if (ifNoneMatchHas(clientTags, tag)) return { kind: 'current', tag, body: null };
+    if (found && keptIsCurrent) return { kind: 'ready', tag, body: found.body };
+    return { kind: 'build', tag, namesVersion };
   }
 
-  /** The people list's answer for the current users version; one build per version. */
-  async usersBody(): Promise<string> {
-    const version = await this.usersVersion.get();
+  /**
+   * The people list's answer for `version`, the users version just read (one build per
+   * version).
+   */
+  async usersBody(version: number): Promise<string> {
     if (this.users && this.users.version === version) return this.users.body;
     if (this.usersLoading?.version !== version) {
       const loading = {
@@ -108,9 +168,15 @@ export class ChatCache {
     return this.usersLoading.body;
   }
 
-  /** The gzip form of a people list answer, made once per answer. */
-  usersGzipped(body: string): Promise<Buffer> {
-    if (this.usersGzip?.body !== body) this.usersGzip = { body, gzipped: gzipAsync(body) };
-    return this.usersGzip.gzipped;
+  /**
+   * An answer as it goes out: gzipped (from a cache of gzip forms) when the client takes gzip and
+   * the answer is long enough to gain from it, else as it is.
+   */
+  async encoded(
+    body: string,
+    gzip: boolean,
+  ): Promise<{ payload: string | Buffer; gzipped: boolean }> {
+    if (!gzip || body.length < GZIP_THRESHOLD) return { payload: body, gzipped: false };
+    return { payload: await this.gzipForms.get(body), gzipped: true };
   }
 }

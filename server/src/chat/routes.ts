@@ -2,10 +2,11 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normaliseEmail } from '../accounts/email';
 import { acceptsGzip } from '../http/acceptsGzip';
+import { ifNoneMatchHas, notModified, revalidatable } from '../http/conditional';
 import { authFailures, bearer } from '../http/schemas';
 import { mediaPath, publicBase } from '../http/urls';
 import { userOf } from '../plugins/auth';
-import { ChatCache } from './cache';
+import { answerTag, ChatCache, textMark } from './cache';
 import {
   type ChatMessage,
   ChatError,
@@ -18,12 +19,30 @@ import {
   sendMessage,
 } from './service';
 
-/** People lists at least this long (characters) go out gzipped to clients that take gzip. */
-const USERS_GZIP_FROM = 16 * 1024;
-
-function sendJson(reply: FastifyReply, body: string) {
-  return reply.type('application/json; charset=utf-8').send(body);
+/**
+ * Sends an answer of a polled read under its entity tag: a 304 without a body when the client
+ * holds it already (`body` null), else the bytes, gzipped from the cache to clients that take
+ * gzip. Either way the client may keep it, to send its tag with the next poll.
+ */
+async function sendPolled(
+  reply: FastifyReply,
+  cache: ChatCache,
+  tag: string,
+  body: string | null,
+  gzip: boolean,
+) {
+  reply.header('vary', 'accept-encoding');
+  if (body === null) return notModified(reply, tag);
+  const { payload, gzipped } = await cache.encoded(body, gzip);
+  if (gzipped) reply.header('content-encoding', 'gzip');
+  return revalidatable(reply, tag).type('application/json; charset=utf-8').send(payload);
 }
+
+/**
+ * Route options of the polled reads: their answers are compressed here, by the rule their tags
+ * assume, never by the compression plugin.
+ */
+const polled = { compress: false } as const;
 
 const chatFailure = {
   type: 'object',
@@ -149,6 +168,7 @@ export default async function chatRoutes(app: FastifyInstance) {
   app.get(
     '/api/users',
     {
+      ...polled,
       preHandler: app.authenticate,
       schema: {
         tags: ['chat'],
@@ -173,22 +193,20 @@ export default async function chatRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const body = await cache.usersBody();
-      // Already serialised: sent as it is, past the response schema. A school's list is large
-      // and polled every two seconds by every open list, so its gzip form is made once per
-      // version rather than once per request.
-      if (body.length >= USERS_GZIP_FROM && acceptsGzip(request.headers['accept-encoding'])) {
-        const gzipped = await cache.usersGzipped(body);
-        reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding');
-        return reply.type('application/json; charset=utf-8').send(gzipped);
-      }
-      return reply.type('application/json; charset=utf-8').send(body);
+      // The same for everybody; a school's list is large, so it is built, and gzipped, once
+      // per users version, and a client holding that version's list gets a 304.
+      const gzip = acceptsGzip(request.headers['accept-encoding']);
+      const version = await cache.usersVersion.get();
+      const tag = answerTag('users', [version], gzip);
+      const current = ifNoneMatchHas(request.headers['if-none-match'], tag);
+      return sendPolled(reply, cache, tag, current ? null : await cache.usersBody(version), gzip);
     },
   );
 
   app.get(
     '/api/conversations',
     {
+      ...polled,
       preHandler: app.authenticate,
       schema: {
         tags: ['chat'],
@@ -209,11 +227,22 @@ export default async function chatRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const user = userOf(request);
       const now = app.settings.now();
+      const gzip = acceptsGzip(request.headers['accept-encoding']);
       // Read before the list, so a change in between only makes the next poll build it again.
       const version = (await cache.inboxes.get(user.id)) ?? 0;
-      const cached = await cache.ready(cache.conversationAnswers, user.id, version, now.getTime());
-      if (cached !== null) return sendJson(reply, cached);
-      const namesVersion = await cache.usersVersion.get();
+      const answer = await cache.poll(
+        cache.conversationAnswers,
+        user.id,
+        version,
+        now.getTime(),
+        (names) => answerTag('conversations', [user.id, version, names], gzip),
+        request.headers['if-none-match'],
+      );
+      if (answer.kind !== 'build') {
+        return sendPolled(reply, cache, answer.tag, answer.body, gzip);
+      }
+      // Listing marks messages delivered; a poll answered above has none left to mark, since
+      // every message to the user raises the inbox version.
       const entries = await listConversations(app.db, user, now);
       const body = JSON.stringify({
         status: true,
@@ -226,14 +255,15 @@ export default async function chatRoutes(app: FastifyInstance) {
           unread: entry.unread,
         })),
       });
-      cache.conversationAnswers.set(user.id, version, namesVersion, now.getTime(), body);
-      return sendJson(reply, body);
+      cache.conversationAnswers.set(user.id, version, answer.namesVersion, now.getTime(), body);
+      return sendPolled(reply, cache, answer.tag, body, gzip);
     },
   );
 
   app.get<{ Querystring: { other_email?: string } }>(
     '/api/messages',
     {
+      ...polled,
       preHandler: app.authenticate,
       schema: {
         tags: ['chat'],
@@ -268,27 +298,43 @@ export default async function chatRoutes(app: FastifyInstance) {
         const conversation = conversationOrMissing(
           await cache.conversations.get({ userId: user.id, otherEmail: other }),
         );
-        const key = `${user.id} ${conversation.otherId} ${publicBase(app.settings, request)}`;
-        if (!conversation.hasUnseen) {
-          const cached = await cache.ready(
+        const base = publicBase(app.settings, request);
+        const key = `${user.id} ${conversation.otherId} ${base}`;
+        const gzip = acceptsGzip(request.headers['accept-encoding']);
+        const tagOf = (names: number) =>
+          answerTag('messages', [user.id, conversation.version, names, textMark(base)], gzip);
+        // Messages waiting to be seen are marked by a full answer, so such a poll always gets
+        // one; any other poll would mark nothing and may be answered from memory or with a 304.
+        let build: { tag: string; namesVersion: number };
+        if (conversation.hasUnseen) {
+          const namesVersion = await cache.usersVersion.get();
+          build = { tag: tagOf(namesVersion), namesVersion };
+        } else {
+          const answer = await cache.poll(
             cache.messageAnswers,
             key,
             conversation.version,
             now.getTime(),
+            tagOf,
+            request.headers['if-none-match'],
           );
-          if (cached !== null) return sendJson(reply, cached);
+          if (answer.kind !== 'build') {
+            return sendPolled(reply, cache, answer.tag, answer.body, gzip);
+          }
+          build = answer;
         }
-        const namesVersion = await cache.usersVersion.get();
         const messages = await readMessages(app.db, user, conversation, now);
         const body = JSON.stringify({
           status: true,
           messages: messages.map((m) => messageJson(request, app.settings, m)),
         });
-        // An answer that marked messages seen changed the version; the next poll caches.
+        // An answer that marked messages seen changed the version: its tag (of the version read
+        // before) never matches again, and the next poll builds and keeps the answer.
         if (!conversation.hasUnseen) {
+          const { namesVersion } = build;
           cache.messageAnswers.set(key, conversation.version, namesVersion, now.getTime(), body);
         }
-        return sendJson(reply, body);
+        return sendPolled(reply, cache, build.tag, body, gzip);
       } catch (error) {
         if (error instanceof ChatError) return chatFailed(reply, error);
         throw error;

@@ -1,5 +1,5 @@
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { shared } from './shared';
 
 /**
@@ -15,6 +15,24 @@ export const HELMET_OPTIONS: FastifyHelmetOptions = {
 };
 
 export type HeaderList = readonly (readonly [string, string])[];
+
+/** Answers under this path are the API's: data for the app, never a page. */
+const API_PREFIX = '/api/';
+
+/**
+ * What an answer of the API needs besides its content type and cache header (OWASP's REST
+ * security headers): no type sniffing and no framing. Helmet's other headers concern pages
+ * (opener, referrer, DNS prefetch, old browsers' download and XSS filters) and would only
+ * lengthen every poll; HSTS is added where it counts, over https.
+ */
+export const API_HEADERS: HeaderList = [
+  ['x-content-type-options', 'nosniff'],
+  ['content-security-policy', "frame-ancestors 'none'"],
+];
+
+/** The rate-limit headers are sent from this share of the limit left on (and on the 429). */
+export const RATE_LIMIT_HEADERS_BELOW = 0.1;
+const RATE_LIMIT_HEADERS = ['x-ratelimit-limit', 'x-ratelimit-remaining', 'x-ratelimit-reset'];
 
 /**
  * The headers helmet adds to an answer with `HELMET_OPTIONS`, read once from a throwaway server:
@@ -47,13 +65,43 @@ async function readHelmetHeaders(): Promise<HeaderList> {
   }
 }
 
-/** Sets helmet's security headers on every answer, from the start of each request. */
+/**
+ * Leaves out what an API answer carries only for some callers: the CORS header when the request
+ * came without an Origin (the app on a phone, the web app on its own origin), and the rate-limit
+ * headers while the client is far from its limit.
+ */
+function trimApiAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  if (request.headers.origin === undefined) reply.removeHeader('access-control-allow-origin');
+  const remaining = reply.getHeader('x-ratelimit-remaining');
+  if (remaining === undefined) return;
+  const limit = Number(reply.getHeader('x-ratelimit-limit'));
+  if (Number(remaining) >= limit * RATE_LIMIT_HEADERS_BELOW) {
+    for (const name of RATE_LIMIT_HEADERS) reply.removeHeader(name);
+  }
+}
+
+/**
+ * Sets the security headers of every answer from the start of each request: helmet's whole set
+ * on pages, docs and media, the short set of `API_HEADERS` on the API's answers.
+ */
 export default shared('molvara-security-headers', async (app: FastifyInstance) => {
-  const headers = await helmetHeaders();
+  const pageHeaders = await helmetHeaders();
+  const hsts = pageHeaders.filter(([name]) => name === 'strict-transport-security');
+  const httpsApiHeaders = [...API_HEADERS, ...hsts];
+  // Behind a proxy that ends TLS the request itself may look like plain http.
+  const alwaysHttps = app.settings.publicUrl.startsWith('https://');
   // A route may still replace one with `reply.header`.
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    let headers = pageHeaders;
+    if (request.url.startsWith(API_PREFIX)) {
+      headers = alwaysHttps || request.protocol === 'https' ? httpsApiHeaders : API_HEADERS;
+    }
     const raw = reply.raw;
     for (const [name, value] of headers) raw.setHeader(name, value);
     done();
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith(API_PREFIX)) trimApiAnswer(request, reply);
+    done(null, payload);
   });
 });
