@@ -3,6 +3,7 @@ import { jsonArrayFrom as postgresJsonArray } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
 import { isPostgres } from '../db/migrations/helpers';
 import type { Database } from '../db/schema';
+import { transactionWithRetry } from '../db/transaction';
 import { ApiError, fieldError } from '../http/envelope';
 import { isBlank } from '../http/blankText';
 
@@ -306,16 +307,33 @@ export async function createComment(
   now: Date,
 ): Promise<FeedComment> {
   const text = cleanText(content, MAX_COMMENT_LENGTH);
-  await requirePost(db, postId);
-  const inserted = await db
-    .insertInto('feed_comments')
-    .values({ post_id: postId, user_id: authorId, content: text, created_at: now.toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const inserted = await transactionWithRetry(db, async (trx) => {
+    await takeFeedVersion(trx);
+    await requirePost(trx, postId);
+    return trx
+      .insertInto('feed_comments')
+      .values({ post_id: postId, user_id: authorId, content: text, created_at: now.toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  });
   const row = await commentsWithAuthors(db)
     .where('cm.id', '=', inserted.id)
     .executeTakeFirstOrThrow();
   return commentOf(row);
+}
+
+/**
+ * Raises the feed version, as the triggers on the feed's tables do after each statement, but
+ * before the transaction touches a post: the version row is taken first, as every multi-row write
+ * takes it (an account deletion takes it before its cascade locks the posts), and never while
+ * the transaction holds a post another transaction needs.
+ */
+async function takeFeedVersion(trx: Db): Promise<void> {
+  await trx
+    .updateTable('cache_versions')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('name', '=', 'feed')
+    .execute();
 }
 
 /** How often a toggle retries when other requests of the same user keep changing the like. */
@@ -334,15 +352,11 @@ export async function toggleLike(
   postId: number,
   now: Date,
 ): Promise<{ status: LikeStatus; likes_count: number; is_liked_by_user: boolean }> {
-  return db.transaction().execute(async (trx) => {
+  return transactionWithRetry(db, async (trx) => {
     // Every change of the likes raises the feed version (a trigger updates its row). Taking that
     // row first makes toggles wait for each other in one order: otherwise one toggle could hold
     // the row while waiting for another's new like, which waits for the row (a deadlock).
-    await trx
-      .updateTable('cache_versions')
-      .set((eb) => ({ version: eb('version', '+', 1) }))
-      .where('name', '=', 'feed')
-      .execute();
+    await takeFeedVersion(trx);
     await requirePost(trx, postId);
     let status: LikeStatus | null = null;
     for (let attempt = 0; status === null && attempt < TOGGLE_ATTEMPTS; attempt++) {
