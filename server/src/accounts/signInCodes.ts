@@ -52,6 +52,11 @@ export const CLIENT_ADDRESS_LIMIT = REQUEST_LIMIT;
 export const ADDRESS_LIMIT = 20;
 /** The share of the hourly code budget that one network range may use, at most. */
 export const RANGE_SHARE = 0.05;
+/**
+ * Codes a client may request per hour whatever the hourly total says: strangers who use up the
+ * total do not keep a student from asking for a code, nor for another when one went astray.
+ */
+export const FREE_CODES_PER_HOUR = 3;
 
 /** The name under which a student's address keeps its known clients. */
 export function studentAccount(email: string): string {
@@ -134,9 +139,9 @@ async function checkLimits(trx: Kysely<Database>, limits: Limit[], now: Date): P
  * address). Limits, each a 429: CLIENT_ADDRESS_LIMIT codes per address and client in
  * REQUEST_WINDOW_MINUTES; ADDRESS_LIMIT per address from all clients that have not signed in
  * to it; and per hour the settings' limit per client, rangeLimit per network range and the
- * settings' total. The hourly limits hold a client back only once it has asked within the hour:
- * a client's first code of the hour is never refused by them, so nobody can use up the budget
- * of everybody else. A request never creates an account (that happens when a code is
+ * settings' total. The total holds a client back only once it has asked for
+ * FREE_CODES_PER_HOUR codes within the hour, so nobody can use up the budget of everybody else
+ * (and no range more than its share). A request never creates an account (that happens when a code is
  * verified), and codes of other clients stay valid and cannot be guessed at by this one, so
  * nobody can lock the owner of an address out by asking for codes. Older codes of the same
  * client stop working only once the new code's mail has gone out.
@@ -178,13 +183,16 @@ export async function requestCode(
       limit: rangeLimit(settings),
       windowMinutes: 60,
     },
-    { scope: (q) => q, limit: settings.otpRequestsPerHour, windowMinutes: 60 },
   ];
+  const total: Limit = { scope: (q) => q, limit: settings.otpRequestsPerHour, windowMinutes: 60 };
 
   const codeId = await serialised(db, async (trx) => {
     await purgeCodes(trx, now);
     await checkLimits(trx, perAddress, now);
-    if (await askedWithinHour(trx, client, now)) await checkLimits(trx, hourly, now);
+    await checkLimits(trx, hourly, now);
+    if ((await codesWithinHour(trx, client, now)) >= FREE_CODES_PER_HOUR) {
+      await checkLimits(trx, [total], now);
+    }
     const inserted = await trx
       .insertInto('otp_codes')
       .values({
@@ -283,14 +291,14 @@ export async function verifyCode(
   return user;
 }
 
-/** Whether a client requested any code within the last hour. */
-async function askedWithinHour(trx: Kysely<Database>, client: string, now: Date): Promise<boolean> {
-  const row = await codesQuery(trx)
+/** How many codes a client requested within the last hour (counted up to FREE_CODES_PER_HOUR). */
+async function codesWithinHour(trx: Kysely<Database>, client: string, now: Date): Promise<number> {
+  const rows = await codesQuery(trx)
     .where('client', '=', client)
     .where('created_at', '>', new Date(now.getTime() - 60 * MINUTE).toISOString())
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+    .limit(FREE_CODES_PER_HOUR)
+    .execute();
+  return rows.length;
 }
 
 /**

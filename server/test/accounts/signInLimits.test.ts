@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ADDRESS_LIMIT, MAX_ATTEMPTS } from '../../src/accounts/signInCodes';
+import { ADDRESS_LIMIT, FREE_CODES_PER_HOUR, MAX_ATTEMPTS } from '../../src/accounts/signInCodes';
 import { type TestServer, build, json, latestCode, mailsTo } from '../helpers';
 
 const MINUTE = 60_000;
@@ -61,35 +61,31 @@ describe('sign-in code requests', () => {
     expect(await userCount(email)).toBe(1);
   });
 
-  it('shares the hourly budget out: no range takes more than its share, a new client always gets a code', async () => {
-    // 40 codes an hour in all: a range may take 2 of them.
+  it('shares the hourly budget out: no range takes more than its share, and strangers cannot use it up for a student', async () => {
+    // 100 codes an hour in all: a range may take 5 of them.
     const small = await build({
-      env: { OTP_REQUESTS_PER_HOUR: '40', OTP_REQUESTS_PER_CLIENT_PER_HOUR: '10' },
+      env: { OTP_REQUESTS_PER_HOUR: '100', OTP_REQUESTS_PER_CLIENT_PER_HOUR: '10' },
       autoClose: false,
     });
     try {
-      const ask = (client: string, i: number) =>
-        requestFrom(small, client, `share${i}@example.org`);
-      expect((await ask('10.3.0.1', 1)).statusCode).toBe(200);
-      expect((await ask('10.3.0.1', 2)).statusCode).toBe(200);
-      expect((await ask('10.3.0.1', 3)).statusCode).toBe(429);
-      // Another address of that range that has not asked yet still gets one.
-      expect((await ask('10.3.0.2', 4)).statusCode).toBe(200);
-      expect((await ask('10.3.0.2', 5)).statusCode).toBe(429);
+      let n = 0;
+      const ask = (client: string) => requestFrom(small, client, `share${n++}@example.org`);
+      for (let i = 0; i < 5; i++) expect((await ask('10.3.0.1')).statusCode).toBe(200);
+      expect((await ask('10.3.0.1')).statusCode).toBe(429);
+      expect((await ask('10.3.0.2')).statusCode).toBe(429);
 
-      // Many ranges use up the whole budget; those that asked before are refused, a client
-      // that has not asked within the hour still gets its code.
-      for (let range = 1; range <= 18; range++) {
-        for (let i = 0; i < 2; i++) {
-          expect((await ask(`10.3.${range}.1`, range * 10 + i)).statusCode).toBe(200);
-        }
+      // Nineteen more ranges use up the whole budget.
+      for (let range = 1; range <= 19; range++) {
+        for (let i = 0; i < 5; i++) expect((await ask(`10.3.${range}.1`)).statusCode).toBe(200);
       }
-      expect((await ask('10.3.19.1', 998)).statusCode).toBe(200);
-      expect((await ask('10.3.19.1', 999)).statusCode).toBe(429);
-      expect((await ask('10.3.77.1', 1000)).statusCode).toBe(200);
-      expect((await ask('10.3.77.1', 1001)).statusCode).toBe(429);
+      // A student elsewhere still gets a code, and another one or two when a mail goes astray;
+      // only a client that keeps asking is held back by the total.
+      for (let i = 0; i < FREE_CODES_PER_HOUR; i++) {
+        expect((await ask('10.3.77.1')).statusCode).toBe(200);
+      }
+      expect((await ask('10.3.77.1')).statusCode).toBe(429);
       small.clock.advance(61 * MINUTE);
-      expect((await ask('10.3.0.1', 1002)).statusCode).toBe(200);
+      expect((await ask('10.3.0.1')).statusCode).toBe(200);
     } finally {
       await small.close();
     }
