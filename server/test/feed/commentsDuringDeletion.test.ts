@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { bearer, build, json, signIn } from '../helpers';
+
+/**
+ * Row-lock deadlocks need writers on several connections at once: PostgreSQL. SQLite has one
+ * writer at a time.
+ */
+describe.skipIf(!process.env.DATABASE_URL)(
+  'comments on the posts of an account being deleted (PostgreSQL only: set DATABASE_URL)',
+  async () => {
+    const server = await build({ env: { RATE_LIMIT_PER_MINUTE: '100000' } });
+    const { app } = server;
+    const category = await app.db
+      .selectFrom('feed_categories')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+
+    it('answers no comment 500, and the account is gone each time', async () => {
+      const readers = [];
+      for (let i = 0; i < 4; i++) readers.push(await signIn(server, `reader${i}@example.org`));
+      for (let round = 0; round < 6; round++) {
+        const author = await signIn(server, `author${round}@example.org`);
+        const posts: number[] = [];
+        for (let i = 0; i < 4; i++) {
+          const created = await app.inject({
+            method: 'POST',
+            url: `/api/v1/feed/posts/${category.id}/`,
+            headers: bearer(author.access),
+            payload: { content: `post ${i}` },
+          });
+          posts.push(json<{ data: { id: number } }>(created).data.id);
+        }
+        const comments = readers.flatMap((reader) =>
+          posts.map((post) =>
+            app.inject({
+              method: 'POST',
+              url: `/api/v1/feed/posts/comments/${post}/`,
+              headers: bearer(reader.access),
+              payload: { content: 'Thanks for this' },
+            }),
+          ),
+        );
+        const deletion = app.inject({
+          method: 'POST',
+          url: '/api/v1/users/delete-account/',
+          headers: bearer(author.access),
+          payload: { confirm_email: author.user.email, password: '' },
+        });
+        const [deleted, ...commented] = await Promise.all([deletion, ...comments]);
+        expect(deleted!.statusCode).toBe(200);
+        const statuses = commented.map((answer) => answer.statusCode);
+        expect(statuses.filter((status) => status !== 201 && status !== 404)).toEqual([]);
+        const left = await app.db
+          .selectFrom('users')
+          .select('id')
+          .where('id', '=', author.user.id)
+          .execute();
+        expect(left).toEqual([]);
+      }
+    });
+  },
+);
