@@ -16,7 +16,10 @@ export function KpiCard({ value, label }: { value: string; label: string }) {
   );
 }
 
-/** Key-figure cards two per row, each at least 2.2 times as wide as high. */
+/**
+ * Key-figure cards two per row, each at least 2.2 times as wide as high: 2.2 in a phone's column,
+ * wider in a wide window, where they keep the height they have in the phone-sized column.
+ */
 export function KpiGrid({ items }: { items: { value: string; label: string }[] }) {
   return (
     <View style={styles.grid}>
@@ -29,11 +32,15 @@ export function KpiGrid({ items }: { items: { value: string; label: string }[] }
   );
 }
 
+/** The height of a key-figure card in the widest phone-sized column (480 px). */
+const KPI_MAX_HEIGHT = 104;
+
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
   cell: { width: '50%', padding: 5 },
   card: {
     aspectRatio: 2.2,
+    maxHeight: KPI_MAX_HEIGHT,
     backgroundColor: palette.white,
     borderRadius: 8,
     borderWidth: 1,
