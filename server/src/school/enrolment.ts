@@ -152,7 +152,8 @@ export async function applyEnrolment(
       throw new SchoolAdminError('The class changed since the preview; check the list again.');
     }
     const values = plan.rows.flatMap((row) => (row.value ? [row.value] : []));
-    const changed = values.filter((v) => v.id !== undefined);
+    // Rows are written in id order, as every multi-row write takes its rows.
+    const changed = values.filter((v) => v.id !== undefined).sort((a, b) => a.id! - b.id!);
     // Addresses move between rows in two steps, so no moment holds one address twice.
     if (changed.length > 0) {
       await trx

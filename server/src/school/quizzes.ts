@@ -504,9 +504,11 @@ export async function applyResults(
     if (expected !== undefined && expected !== plan.fingerprint) {
       throw new SchoolAdminError('The results changed since the preview; check the list again.');
     }
-    for (const row of plan.rows) {
-      const value = row.value;
-      if (!value) continue;
+    // In student order, as every multi-row write takes its rows.
+    const values = plan.rows
+      .flatMap((row) => (row.value ? [row.value] : []))
+      .sort((a, b) => a.studentId - b.studentId);
+    for (const value of values) {
       const figures = {
         score: value.score,
         total: value.total,
