@@ -67,6 +67,30 @@ export function addPreloads(buildDir) {
   return announced;
 }
 
+/** The meta tag naming the shared chunk; platform/screenChunks.web.ts reads it. */
+export const SHARED_CHUNK_META = 'molvara-shared-chunk';
+
+/**
+ * Takes the chunk of code that several lazily loaded screens share (`__common-<hash>.js`) off
+ * the first load. The export loads it with the page, although no code of the first screens
+ * needs it; the page names it in a meta tag instead, and the app loads it together with the
+ * first screen chunk it fetches.
+ *
+ * @param {string} buildDir
+ * @returns {string | null} the shared chunk's address, null when the build has none
+ */
+export function deferSharedChunk(buildDir) {
+  const indexFile = path.join(buildDir, 'index.html');
+  const page = readFileSync(indexFile, 'utf8');
+  const tag =
+    /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js)" defer><\/script>/;
+  const found = tag.exec(page);
+  if (!found) return null;
+  const meta = `<meta name="${SHARED_CHUNK_META}" content="${found[1]}" />`;
+  writeFileSync(indexFile, page.replace(found[0], '').replace('</head>', `${meta}\n</head>`));
+  return found[1];
+}
+
 /**
  * Writes `name.br` (brotli at its best) and `name.gz` (gzip at level 9) beside every
  * compressible file of the build, so that the server sends them as they are.

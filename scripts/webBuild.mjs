@@ -14,7 +14,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import path from 'node:path';
 import { appDir, webDir } from './paths.mjs';
 import { run } from './proc.mjs';
-import { addPreloads, precompress } from './webAssets.mjs';
+import { addPreloads, deferSharedChunk, precompress } from './webAssets.mjs';
 
 /** Written into the build after a complete export; its time is the moment the export started. */
 const STAMP = '.molvara-build.json';
@@ -180,7 +180,8 @@ export function webBuildOutdated(env = process.env, app = appDir, web = webDir) 
 
 /**
  * Exports the web app into app/dist (about a minute), announces the first screen's files in its
- * index.html, writes brotli and gzip forms of its text files and stamps the result. The export is
+ * index.html, takes the screens' shared chunk off the first load, writes brotli and gzip forms
+ * of its text files and stamps the result. The export is
  * written beside app/dist and swapped in when complete, so a server serving app/dist meanwhile
  * never sees a half-written build.
  *
@@ -209,6 +210,7 @@ export async function exportWebBuild(env = process.env) {
     throw new Error(`expo export failed with exit code ${code}`);
   }
   addPreloads(outputDir);
+  deferSharedChunk(outputDir);
   precompress(outputDir);
   stampWebBuild(outputDir, stamp, startedAt);
   const previous = `${webDir}.old-${process.pid}`;

@@ -6,6 +6,28 @@
  */
 export const screensLoadOnDemand = true;
 
+type LoadBundle = (path: string) => Promise<void>;
+const LOADER = '__loadBundleAsync';
+
+/**
+ * Code shared by several screen chunks sits in one more chunk that the export takes off the
+ * page's first load and names in a meta tag (scripts/webAssets.mjs). Every chunk load then
+ * fetches it as well, at the same time; the bundler's loader keeps each file it loaded, so it
+ * arrives once. Chunks only define modules, nothing runs before both are there.
+ */
+function loadSharedChunkWithScreens(): void {
+  if (typeof document === 'undefined') return;
+  const shared = document
+    .querySelector('meta[name="molvara-shared-chunk"]')
+    ?.getAttribute('content');
+  const scope = globalThis as unknown as Record<string, LoadBundle | undefined>;
+  const load = scope[LOADER];
+  if (!shared || !load) return;
+  scope[LOADER] = (path) => Promise.all([load(shared), load(path)]).then(() => undefined);
+}
+
+loadSharedChunkWithScreens();
+
 const RELOADED_FOR_CHUNK = 'molvara.reloadedForChunk';
 
 function storage(): Storage | undefined {

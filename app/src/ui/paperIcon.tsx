@@ -1,6 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
+
+import { PaperIconSet } from './paperIconSet';
 
 interface PaperIconProps {
   name: ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -25,7 +27,7 @@ export function PaperIcon({
   testID,
 }: PaperIconProps) {
   return (
-    <MaterialCommunityIcons
+    <PaperIconSet
       name={name}
       color={color}
       size={size}
