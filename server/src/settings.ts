@@ -11,6 +11,7 @@ import {
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isTimeZone, localTimeZone } from './school/calendar';
 
 /** The folder of the server package (the parent of src/). */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -66,6 +67,8 @@ export interface Settings {
   otpRequestsPerClientPerHour: number;
   /** Sign-in code requests per hour in total, all clients and addresses together. */
   otpRequestsPerHour: number;
+  /** The IANA time zone of the school: its dates (attendance days, enrolment) are taken there. */
+  schoolTimeZone: string;
   /** The clock used for codes, tokens and timestamps; replaceable in tests. */
   now: () => Date;
 }
@@ -145,6 +148,18 @@ function trustProxy(env: Env): TrustProxy {
     }
   }
   return entries;
+}
+
+/** SCHOOL_TIME_ZONE: an IANA time-zone name; empty: the time zone of this machine. */
+export function schoolTimeZone(env: Env): string {
+  const name = text(env, 'SCHOOL_TIME_ZONE', '');
+  if (!name) return localTimeZone();
+  if (!isTimeZone(name)) {
+    throw new SettingsError(
+      `SCHOOL_TIME_ZONE must be an IANA time-zone name such as Asia/Kolkata or UTC, got "${name}"`,
+    );
+  }
+  return name;
 }
 
 /** True for host names and addresses that only this machine can reach. */
@@ -250,6 +265,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 200, 0, 1_000_000),
     otpRequestsPerClientPerHour: integer(env, 'OTP_REQUESTS_PER_CLIENT_PER_HOUR', 60, 1, 1_000_000),
     otpRequestsPerHour: integer(env, 'OTP_REQUESTS_PER_HOUR', 1000, 1, 10_000_000),
+    schoolTimeZone: schoolTimeZone(env),
     now: () => new Date(),
   };
 }

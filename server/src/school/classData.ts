@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { schoolDate } from './calendar';
 
 /** How many days of attendance history the console is sent. */
 export const ATTENDANCE_DAYS = 14;
@@ -99,22 +100,60 @@ export interface AttendanceDay {
   total: number;
 }
 
-/** The class's most recent days with attendance taken, oldest first. */
+/**
+ * The class's most recent days with attendance taken, oldest first. A day's total is the number
+ * of students enrolled in the class on that day (on the school's calendar), whether they were
+ * marked or not; a student marked on a day counts as enrolled then, even when the register
+ * gives a later enrolment.
+ */
 export async function attendanceHistory(
   db: Kysely<Database>,
   classId: number,
+  timeZone: string,
 ): Promise<AttendanceDay[]> {
-  const rows = await db
-    .selectFrom('attendance_marks')
-    .select((eb) => ['day', eb.fn.countAll().as('total'), eb.fn.sum('present').as('present')])
-    .where('class_id', '=', classId)
-    .groupBy('day')
-    .orderBy('day', 'desc')
-    .limit(ATTENDANCE_DAYS)
-    .execute();
-  return rows
-    .map((row) => ({ date: row.day, present: Number(row.present ?? 0), total: Number(row.total) }))
+  const days = (
+    await db
+      .selectFrom('attendance_marks')
+      .select('day')
+      .distinct()
+      .where('class_id', '=', classId)
+      .orderBy('day', 'desc')
+      .limit(ATTENDANCE_DAYS)
+      .execute()
+  )
+    .map((row) => row.day)
     .reverse();
+  if (days.length === 0) return [];
+  const [marks, students] = await Promise.all([
+    db
+      .selectFrom('attendance_marks')
+      .select(['day', 'student_id', 'present'])
+      .where('class_id', '=', classId)
+      .where('day', 'in', days)
+      .execute(),
+    db
+      .selectFrom('class_students')
+      .select(['id', 'created_at'])
+      .where('class_id', '=', classId)
+      .execute(),
+  ]);
+  const enrolledOn = new Map(
+    students.map((student) => [student.id, schoolDate(new Date(student.created_at), timeZone)]),
+  );
+  const marksOf = new Map(days.map((day) => [day, [] as typeof marks]));
+  for (const mark of marks) marksOf.get(mark.day)?.push(mark);
+  return days.map((day) => {
+    const marked = marksOf.get(day) ?? [];
+    const enrolled = students.filter((student) => enrolledOn.get(student.id)! <= day).length;
+    const markedBeforeEnrolment = marked.filter(
+      (mark) => (enrolledOn.get(mark.student_id) ?? '') > day,
+    ).length;
+    return {
+      date: day,
+      present: marked.filter((mark) => Number(mark.present) === 1).length,
+      total: enrolled + markedBeforeEnrolment,
+    };
+  });
 }
 
 export interface AttemptRow {

@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import { createDatabase, migrateToLatest } from '../db/connection';
 import type { Database } from '../db/schema';
-import { SettingsError, loadSettings } from '../settings';
+import { SettingsError, loadSettings, schoolTimeZone } from '../settings';
 import {
   SchoolAdminError,
   classOfUsername,
@@ -45,7 +45,7 @@ export async function runSchoolCommand(
   cwd: string,
 ): Promise<string[]> {
   const [command, ...rest] = args;
-  if (command === 'quiz') return runQuizCommand(db, rest, now, cwd);
+  if (command === 'quiz') return runQuizCommand(db, rest, now, cwd, schoolTimeZone(env));
   const { values } = parseArgs({
     args: rest,
     options: {

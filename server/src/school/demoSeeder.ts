@@ -5,6 +5,7 @@ import { classOfUsername, createTeacher } from './administration';
 import { enrolStudents } from './enrolment';
 import { addQuiz, applyResults } from './quizzes';
 import { randomPassword } from './passwords';
+import { localTimeZone, schoolDate } from './calendar';
 
 export const DEFAULT_SEED_TEACHER = 'teacher';
 export const SEED_TEACHER_EMAIL = 'teacher@demo.molvara.test';
@@ -163,6 +164,7 @@ export async function seedDemoClass(
   now: Date,
   account: TeacherSeedSettings,
   print: (line: string) => void,
+  timeZone = localTimeZone(),
 ): Promise<void> {
   const password = account.password || randomPassword();
   await createTeacher(
@@ -210,10 +212,13 @@ export async function seedDemoClass(
     skill: 0.55 + random() * 0.4,
   }));
 
+  const today = schoolDate(now, timeZone);
   const days: string[] = [];
   for (let back = 1; days.length < SCHOOL_DAYS; back += 1) {
-    const day = new Date(now.getTime() - back * DAY);
-    if (day.getUTCDay() !== 0 && day.getUTCDay() !== 6) days.push(day.toISOString().slice(0, 10));
+    // Counted back from today's date at the school, so that no day is taken twice.
+    const noon = new Date(new Date(`${today}T12:00:00Z`).getTime() - back * DAY);
+    const weekend = noon.getUTCDay() === 0 || noon.getUTCDay() === 6;
+    if (!weekend) days.push(noon.toISOString().slice(0, 10));
   }
   const marks = days.flatMap((day) =>
     profiles.map((p) => ({
@@ -242,7 +247,7 @@ export async function seedDemoClass(
         title: quiz.title,
         subject: quiz.subject,
         questionCount: quiz.questions,
-        heldOn: created.toISOString().slice(0, 10),
+        heldOn: schoolDate(created, timeZone),
         status: quiz.status,
       },
       created,
@@ -268,4 +273,10 @@ export async function seedDemoClass(
 
 /** The seeder of the demo teacher, reading SEED_TEACHER_USERNAME and SEED_TEACHER_PASSWORD. */
 export const seedDemoTeacher: Seeder = (db, settings) =>
-  seedDemoClass(db, settings.now(), teacherSeedSettings(process.env), (line) => console.log(line));
+  seedDemoClass(
+    db,
+    settings.now(),
+    teacherSeedSettings(process.env),
+    (line) => console.log(line),
+    settings.schoolTimeZone,
+  );

@@ -19,6 +19,7 @@ import {
   readResultList,
   removeQuiz,
 } from './quizzes';
+import { schoolDate } from './calendar';
 
 export const QUIZ_USAGE = `Quizzes of a teacher's class:
   npm run school -- quiz list --teacher NAME
@@ -37,12 +38,13 @@ function required(value: string | undefined, name: string): string {
   return value;
 }
 
-/** Runs `quiz ...`; answers the lines to print. */
+/** Runs `quiz ...`; answers the lines to print. A new quiz is held today in `timeZone`. */
 export async function runQuizCommand(
   db: Kysely<Database>,
   args: string[],
   now: Date,
   cwd: string,
+  timeZone: string,
 ): Promise<string[]> {
   const [action, ...rest] = args;
   const { values } = parseArgs({
@@ -82,7 +84,7 @@ export async function runQuizCommand(
         title: values.title ?? '',
         subject: values.subject ?? '',
         questionCount: values.questions ?? '',
-        heldOn: values.date ?? now.toISOString().slice(0, 10),
+        heldOn: values.date ?? schoolDate(now, timeZone),
         status: values.status ?? 'in_progress',
       });
       await addQuiz(db, classId, quiz, now);

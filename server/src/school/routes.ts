@@ -3,6 +3,7 @@ import { ApiError, fieldError } from '../http/envelope';
 import { authFailures, bearer, failureSchema } from '../http/schemas';
 import { FORBIDDEN, userOf } from '../plugins/auth';
 import { TEACHER } from './administration';
+import { schoolDate } from './calendar';
 import {
   type TeacherClass,
   attendanceHistory,
@@ -89,11 +90,6 @@ declare module 'fastify' {
     /** Set on teacher routes: the signed-in teacher and the class they teach. */
     teacherClass: TeacherClass | null;
   }
-}
-
-/** Today's date (UTC) as YYYY-MM-DD. */
-function today(now: Date): string {
-  return now.toISOString().slice(0, 10);
 }
 
 /** The student and presence of an attendance update, sent as JSON text or as a JSON object. */
@@ -216,7 +212,8 @@ export default async function teacherRoutes(app: FastifyInstance) {
   app.get(
     `${BASE}/attendance/`,
     guarded("The class's recent attendance, oldest day first", attendanceSchema),
-    async (request) => attendanceHistory(app.db, classOf(request).classId),
+    async (request) =>
+      attendanceHistory(app.db, classOf(request).classId, app.settings.schoolTimeZone),
   );
 
   app.get(
@@ -256,7 +253,7 @@ export default async function teacherRoutes(app: FastifyInstance) {
         throw new ApiError(403, FORBIDDEN, undefined, { detail: FORBIDDEN });
       }
       const now = app.settings.now();
-      const date = today(now);
+      const date = schoolDate(now, app.settings.schoolTimeZone);
       await markAttendance(
         app.db,
         { studentId: update.studentId, classId, day: date, present: update.isPresent },

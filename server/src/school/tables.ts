@@ -38,7 +38,7 @@ export interface ClassStudentsTable {
   created_at: Timestamp;
 }
 
-/** One student's presence on one day (YYYY-MM-DD, UTC). */
+/** One student's presence on one day (YYYY-MM-DD, the date in SCHOOL_TIME_ZONE). */
 export interface AttendanceMarksTable {
   id: Generated<number>;
   student_id: number;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { classOfUsername, createTeacher } from '../../src/school/administration';
+import { schoolDate } from '../../src/school/calendar';
 import { enrolStudents } from '../../src/school/enrolment';
 import { runSchoolCommand } from '../../src/school/command';
 import { seedDemoClass } from '../../src/school/demoSeeder';
@@ -297,7 +298,7 @@ describe('attendance update', () => {
   it("records today's presence and recomputes the student's share and the day", async () => {
     const { access } = await tokensOf('other.teacher', OTHER_PASSWORD);
     const [uma, vik] = otherStudents.map((s) => String(s.id));
-    const day = now().toISOString().slice(0, 10);
+    const day = schoolDate(now(), server.settings.schoolTimeZone);
 
     const first = await update(JSON.stringify({ studentId: uma, isPresent: true }), access);
     expect(first.statusCode).toBe(200);

@@ -1,0 +1,44 @@
+/**
+ * The school's calendar: every school date (the day attendance is recorded for, the day a
+ * student was enrolled, the default day of a quiz) is the date on the school's wall clock in
+ * SCHOOL_TIME_ZONE, written YYYY-MM-DD, never the UTC date.
+ */
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatIn(timeZone: string): Intl.DateTimeFormat {
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    formats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** True for a time-zone name this runtime knows (IANA names such as "Asia/Kolkata", "UTC"). */
+export function isTimeZone(name: string): boolean {
+  try {
+    formatIn(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The time zone of the machine the server runs on. */
+export function localTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+/** The date (YYYY-MM-DD) that `moment` falls on in `timeZone`. */
+export function schoolDate(moment: Date, timeZone: string): string {
+  const parts = formatIn(timeZone).formatToParts(moment);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((item) => item.type === type)?.value ?? '';
+  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
+}
