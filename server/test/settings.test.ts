@@ -39,6 +39,8 @@ describe('settings', () => {
     ['TRUST_PROXY', '11', /hop count/],
     ['REQUEST_TIMEOUT_MS', '0', /REQUEST_TIMEOUT_MS/],
     ['OTP_REQUESTS_PER_HOUR', '-5', /OTP_REQUESTS_PER_HOUR/],
+    ['DATABASE_CONNECT_TIMEOUT_MS', 'soon', /DATABASE_CONNECT_TIMEOUT_MS/],
+    ['DATABASE_STATEMENT_TIMEOUT_MS', '0', /DATABASE_STATEMENT_TIMEOUT_MS/],
   ])('rejects %s=%s', (name, value, message) => {
     const dataDir = freshDataDir();
     expect(() => loadSettings({ DATA_DIR: dataDir, [name]: value })).toThrow(message);
