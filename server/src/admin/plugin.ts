@@ -59,9 +59,22 @@ import type { PageData } from './context';
 import { SESSION_COOKIE, resolveAdminSession, sessionCookieOptions } from './session';
 import overviewPage from './pages/overview';
 import signInPage from './pages/signIn';
+import teachersPage from './pages/teachers';
+import quizzesPage from './pages/quizzes';
+import contentPage from './pages/content';
+import liveClassesPage from './pages/liveClasses';
+import releasesPage from './pages/releases';
 
 /** The page plugins, registered in this order. */
-const PAGES = [signInPage, overviewPage];
+const PAGES = [
+  signInPage,
+  overviewPage,
+  teachersPage,
+  quizzesPage,
+  contentPage,
+  liveClassesPage,
+  releasesPage,
+];
 
 export const FLASH_COOKIE = 'molvara_admin_notice';
 const VIEWS = fileURLToPath(new URL('./views', import.meta.url));

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
+import { PASSWORD_LIMITS } from '../accounts/passwordGuard';
 import type { Database } from '../db/schema';
+import { teacherAccount } from './administration';
 
 export interface TeacherListing {
   teacherId: number;
@@ -10,7 +12,10 @@ export interface TeacherListing {
   className: string;
   program: string;
   students: number;
-  /** When the sign-in lock ends, while one is in force. */
+  /**
+   * When the sign-in lock ends, while one is in force: some client (or every client the
+   * teacher never signed in from) has used up its wrong guesses.
+   */
   lockedUntil: string | null;
   createdAt: string;
 }
@@ -29,7 +34,6 @@ export async function listTeachers(db: Kysely<Database>, now: Date): Promise<Tea
       'c.id as classId',
       'c.name as className',
       'c.program',
-      't.locked_until',
       't.created_at',
       eb
         .selectFrom('class_students as s')
@@ -40,6 +44,22 @@ export async function listTeachers(db: Kysely<Database>, now: Date): Promise<Tea
     .orderBy('t.username')
     .execute();
   const at = now.toISOString();
+  const held = await db
+    .selectFrom('sign_in_attempts')
+    .select(['account', 'window_end'])
+    .where('window_end', '>', at)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('client', '=', '*'), eb('claims', '>=', PASSWORD_LIMITS.perAccount)]),
+        eb.and([eb('client', '<>', '*'), eb('claims', '>=', PASSWORD_LIMITS.perClient)]),
+      ]),
+    )
+    .execute();
+  const lockEnds = new Map<string, string>();
+  for (const row of held) {
+    const later = lockEnds.get(row.account);
+    if (!later || row.window_end > later) lockEnds.set(row.account, row.window_end);
+  }
   return rows.map((row) => ({
     teacherId: row.teacherId,
     username: row.username,
@@ -49,7 +69,7 @@ export async function listTeachers(db: Kysely<Database>, now: Date): Promise<Tea
     className: row.className,
     program: row.program,
     students: Number(row.students ?? 0),
-    lockedUntil: row.locked_until !== null && row.locked_until > at ? row.locked_until : null,
+    lockedUntil: lockEnds.get(teacherAccount(row.teacherId)) ?? null,
     createdAt: row.created_at,
   }));
 }

@@ -1,0 +1,111 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { mediaPath } from '../../http/urls';
+import {
+  RELEASES_FOLDER,
+  ReleaseError,
+  listReleases,
+  publishRelease,
+} from '../../updates/releases';
+import { actorOf } from '../context';
+import type { FieldErrors, FormValues } from '../forms';
+import { recordAdminLog } from '../log';
+import { dropStaged, receiveUpload } from '../staging';
+
+/** The largest package the page accepts. */
+export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
+
+function megabytes(bytes: number | string): string {
+  return `${(Number(bytes) / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** App releases: the published packages, and a new one uploaded with the checks of `npm run release`. */
+export default async function releasesPage(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  const view = async (
+    reply: FastifyReply,
+    form: { values?: FormValues; errors?: FieldErrors } = {},
+    status = 200,
+  ) => {
+    const releases = await listReleases(db);
+    const latest = releases[0];
+    return reply.page(
+      'releases/list',
+      {
+        title: 'App releases',
+        section: 'releases',
+        releases: releases.map((r) => ({
+          ...r,
+          size: megabytes(r.size_bytes),
+          link: mediaPath(`${RELEASES_FOLDER}/${r.file_name}`),
+          day: r.created_at.slice(0, 10),
+        })),
+        values: { versionCode: String((latest?.version_code ?? 0) + 1), ...form.values },
+        errors: form.errors ?? {},
+        maxMb: MAX_PACKAGE_BYTES / 1024 / 1024,
+      },
+      status,
+    );
+  };
+
+  app.get('/releases', async (_request, reply) => view(reply));
+
+  app.post('/releases', async (request, reply) => {
+    const upload = await receiveUpload(request, {
+      dataDir: app.settings.dataDir,
+      kind: 'release',
+      field: 'package',
+      maxBytes: MAX_PACKAGE_BYTES,
+    });
+    const values = upload.values;
+    const errors: FieldErrors = {};
+    if (upload.error) errors.package = upload.error;
+    else if (!upload.staged) errors.package = 'Choose the Android package (.apk) to publish.';
+    const code = (values.versionCode ?? '').trim();
+    if (!/^[0-9]{1,10}$/.test(code))
+      errors.versionCode = 'The version code must be a whole number.';
+    if (Object.keys(errors).length > 0) {
+      if (upload.staged) await dropStaged(upload.staged.file);
+      return view(reply, { values, errors }, 400);
+    }
+    const staged = upload.staged!;
+    try {
+      const stored = await publishRelease(
+        db,
+        {
+          file: staged.file,
+          shownName: staged.name,
+          versionCode: Number(code),
+          versionName: values.versionName ?? '',
+          notes: values.notes ?? '',
+          mandatory: (values.mandatory ?? '') !== '',
+        },
+        { mediaDir: app.settings.mediaDir, now: app.settings.now },
+      );
+      await recordAdminLog(db, actorOf(request), {
+        kind: 'release.publish',
+        summary: `Published v${stored.version_code} (${stored.version_name})${stored.is_mandatory ? ' as a mandatory update' : ''}`,
+        target: stored.file_name,
+        now: app.settings.now(),
+      });
+      return reply.done(
+        '/admin/releases',
+        `Published version ${stored.version_name} (code ${stored.version_code}). The app offers it at its next update check.`,
+      );
+    } catch (error) {
+      if (!(error instanceof ReleaseError)) throw error;
+      return view(
+        reply,
+        {
+          values,
+          errors: {
+            [!error.field || error.field === 'file' ? 'package' : error.field]: error.message,
+          },
+        },
+        400,
+      );
+    } finally {
+      await dropStaged(staged.file);
+    }
+  });
+}

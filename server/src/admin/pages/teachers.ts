@@ -1,0 +1,357 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { resetGuard } from '../../accounts/passwordGuard';
+import {
+  MIN_PASSWORD_LENGTH,
+  SchoolAdminError,
+  createTeacher,
+  setTeacherPassword,
+  teacherAccount,
+} from '../../school/administration';
+import { MAX_CSV_BYTES } from '../../school/csv';
+import {
+  applyEnrolment,
+  planEnrolment,
+  readStudentList,
+  removeStudent,
+} from '../../school/enrolment';
+import { describePlan } from '../../school/importPlan';
+import { randomPassword } from '../../school/passwords';
+import { classRoster, listTeachers } from '../../school/roster';
+import { actorOf } from '../context';
+import { type FieldErrors, type FormValues, positiveId, readForm, requiredText } from '../forms';
+import { recordAdminLog } from '../log';
+import { dropStaged, receiveUpload, stagedFile } from '../staging';
+import { readStagedText } from './uploads';
+
+const teacherForm = z.object({
+  username: requiredText('The user name', 64).regex(
+    /^[A-Za-z0-9][A-Za-z0-9._-]{1,63}$/,
+    'The user name takes 2 to 64 letters, digits, dots, dashes or underscores.',
+  ),
+  email: requiredText('The e-mail address', 254).email('This is not a valid e-mail address.'),
+  name: requiredText('The teacher name', 200),
+  className: requiredText('The class name', 200),
+  program: requiredText('The programme', 200),
+  password: z
+    .string()
+    .optional()
+    .transform((value) => value ?? '')
+    .refine(
+      (value) => value === '' || value.length >= MIN_PASSWORD_LENGTH,
+      `The password needs at least ${MIN_PASSWORD_LENGTH} characters (or leave it empty).`,
+    )
+    .refine((value) => value.length <= 200, 'The password has more than 200 characters.'),
+});
+
+const passwordForm = teacherForm.pick({ password: true });
+
+const studentForm = z.object({
+  roll: requiredText('The roll number', 40),
+  name: requiredText('The name', 200),
+  email: z
+    .string()
+    .trim()
+    .max(254, 'The address has more than 254 characters.')
+    .optional()
+    .transform((value) => value ?? ''),
+});
+
+/** Which field of the create form a refusal of `createTeacher` is about. */
+function createFieldOf(message: string): string {
+  if (/user name/.test(message)) return 'username';
+  if (/account|e-mail/.test(message)) return 'email';
+  if (/password/.test(message)) return 'password';
+  return 'name';
+}
+
+/** Teachers and their classes: list, create, password, unlock, enrolment, removal. */
+export default async function teachersPage(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const now = () => app.settings.now();
+
+  const listView = async (
+    reply: FastifyReply,
+    form: { values?: FormValues; errors?: FieldErrors } = {},
+    status = 200,
+  ) =>
+    reply.page(
+      'teachers/list',
+      {
+        title: 'Teachers and classes',
+        section: 'teachers',
+        teachers: await listTeachers(db, now()),
+        values: { program: 'MBBS / Medical', ...form.values },
+        errors: form.errors ?? {},
+        minPassword: MIN_PASSWORD_LENGTH,
+      },
+      status,
+    );
+
+  async function teacherOf(request: FastifyRequest) {
+    const id = positiveId((request.params as { teacherId?: string }).teacherId);
+    const teachers = await listTeachers(db, now());
+    return teachers.find((t) => t.teacherId === id) ?? null;
+  }
+  type Teacher = NonNullable<Awaited<ReturnType<typeof teacherOf>>>;
+
+  const classView = async (
+    reply: FastifyReply,
+    teacher: Teacher,
+    extra: Record<string, unknown> = {},
+    status = 200,
+  ) =>
+    reply.page(
+      'teachers/class',
+      {
+        title: `${teacher.className} · ${teacher.name}`,
+        section: 'teachers',
+        teacher,
+        students: await classRoster(db, teacher.classId),
+        values: {},
+        errors: {},
+        minPassword: MIN_PASSWORD_LENGTH,
+        maxCsvKb: MAX_CSV_BYTES / 1024,
+        ...extra,
+      },
+      status,
+    );
+
+  const notFound = (reply: FastifyReply) =>
+    reply.page('error', { title: 'Page not found', text: 'There is no such teacher.' }, 404);
+
+  app.get('/teachers', async (_request, reply) => listView(reply));
+
+  app.post('/teachers', async (request, reply) => {
+    const form = readForm(teacherForm, request.body);
+    if (!form.ok) return listView(reply, form, 400);
+    const password = form.data.password || randomPassword();
+    try {
+      await db.transaction().execute(async (trx) => {
+        await createTeacher(trx, { ...form.data, password }, now());
+        await recordAdminLog(trx, actorOf(request), {
+          kind: 'teacher.create',
+          summary: `Created a teacher with the class "${form.data.className}"`,
+          target: form.data.username.toLowerCase(),
+          now: now(),
+        });
+      });
+    } catch (error) {
+      if (!(error instanceof SchoolAdminError)) throw error;
+      const errors = { [createFieldOf(error.message)]: error.message };
+      return listView(reply, { values: form.values, errors }, 400);
+    }
+    if (form.data.password) {
+      return reply.done(
+        '/admin/teachers',
+        `Created the teacher ${form.data.username.toLowerCase()}.`,
+      );
+    }
+    return reply.page('teachers/password', {
+      title: 'Teacher created',
+      section: 'teachers',
+      heading: `Created the teacher ${form.data.username.toLowerCase()}`,
+      username: form.data.username.toLowerCase(),
+      password,
+    });
+  });
+
+  app.get('/teachers/:teacherId', async (request, reply) => {
+    const teacher = await teacherOf(request);
+    return teacher ? classView(reply, teacher) : notFound(reply);
+  });
+
+  app.post('/teachers/:teacherId/password', async (request, reply) => {
+    const teacher = await teacherOf(request);
+    if (!teacher) return notFound(reply);
+    const form = readForm(passwordForm, request.body);
+    if (!form.ok)
+      return classView(reply, teacher, { values: form.values, errors: form.errors }, 400);
+    const password = form.data.password || randomPassword();
+    const ended = await setTeacherPassword(db, teacher.username, password, now());
+    await recordAdminLog(db, actorOf(request), {
+      kind: 'teacher.password',
+      summary: `Set a new password; ${ended} session${ended === 1 ? '' : 's'} ended`,
+      target: teacher.username,
+      now: now(),
+    });
+    const notice = `Set a new password for ${teacher.username}; their sessions have ended.`;
+    if (form.data.password) return reply.done(`/admin/teachers/${teacher.teacherId}`, notice);
+    return reply.page('teachers/password', {
+      title: 'New password',
+      section: 'teachers',
+      heading: `New password for ${teacher.username}`,
+      username: teacher.username,
+      password,
+      back: `/admin/teachers/${teacher.teacherId}`,
+    });
+  });
+
+  app.post('/teachers/:teacherId/unlock', async (request, reply) => {
+    const teacher = await teacherOf(request);
+    if (!teacher) return notFound(reply);
+    await resetGuard(db, teacherAccount(teacher.teacherId));
+    await recordAdminLog(db, actorOf(request), {
+      kind: 'teacher.unlock',
+      summary: 'Lifted the sign-in lock',
+      target: teacher.username,
+      now: now(),
+    });
+    return reply.done(
+      `/admin/teachers/${teacher.teacherId}`,
+      `${teacher.username} can sign in again.`,
+    );
+  });
+
+  app.post('/teachers/:teacherId/students', async (request, reply) => {
+    const teacher = await teacherOf(request);
+    if (!teacher) return notFound(reply);
+    const form = readForm(studentForm, request.body);
+    const failed = (errors: FieldErrors) =>
+      classView(reply, teacher, { values: form.values, errors, openAdd: true }, 400);
+    if (!form.ok) return failed(form.errors);
+    const row = { roll: form.data.roll, name: form.data.name, email: form.data.email };
+    const plan = await planEnrolment(db, teacher.classId, [row]);
+    const planned = plan.rows[0]!;
+    if (planned.outcome === 'refused') {
+      return failed({ [/address/.test(planned.note) ? 'email' : 'roll']: planned.note });
+    }
+    if (planned.outcome === 'unchanged') {
+      return failed({ roll: `Roll ${row.roll} is already enrolled as given.` });
+    }
+    await db.transaction().execute(async (trx) => {
+      await applyEnrolment(trx, teacher.classId, [row], now(), plan.fingerprint);
+      await recordAdminLog(trx, actorOf(request), {
+        kind: 'enrolment.apply',
+        summary: `${planned.outcome === 'added' ? 'Enrolled' : 'Changed'} roll ${row.roll} in ${teacher.className}`,
+        target: row.email || row.roll,
+        now: now(),
+      });
+    });
+    return reply.done(
+      `/admin/teachers/${teacher.teacherId}`,
+      planned.outcome === 'added' ? `Enrolled ${row.name}.` : `Saved roll ${row.roll}.`,
+    );
+  });
+
+  app.post('/teachers/:teacherId/enrol', async (request, reply) => {
+    const teacher = await teacherOf(request);
+    if (!teacher) return notFound(reply);
+    const upload = await receiveUpload(request, {
+      dataDir: app.settings.dataDir,
+      kind: 'enrolment',
+      field: 'list',
+      maxBytes: MAX_CSV_BYTES,
+    });
+    const refuse = (message: string) =>
+      classView(reply, teacher, { errors: { list: message } }, 400);
+    if (upload.error) return refuse(upload.error);
+    if (!upload.staged) return refuse('Choose a CSV file with one "roll,name,email" per line.');
+    const text = await readStagedText(upload.staged.file);
+    let plan;
+    try {
+      const rows = readStudentList(text ?? '');
+      if (text === null || rows.length === 0)
+        throw new SchoolAdminError('The file lists no students.');
+      plan = await planEnrolment(db, teacher.classId, rows);
+    } catch (error) {
+      await dropStaged(upload.staged.file);
+      if (error instanceof SchoolAdminError) return refuse(error.message);
+      throw error;
+    }
+    return reply.page('teachers/enrolPreview', {
+      title: `Enrolment preview · ${teacher.className}`,
+      section: 'teachers',
+      teacher,
+      plan,
+      summary: describePlan(plan),
+      upload: upload.staged.id,
+      fileName: upload.staged.name,
+    });
+  });
+
+  app.post('/teachers/:teacherId/enrol/apply', async (request, reply) => {
+    const teacher = await teacherOf(request);
+    if (!teacher) return notFound(reply);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const file = await stagedFile(
+      app.settings.dataDir,
+      'enrolment',
+      request.adminSession!.id,
+      body.upload,
+    );
+    if (!file) {
+      return classView(
+        reply,
+        teacher,
+        { errors: { list: 'The upload has expired; choose the file again.' } },
+        400,
+      );
+    }
+    const rows = readStudentList((await readStagedText(file)) ?? '');
+    try {
+      const plan = await db.transaction().execute(async (trx) => {
+        const applied = await applyEnrolment(
+          trx,
+          teacher.classId,
+          rows,
+          now(),
+          String(body.fingerprint ?? ''),
+        );
+        await recordAdminLog(trx, actorOf(request), {
+          kind: 'enrolment.apply',
+          summary: `Enrolment from a list in ${teacher.className}: ${describePlan(applied, true)}`,
+          target: teacher.className,
+          now: now(),
+        });
+        return applied;
+      });
+      await dropStaged(file);
+      return reply.done(
+        `/admin/teachers/${teacher.teacherId}`,
+        `Enrolment saved: ${describePlan(plan, true)}.`,
+      );
+    } catch (error) {
+      if (!(error instanceof SchoolAdminError)) throw error;
+      const plan = await planEnrolment(db, teacher.classId, rows);
+      return reply.page(
+        'teachers/enrolPreview',
+        {
+          title: `Enrolment preview · ${teacher.className}`,
+          section: 'teachers',
+          teacher,
+          plan,
+          summary: describePlan(plan),
+          upload: body.upload,
+          problem: error.message,
+        },
+        409,
+      );
+    }
+  });
+
+  app.post('/teachers/:teacherId/students/:studentId/remove', async (request, reply) => {
+    const teacher = await teacherOf(request);
+    const studentId = positiveId((request.params as { studentId?: string }).studentId);
+    if (!teacher || studentId === null) return notFound(reply);
+    try {
+      const removed = await db.transaction().execute(async (trx) => {
+        const student = await removeStudent(trx, teacher.classId, studentId);
+        await recordAdminLog(trx, actorOf(request), {
+          kind: 'enrolment.remove',
+          summary: `Removed roll ${student.roll} from ${teacher.className}`,
+          target: student.name,
+          now: now(),
+        });
+        return student;
+      });
+      return reply.done(
+        `/admin/teachers/${teacher.teacherId}`,
+        `Removed ${removed.name} from the class.`,
+      );
+    } catch (error) {
+      if (!(error instanceof SchoolAdminError)) throw error;
+      return notFound(reply);
+    }
+  });
+}

@@ -1,0 +1,120 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { createAdmin } from '../../src/admin/accounts';
+import { COMMAND_ACTOR } from '../../src/admin/log';
+import { type MultipartFilePart, type TestServer, multipart } from '../helpers';
+
+/**
+ * An administrator's browser for `inject`: keeps the cookies the pages set and the form token
+ * of the last page shown, and signs in through the sign-in page.
+ */
+export class AdminBrowser {
+  private readonly cookies = new Map<string, string>();
+  csrf = '';
+
+  constructor(private readonly server: TestServer) {}
+
+  private cookieHeader(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  private keep(response: LightMyRequestResponse): LightMyRequestResponse {
+    for (const cookie of response.cookies) {
+      if (cookie.value === '' || (cookie.expires && cookie.expires.getTime() < Date.now())) {
+        this.cookies.delete(cookie.name);
+      } else this.cookies.set(cookie.name, cookie.value);
+    }
+    const token = /name="_csrf" value="([^"]+)"/.exec(response.body)?.[1];
+    if (token) this.csrf = token;
+    return response;
+  }
+
+  async get(url: string): Promise<LightMyRequestResponse> {
+    return this.keep(
+      await this.server.app.inject({ url, headers: { cookie: this.cookieHeader() } }),
+    );
+  }
+
+  /** Posts a form with the current form token (unless `_csrf` is given). */
+  async post(url: string, form: Record<string, string> = {}): Promise<LightMyRequestResponse> {
+    return this.keep(
+      await this.server.app.inject({
+        method: 'POST',
+        url,
+        headers: {
+          cookie: this.cookieHeader(),
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        payload: new URLSearchParams({ _csrf: this.csrf, ...form }).toString(),
+      }),
+    );
+  }
+
+  /** Posts a multipart form, with the token in the header as the pages' script sends it. */
+  async upload(
+    url: string,
+    fields: Record<string, string>,
+    files: MultipartFilePart[],
+    token: string | null = this.csrf,
+  ): Promise<LightMyRequestResponse> {
+    const body = multipart(fields, files);
+    return this.keep(
+      await this.server.app.inject({
+        method: 'POST',
+        url,
+        headers: {
+          ...body.headers,
+          cookie: this.cookieHeader(),
+          ...(token === null ? {} : { 'x-csrf-token': token }),
+        },
+        payload: body.payload,
+      }),
+    );
+  }
+
+  /** Signs in with user name and password (no second factor). */
+  async signIn(username: string, password: string): Promise<void> {
+    await this.get('/admin/sign-in');
+    const response = await this.post('/admin/sign-in', { username, password, next: '/admin/' });
+    if (response.statusCode !== 303) {
+      throw new Error(`sign-in answered ${response.statusCode}: ${response.body.slice(0, 200)}`);
+    }
+    await this.get('/admin/');
+  }
+}
+
+export const ADMIN_PASSWORD = 'an administrator password';
+
+/** Creates an administrator and answers a browser signed in as them. */
+export async function signedInAdmin(
+  server: TestServer,
+  username = 'office',
+): Promise<AdminBrowser> {
+  await createAdmin(
+    server.app.db,
+    { username, email: `${username}@school.test`, password: ADMIN_PASSWORD },
+    COMMAND_ACTOR,
+    server.settings.now(),
+  );
+  const browser = new AdminBrowser(server);
+  await browser.signIn(username, ADMIN_PASSWORD);
+  return browser;
+}
+
+/** The text of a page without its tags, spaces collapsed: for checking what a page says. */
+export function pageText(response: LightMyRequestResponse): string {
+  return response.body
+    .replace(/<script[\s\S]*?<\/script>/g, '')
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** A CSV file part for an upload. */
+export function csvFile(field: string, text: string, filename = 'list.csv'): MultipartFilePart {
+  return { field, filename, contentType: 'text/csv', bytes: Buffer.from(text) };
+}
