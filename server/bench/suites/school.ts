@@ -2,13 +2,15 @@
 // signed-in read the app polls or opens measured with one worker and with all workers against a
 // bare Fastify server of as many workers answering the same bytes, then a polling simulation
 // that finds how many students with an open conversation list and an open chat the server
-// carries at p99 < 100 ms.
+// carries at p99 < 100 ms (revalidating with If-None-Match as the app's HTTP caches do), and
+// the bytes a student receives per hour at rest and with one message a minute per conversation.
 //
 // Settings (environment): SCHOOL_BENCH_SECONDS (seconds per route, default 4),
 // SCHOOL_POLL_SECONDS (the confirming polling run, default 60), SCHOOL_POLL_STEP_SECONDS
-// (each run of the search, default 10), SCHOOL_WORKERS (all workers, default one per
-// processor), SCHOOL_LOAD_THREADS (load-generating threads, default 4), SCHOOL_PARTS
-// (endpoints,polling: the parts to run), DATABASE_URL.
+// (each run of the search, default 10), SCHOOL_BYTES_SECONDS (each run counting the bytes per
+// student-hour, default 60), SCHOOL_WORKERS (all workers, default one per processor),
+// SCHOOL_LOAD_THREADS (load-generating threads, default 4), SCHOOL_PARTS (endpoints,polling:
+// the parts to run), DATABASE_URL.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -277,10 +279,14 @@ async function measureEndpoints(
   }
 }
 
-/** A simulated student: a token and the partner of the open chat. */
+/**
+ * A simulated student: a token, the partner of the open chat and the entity tags its HTTP cache
+ * holds (path to tag), if any.
+ */
 interface PollStudent {
   token: string;
   partner: string;
+  tags?: Record<string, string>;
 }
 
 /** The work of one thread of bench/pollClients.mjs, and what it reports. */
@@ -290,22 +296,33 @@ interface PollJob {
   seconds: number;
   /** Most open connections of the thread. */
   sockets: number;
+  /** Each student writes to its partner this often (none: 0). */
+  sendEveryMs: number;
 }
 
 interface PollReport {
   latencies: number[];
   failures: number;
   sent: number;
+  /** Received: status lines, headers and bodies. */
+  bytes: number;
+  /** Each student's entity tags at the end, in the order of the job's students. */
+  tags: Record<string, string>[];
 }
 
 interface PollResult extends LoadResult {
   achieved: number;
+  /** Bytes each student received per hour, headers included. */
+  bytesPerStudentHour: number;
+  /** Each simulated student's entity tags at the end. */
+  tags: Record<string, string>[];
 }
 
 /**
  * `students` simulated students for `seconds` (bench/pollClients.mjs), spread over `threads`
  * threads of this process: each polls its conversation list and the people list every two
- * seconds and its open chat every two seconds, 1.5 requests a second.
+ * seconds and its open chat every two seconds, 1.5 requests a second, revalidating with the
+ * tags it holds; with `sendEveryMs` each also writes to its partner that often.
  */
 async function poll(
   url: string,
@@ -313,6 +330,7 @@ async function poll(
   students: number,
   seconds: number,
   threads: number,
+  sendEveryMs = 0,
 ): Promise<PollResult> {
   const everyone = Array.from({ length: students }, (_, i) => tokens[i % tokens.length]!);
   const share = Math.ceil(students / threads);
@@ -323,6 +341,7 @@ async function poll(
         students: everyone.slice(t * share, (t + 1) * share),
         seconds,
         sockets: Math.min(1000, Math.max(1, share)),
+        sendEveryMs,
       };
       return new Promise<PollReport>((resolve, reject) => {
         const worker = new Worker(path.join(benchDir, 'pollClients.mjs'), { workerData: job });
@@ -339,14 +358,24 @@ async function poll(
     latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))] ?? 0;
   const answered = latencies.length;
   const failures = reports.reduce((sum, report) => sum + report.failures, 0);
+  const bytes = reports.reduce((sum, report) => sum + report.bytes, 0);
   return {
     requestsPerSecond: answered / seconds,
     achieved: (answered + failures) / seconds,
     p50: at(0.5),
     p99: at(0.99),
     failures,
+    bytesPerStudentHour: (bytes / students / seconds) * 3600,
+    tags: reports.flatMap((report) => report.tags),
   };
 }
+
+/** The simulated students, each starting with the tags its HTTP cache holds from `warm`. */
+function withTags(tokens: PollStudent[], warm: Record<string, string>[]): PollStudent[] {
+  return tokens.map((student, i) => ({ ...student, tags: warm[i] ?? {} }));
+}
+
+const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 
 function passes(result: PollResult, students: number): boolean {
   return (
@@ -354,40 +383,51 @@ function passes(result: PollResult, students: number): boolean {
   );
 }
 
+/**
+ * The largest number of polling students at p99 < 100 ms, and the bytes a student receives per
+ * hour with every school member polling once: at rest and with one message a minute in each
+ * conversation.
+ */
 async function pollingSimulation(
   env: Record<string, string>,
   tokens: PollStudent[],
   workers: number,
   threads: number,
-): Promise<number> {
+): Promise<{ found: number; atRest: number; withMessages: number }> {
   const server = await startProduction(env, workers);
   try {
     const step = setting('SCHOOL_POLL_STEP_SECONDS', 10);
     const confirm = setting('SCHOOL_POLL_SECONDS', 60);
+    const bytesSeconds = setting('SCHOOL_BYTES_SECONDS', 60);
     const describe = (students: number, result: PollResult) =>
       console.log(
         `  ${String(students).padStart(6)} students: ${result.achieved.toFixed(0)} req/s ` +
           `(asked ${(students * 1.5).toFixed(0)}), p50 ${result.p50.toFixed(1)} ms, ` +
-          `p99 ${result.p99.toFixed(1)} ms, failed ${result.failures}` +
+          `p99 ${result.p99.toFixed(1)} ms, failed ${result.failures}, ` +
+          `${megabytes(result.bytesPerStudentHour)} per student-hour` +
           (passes(result, students) ? '' : '  <- over'),
       );
-    const attempt = async (students: number, seconds: number) => {
-      const result = await poll(server.url, tokens, students, seconds, threads);
-      describe(students, result);
-      return passes(result, students);
-    };
     // A first run warms the workers up and fills their caches for every seeded student (the
     // counts above it repeat students); it is not counted. A thousand students who were never
     // seen before all arriving within the same two seconds is a different load: each costs
-    // every worker a few first reads.
-    await poll(server.url, tokens, tokens.length, Math.min(step, 6), threads);
+    // every worker a few first reads. It also leaves each student the entity tags that its
+    // HTTP cache would hold, so the later runs revalidate from their first poll on, as apps
+    // that ran before do.
+    const warm = await poll(server.url, tokens, tokens.length, Math.min(step, 6), threads);
+    const students = withTags(tokens, warm.tags);
+    const atRest = await poll(server.url, students, students.length, bytesSeconds, threads);
+    const attempt = async (count: number, seconds: number) => {
+      const result = await poll(server.url, students, count, seconds, threads);
+      describe(count, result);
+      return passes(result, count);
+    };
     // Doubling to the first failure, then halving the interval, in short runs.
     let good = 0;
     let bad = 0;
-    for (let students = 1000; students <= 256_000; students *= 2) {
-      if (await attempt(students, step)) good = students;
+    for (let count = 1000; count <= 256_000; count *= 2) {
+      if (await attempt(count, step)) good = count;
       else {
-        bad = students;
+        bad = count;
         break;
       }
     }
@@ -400,7 +440,20 @@ async function pollingSimulation(
     // The figure is the largest count that also holds for the whole confirming run.
     console.log(`  confirming over ${confirm} s:`);
     while (good > 0 && !(await attempt(good, confirm))) good = Math.floor((good * 0.9) / 50) * 50;
-    return good;
+    // Each student writes to its partner every two minutes: a message a minute per conversation.
+    const withMessages = await poll(
+      server.url,
+      students,
+      students.length,
+      bytesSeconds,
+      threads,
+      120_000,
+    );
+    return {
+      found: good,
+      atRest: atRest.bytesPerStudentHour,
+      withMessages: withMessages.bytesPerStudentHour,
+    };
   } finally {
     await server.stop();
   }
@@ -448,8 +501,13 @@ export async function run(): Promise<void> {
       token: tokens.get(student(i)) ?? '',
       partner: student(i % 2 ? i - 1 : i + 1),
     }));
-    const found = await pollingSimulation(env, students, workers, threads);
-    console.log(`polling clients at p99<100ms: ${found}`);
+    const polling = await pollingSimulation(env, students, workers, threads);
+    console.log(`polling clients at p99<100ms: ${polling.found}`);
+    console.log(
+      `bytes per student-hour (${STUDENTS} students each polling, headers included): ` +
+        `at rest ${megabytes(polling.atRest)}, ` +
+        `with one message a minute per conversation ${megabytes(polling.withMessages)}`,
+    );
   } finally {
     await environment.cleanUp();
   }
