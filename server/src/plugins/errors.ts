@@ -2,7 +2,7 @@ import type { FastifyError, FastifySchemaValidationError } from 'fastify';
 import { sql } from 'kysely';
 import { ApiError, type FieldErrors, fail } from '../http/envelope';
 import { INVALID_TOKEN } from './auth';
-import { isDatabaseUnavailable } from '../db/errorCodes';
+import { isDatabaseUnavailable, isForeignKeyViolation } from '../db/errorCodes';
 import { DatabaseOutage } from './databaseOutage';
 import { shared } from './shared';
 
@@ -124,9 +124,13 @@ export default shared('molvara-errors', async (app) => {
     if (status >= 400 && status < 500) {
       return reply.status(status).send(fail(error.message));
     }
-    // A signed-in user deleted while the request ran (its writes then fail on the missing
-    // user): the token is no longer valid, which is no fault of the server.
-    if (app.hasDecorator('userVanished') && (await app.userVanished(request))) {
+    // A signed-in user deleted while the request ran, whose writes then fail on the missing
+    // user: the token is no longer valid, which is no fault of the server.
+    if (
+      isForeignKeyViolation(error) &&
+      app.hasDecorator('userVanished') &&
+      (await app.userVanished(request))
+    ) {
       return reply
         .status(401)
         .send({ ...fail(INVALID_TOKEN), detail: INVALID_TOKEN, code: 'token_not_valid' });
