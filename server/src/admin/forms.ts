@@ -81,3 +81,36 @@ export function positiveId(value: unknown): number | null {
 export function pageNumber(value: unknown): number {
   return positiveId(value) !== null ? Math.min(Number(value), 100_000) : 1;
 }
+
+/** Rows per page of the admin lists. */
+export const PAGE_SIZE = 25;
+
+/** Where one page of a list starts, and how many pages there are. */
+export function paging(
+  count: number,
+  page: number,
+  size = PAGE_SIZE,
+): { page: number; pages: number; offset: number } {
+  const pages = Math.max(1, Math.ceil(count / size));
+  const current = Math.min(page, pages);
+  return { page: current, pages, offset: (current - 1) * size };
+}
+
+/** An error the admin pages answer with their "Page not found" page. */
+export function notFound(): Error & { statusCode: number } {
+  return Object.assign(new Error('Not found'), { statusCode: 404 });
+}
+
+/** The `:id` of a route's path, or a 404 when it is no id. */
+export function idParam(params: unknown): number {
+  const id = positiveId((params as Record<string, unknown> | undefined)?.id);
+  if (id === null) throw notFound();
+  return id;
+}
+
+/** One query value as text ('' when absent or repeated oddly). */
+export function queryText(query: unknown, name: string): string {
+  const value = (query as Record<string, unknown> | undefined)?.[name];
+  const first: unknown = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : '';
+}

@@ -57,8 +57,13 @@ import { NAV } from './nav';
 import { viewHelpers } from './viewHelpers';
 import type { PageData } from './context';
 import { SESSION_COOKIE, resolveAdminSession, sessionCookieOptions } from './session';
+import accountPage from './pages/account';
+import dailyQuestionsPage from './pages/dailyQuestions';
+import logPage from './pages/log';
+import notificationsPage from './pages/notifications';
 import overviewPage from './pages/overview';
 import signInPage from './pages/signIn';
+import studentsPage from './pages/students';
 import teachersPage from './pages/teachers';
 import quizzesPage from './pages/quizzes';
 import contentPage from './pages/content';
@@ -69,6 +74,11 @@ import releasesPage from './pages/releases';
 const PAGES = [
   signInPage,
   overviewPage,
+  studentsPage,
+  notificationsPage,
+  dailyQuestionsPage,
+  logPage,
+  accountPage,
   teachersPage,
   quizzesPage,
   contentPage,

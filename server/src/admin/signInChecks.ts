@@ -117,3 +117,35 @@ async function useRecoveryCode(
     .executeTakeFirst();
   return Number(used.numUpdatedRows) === 1 ? true : null;
 }
+
+/**
+ * Checks the password of the signed-in administrator again before a change of the account,
+ * under the same guard as sign-in (so a left-open session cannot be used to guess it).
+ */
+export async function checkOwnPassword(
+  db: Kysely<Database>,
+  adminId: number,
+  password: string,
+  client: string,
+  now: Date,
+): Promise<SignInOutcome> {
+  const row = await db
+    .selectFrom('admins')
+    .select(['password_hash', 'totp_enabled_at'])
+    .where('id', '=', adminId)
+    .executeTakeFirst();
+  if (!row) return { outcome: 'invalid' };
+  const result = await guardedCheck(
+    db,
+    { account: adminAccount(adminId), client, now },
+    async () => ((await verifyPassword(password, row.password_hash)) ? true : null),
+  );
+  if (result.outcome !== 'ok') return result;
+  return { outcome: 'ok', adminId, secondFactor: row.totp_enabled_at !== null };
+}
+
+/** The message of a refused password or code that ran into the guard's limit. */
+export function lockedText(outcome: { retryAfterSeconds: number }): string {
+  const minutes = Math.max(1, Math.ceil(outcome.retryAfterSeconds / 60));
+  return `Too many wrong tries. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
 import { inTransaction } from '../db/transaction';
 
@@ -138,5 +138,151 @@ export async function addQuestions(
           .execute();
       }
     }
+  });
+}
+
+/** A daily question as the school's office edits it. */
+export interface EditableQuestion extends NewQuestion {
+  id: number;
+  scheduled_date: string | null;
+  created_at: string;
+}
+
+/** Options of every daily question: the panel in the app shows exactly four. */
+export const OPTION_COUNT = 4;
+
+/**
+ * The daily questions, a page at a time: those set for a date first, the latest date first,
+ * then the rotating pool, newest first.
+ */
+export async function listDailyQuestions(
+  db: Kysely<Database>,
+  options: { limit: number; offset: number },
+): Promise<{ count: number; items: EditableQuestion[] }> {
+  const [counted, rows] = await Promise.all([
+    db
+      .selectFrom('daily_questions')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('daily_questions')
+      .select([
+        'id',
+        'question_text',
+        'correct_answer',
+        'explanation',
+        'scheduled_date',
+        'created_at',
+      ])
+      .orderBy(sql`case when scheduled_date is null then 1 else 0 end`)
+      .orderBy('scheduled_date', 'desc')
+      .orderBy('id', 'desc')
+      .limit(options.limit)
+      .offset(options.offset)
+      .execute(),
+  ]);
+  return { count: Number(counted.count), items: await withOptions(db, rows) };
+}
+
+async function withOptions(
+  db: Kysely<Database>,
+  rows: Omit<EditableQuestion, 'options'>[],
+): Promise<EditableQuestion[]> {
+  if (rows.length === 0) return [];
+  const options = await db
+    .selectFrom('daily_question_options')
+    .select(['question_id', 'option_text'])
+    .where(
+      'question_id',
+      'in',
+      rows.map((row) => row.id),
+    )
+    .orderBy('question_id')
+    .orderBy('position')
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    options: options.filter((option) => option.question_id === row.id).map((o) => o.option_text),
+  }));
+}
+
+export async function findDailyQuestion(
+  db: Kysely<Database>,
+  id: number,
+): Promise<EditableQuestion | null> {
+  const row = await db
+    .selectFrom('daily_questions')
+    .select([
+      'id',
+      'question_text',
+      'correct_answer',
+      'explanation',
+      'scheduled_date',
+      'created_at',
+    ])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row ? ((await withOptions(db, [row]))[0] ?? null) : null;
+}
+
+/**
+ * Why a date cannot take one more question (it already has a day's worth), or null. `exceptId`
+ * is the question being edited.
+ */
+export async function dateProblem(
+  db: Kysely<Database>,
+  date: string,
+  exceptId: number | null,
+): Promise<string | null> {
+  let query = db
+    .selectFrom('daily_questions')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('scheduled_date', '=', date);
+  if (exceptId !== null) query = query.where('id', '!=', exceptId);
+  const { count } = await query.executeTakeFirstOrThrow();
+  return Number(count) >= QUESTIONS_PER_DAY
+    ? `This day already has ${QUESTIONS_PER_DAY} questions, as many as the app shows.`
+    : null;
+}
+
+/** Replaces a question and its options; answers whether it existed. */
+export async function updateDailyQuestion(
+  db: Kysely<Database>,
+  id: number,
+  question: NewQuestion,
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const result = await trx
+      .updateTable('daily_questions')
+      .set({
+        question_text: question.question_text,
+        correct_answer: question.correct_answer,
+        explanation: question.explanation,
+        scheduled_date: question.scheduled_date ?? null,
+      })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await trx.deleteFrom('daily_question_options').where('question_id', '=', id).execute();
+    await trx
+      .insertInto('daily_question_options')
+      .values(
+        question.options.map((text, position) => ({
+          question_id: id,
+          position,
+          option_text: text,
+        })),
+      )
+      .execute();
+    return true;
+  });
+}
+
+/** Removes a question with its options; answers whether it existed. */
+export async function deleteDailyQuestion(db: Kysely<Database>, id: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    await trx.deleteFrom('daily_question_options').where('question_id', '=', id).execute();
+    const result = await trx.deleteFrom('daily_questions').where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) === 1;
   });
 }

@@ -10,7 +10,7 @@ import {
   sessionCookieOptions,
   startAdminSession,
 } from '../session';
-import { type SignInOutcome, checkAdminPassword, checkSecondFactor } from '../signInChecks';
+import { checkAdminPassword, checkSecondFactor, lockedText } from '../signInChecks';
 
 const signInForm = z.object({
   username: requiredText('User name', 200),
@@ -27,11 +27,6 @@ const codeForm = z.object({
 export const WRONG_PASSWORD = 'The user name or password is not right.';
 export const WRONG_CODE =
   'This code is not right. Enter the current code of your app, or a recovery code.';
-
-function lockedText(outcome: Extract<SignInOutcome, { outcome: 'locked' }>): string {
-  const minutes = Math.max(1, Math.ceil(outcome.retryAfterSeconds / 60));
-  return `Too many wrong tries. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
-}
 
 /** Sign-in with password and, when turned on, the second factor; sign-out. */
 export default async function signInPage(app: FastifyInstance): Promise<void> {

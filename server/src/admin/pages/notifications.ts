@@ -1,0 +1,182 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { studentByEmail } from '../../accounts/studentDirectory';
+import {
+  type NotificationInput,
+  type SchoolNotification,
+  deleteNotification,
+  findSchoolNotification,
+  listSchoolNotifications,
+  updateNotification,
+  writeNotification,
+} from '../../notifications/service';
+import { actorOf } from '../context';
+import {
+  type FieldErrors,
+  type FormValues,
+  PAGE_SIZE,
+  idParam,
+  notFound,
+  optionalText,
+  pageNumber,
+  paging,
+  queryText,
+  readForm,
+  requiredText,
+} from '../forms';
+import { recordAdminLog } from '../log';
+
+const notificationForm = z
+  .object({
+    title: requiredText('Title', 120),
+    subtitle: optionalText('Subtitle', 200),
+    description: requiredText('Text', 4000),
+    kind: z.enum(['notification', 'offer'], { message: 'Choose a notification or an offer.' }),
+    audience: z.enum(['everyone', 'student'], { message: 'Choose who receives it.' }),
+    email: optionalText('Address', 320),
+  })
+  .superRefine((form, context) => {
+    if (form.audience === 'student' && form.email === '') {
+      context.addIssue({
+        code: 'custom',
+        path: ['email'],
+        message: "Enter the student's address.",
+      });
+    }
+  });
+
+export const NO_SUCH_STUDENT = 'No student account has this address.';
+
+function formValuesOf(item: SchoolNotification): FormValues {
+  return {
+    title: item.title,
+    subtitle: item.subtitle,
+    description: item.description,
+    kind: item.is_offer ? 'offer' : 'notification',
+    audience: item.user_id === null ? 'everyone' : 'student',
+    email: item.recipient_email ?? '',
+  };
+}
+
+/** Notifications and offers: the list, writing, editing and deleting. */
+export default async function notificationsPage(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+
+  const formPage = (
+    reply: FastifyReply,
+    data: { id: number | null; values: FormValues; errors?: FieldErrors },
+    status = 200,
+  ) =>
+    reply.page(
+      'notifications/form',
+      {
+        title: data.id === null ? 'Write a notification' : 'Edit the notification',
+        section: 'notifications',
+        ...data,
+      },
+      status,
+    );
+
+  /** The checked input of a posted form, or the form again with its messages. */
+  async function readInput(
+    body: unknown,
+  ): Promise<
+    { input: NotificationInput; target: string } | { values: FormValues; errors: FieldErrors }
+  > {
+    const form = readForm(notificationForm, body);
+    if (!form.ok) return { values: form.values, errors: form.errors };
+    let userId: number | null = null;
+    let target = 'everyone';
+    if (form.data.audience === 'student') {
+      const student = await studentByEmail(db, form.data.email);
+      if (!student) return { values: form.values, errors: { email: NO_SUCH_STUDENT } };
+      userId = student.id;
+      target = student.email;
+    }
+    const input: NotificationInput = {
+      title: form.data.title,
+      subtitle: form.data.subtitle,
+      description: form.data.description,
+      isOffer: form.data.kind === 'offer',
+      userId,
+    };
+    return { input, target };
+  }
+
+  app.get('/notifications', async (request, reply) => {
+    const { count } = await listSchoolNotifications(db, { limit: 0, offset: 0 });
+    const place = paging(count, pageNumber(queryText(request.query, 'page')));
+    const list = await listSchoolNotifications(db, { limit: PAGE_SIZE, offset: place.offset });
+    return reply.page('notifications/list', {
+      title: 'Notifications and offers',
+      section: 'notifications',
+      items: list.items,
+      count: list.count,
+      ...place,
+      link: (page: number) => `/admin/notifications?page=${page}`,
+    });
+  });
+
+  app.get('/notifications/new', async (_request, reply) =>
+    formPage(reply, {
+      id: null,
+      values: { kind: 'notification', audience: 'everyone' },
+    }),
+  );
+
+  app.post('/notifications', async (request, reply) => {
+    const read = await readInput(request.body);
+    if ('errors' in read) return formPage(reply, { id: null, ...read }, 400);
+    const now = app.settings.now();
+    await db.transaction().execute(async (trx) => {
+      await writeNotification(trx, read.input, now);
+      await recordAdminLog(trx, actorOf(request), {
+        kind: read.input.isOffer ? 'offer.create' : 'notification.create',
+        summary: `Wrote "${read.input.title}"`,
+        target: read.target,
+        now,
+      });
+    });
+    return reply.done('/admin/notifications', 'The notification was sent.');
+  });
+
+  app.get('/notifications/:id/edit', async (request, reply) => {
+    const item = await findSchoolNotification(db, idParam(request.params));
+    if (!item) throw notFound();
+    return formPage(reply, { id: item.id, values: formValuesOf(item) });
+  });
+
+  app.post('/notifications/:id', async (request, reply) => {
+    const id = idParam(request.params);
+    if (!(await findSchoolNotification(db, id))) throw notFound();
+    const read = await readInput(request.body);
+    if ('errors' in read) return formPage(reply, { id, ...read }, 400);
+    const now = app.settings.now();
+    await db.transaction().execute(async (trx) => {
+      if (!(await updateNotification(trx, id, read.input))) throw notFound();
+      await recordAdminLog(trx, actorOf(request), {
+        kind: read.input.isOffer ? 'offer.update' : 'notification.update',
+        summary: `Changed "${read.input.title}"`,
+        target: read.target,
+        now,
+      });
+    });
+    return reply.done('/admin/notifications', 'The notification was saved.');
+  });
+
+  app.post('/notifications/:id/delete', async (request, reply) => {
+    const id = idParam(request.params);
+    const now = app.settings.now();
+    await db.transaction().execute(async (trx) => {
+      const item = await findSchoolNotification(trx, id);
+      if (!item || !(await deleteNotification(trx, id))) throw notFound();
+      await recordAdminLog(trx, actorOf(request), {
+        kind: item.is_offer ? 'offer.delete' : 'notification.delete',
+        summary: `Deleted "${item.title}"`,
+        target: item.recipient_email ?? 'everyone',
+        now,
+      });
+    });
+    return reply.done('/admin/notifications', 'The notification was deleted.');
+  });
+}

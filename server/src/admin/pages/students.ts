@@ -1,0 +1,106 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { deleteAccount } from '../../accounts/deletion';
+import { normaliseEmail } from '../../accounts/email';
+import { searchStudents, studentDetails } from '../../accounts/studentDirectory';
+import { announceRevocations, endUserSessions } from '../../accounts/tokens';
+import { STUDENT } from '../../accounts/users';
+import { actorOf } from '../context';
+import {
+  type FieldErrors,
+  type FormValues,
+  PAGE_SIZE,
+  formValues,
+  idParam,
+  notFound,
+  pageNumber,
+  paging,
+  queryText,
+} from '../forms';
+import { recordAdminLog } from '../log';
+
+export const CONFIRM_MISMATCH =
+  "Type the student's address exactly as shown to delete the account.";
+
+/** Students: search, a student's page, sign out everywhere, delete the account. */
+export default async function studentsPage(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const settings = app.settings;
+
+  async function studentPage(
+    reply: FastifyReply,
+    id: number,
+    form: { values?: FormValues; errors?: FieldErrors } = {},
+    status = 200,
+  ) {
+    const student = await studentDetails(db, id, settings.now());
+    if (!student) throw notFound();
+    return reply.page(
+      'students/show',
+      { title: student.email, section: 'students', student, ...form },
+      status,
+    );
+  }
+
+  app.get('/students', async (request, reply) => {
+    const q = queryText(request.query, 'q').slice(0, 200);
+    const { count } = await searchStudents(db, q, { limit: 0, offset: 0 });
+    const place = paging(count, pageNumber(queryText(request.query, 'page')));
+    const found = await searchStudents(db, q, { limit: PAGE_SIZE, offset: place.offset });
+    return reply.page('students/list', {
+      title: 'Students',
+      section: 'students',
+      q,
+      items: found.items,
+      count: found.count,
+      ...place,
+      link: (page: number) => `/admin/students?${new URLSearchParams({ q, page: String(page) })}`,
+    });
+  });
+
+  app.get('/students/:id', async (request, reply) => studentPage(reply, idParam(request.params)));
+
+  app.post('/students/:id/sign-out', async (request, reply) => {
+    const id = idParam(request.params);
+    const student = await studentDetails(db, id, settings.now());
+    if (!student) throw notFound();
+    const now = settings.now();
+    const revocation = await db.transaction().execute(async (trx) => {
+      const ended = await endUserSessions(trx, id, settings);
+      const count = ended.sessionIds.length;
+      await recordAdminLog(trx, actorOf(request), {
+        kind: 'student.sign-out',
+        summary: `Signed the student out everywhere (${count} session${count === 1 ? '' : 's'})`,
+        target: student.email,
+        now,
+      });
+      return ended;
+    });
+    // Known to this instance at once; the others read it from the database.
+    announceRevocations(db, revocation);
+    const ended = revocation.sessionIds.length;
+    return reply.done(
+      `/admin/students/${id}`,
+      ended === 0
+        ? 'The student had no open sessions.'
+        : `Signed out of ${ended} session${ended === 1 ? '' : 's'}.`,
+    );
+  });
+
+  app.post('/students/:id/delete', async (request, reply) => {
+    const id = idParam(request.params);
+    const student = await studentDetails(db, id, settings.now());
+    if (!student) throw notFound();
+    const values = formValues(request.body);
+    if (normaliseEmail(values.confirm_email ?? '') !== student.email) {
+      return studentPage(reply, id, { values, errors: { confirm_email: CONFIRM_MISMATCH } }, 400);
+    }
+    await deleteAccount(db, settings, { id, email: student.email, role: STUDENT }, request.log);
+    await recordAdminLog(db, actorOf(request), {
+      kind: 'student.delete',
+      summary: 'Deleted the student account',
+      target: student.email,
+      now: settings.now(),
+    });
+    return reply.done('/admin/students', `The account ${student.email} was deleted.`);
+  });
+}
