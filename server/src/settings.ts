@@ -1,16 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import {
-  chmodSync,
-  closeSync,
-  existsSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PRIVATE_FILE, privateDirSync } from './privateFiles';
 import { isTimeZone, localTimeZone } from './school/calendar';
 
 /** The folder of the server package (the parent of src/). */
@@ -168,21 +161,18 @@ export function isLoopbackHost(host: string): boolean {
 }
 
 /**
- * Creates the data folder readable by the server's user only (mode 700) and tightens the files
- * that hold accounts and secrets to mode 600, also those made by older versions. SQLite creates
- * its -wal and -shm files with the mode of the database file, so the database file is created
- * here before SQLite opens it.
+ * Creates the data folder readable by the server's user only (mode 700), tightening one that
+ * exists, and tightens the files that hold accounts and secrets to mode 600, also those made by
+ * older versions. SQLite creates its -wal and -shm files with the mode of the database file, so
+ * the database file is created here before SQLite opens it.
  */
 export function prepareDataDir(dataDir: string, withSqlite: boolean): void {
-  if (!existsSync(dataDir)) {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    chmodSync(dataDir, 0o700);
-  }
+  privateDirSync(dataDir);
   const database = path.join(dataDir, 'molvara.db');
-  if (withSqlite && !existsSync(database)) closeSync(openSync(database, 'a', 0o600));
+  if (withSqlite && !existsSync(database)) closeSync(openSync(database, 'a', PRIVATE_FILE));
   for (const name of ['molvara.db', 'molvara.db-wal', 'molvara.db-shm', 'jwt-secret']) {
     const file = path.join(dataDir, name);
-    if (existsSync(file)) chmodSync(file, 0o600);
+    if (existsSync(file)) chmodSync(file, PRIVATE_FILE);
   }
 }
 
@@ -199,8 +189,8 @@ function storedSecret(dataDir: string): string {
     if (secret.length >= 32) return secret;
   }
   const secret = randomBytes(48).toString('base64url');
-  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
+  writeFileSync(file, `${secret}\n`, { mode: PRIVATE_FILE });
+  chmodSync(file, PRIVATE_FILE);
   return secret;
 }
 

@@ -2,6 +2,7 @@ import {
   chmodSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   rmSync,
   statSync,
   symlinkSync,
@@ -10,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { type TestServer, bearer, build, json, signIn } from './helpers';
+import { type TestServer, bearer, build, json, multipart, signIn } from './helpers';
 
 const server = await build();
 const { app } = server;
@@ -165,6 +166,70 @@ describe('the data folder', () => {
       expect(statSync(path.join(dataDir, 'molvara.db')).mode & 0o777).toBe(0o600);
     } finally {
       await target.close();
+    }
+  });
+});
+
+describe('folders and files the server keeps', () => {
+  /** A valid 1 × 1 PNG. */
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+    'base64',
+  );
+  const modeOf = (file: string) => statSync(file).mode & 0o777;
+
+  it('are for the server’s user only under umask 000, an open data folder included', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'molvara-umask-'));
+    folders.push(dataDir);
+    chmodSync(dataDir, 0o755);
+    mkdirSync(path.join(dataDir, 'outbox'), { mode: 0o755 });
+    const umask = process.umask(0);
+    try {
+      const target = await build({ env: { DATA_DIR: dataDir }, autoClose: false });
+      try {
+        const sender = await signIn(target, 'sender@example.org');
+        await signIn(target, 'receiver@example.org');
+        const upload = (url: string, fields: Record<string, string>, field: string) => {
+          const form = multipart(fields, [
+            { field, filename: 'a.png', contentType: 'image/png', bytes: png },
+          ]);
+          return target.app.inject({
+            method: 'POST',
+            url,
+            payload: form.payload,
+            headers: { ...form.headers, ...bearer(sender.access) },
+          });
+        };
+        const sent = await upload('/api/send', { to_email: 'receiver@example.org' }, 'image');
+        expect(sent.statusCode, sent.body).toBe(201);
+        const uploaded = await upload(
+          '/api/v1/users/upload-profile-image/',
+          { email: 'sender@example.org' },
+          'profile_picture',
+        );
+        expect(uploaded.statusCode, uploaded.body).toBe(200);
+
+        const { outboxDir, mediaDir } = target.settings;
+        const keptFolders = [
+          dataDir,
+          outboxDir,
+          mediaDir,
+          ...['chat', 'profile-pictures'].map((name) => path.join(mediaDir, name)),
+        ];
+        expect(keptFolders.map(modeOf)).toEqual(keptFolders.map(() => 0o700));
+        const keptFiles = [
+          ...readdirSync(outboxDir).map((name) => path.join(outboxDir, name)),
+          ...['chat', 'profile-pictures'].flatMap((name) =>
+            readdirSync(path.join(mediaDir, name)).map((file) => path.join(mediaDir, name, file)),
+          ),
+        ];
+        expect(keptFiles.length).toBeGreaterThanOrEqual(4);
+        expect(keptFiles.map(modeOf)).toEqual(keptFiles.map(() => 0o600));
+      } finally {
+        await target.close();
+      }
+    } finally {
+      process.umask(umask);
     }
   });
 });

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { copyFile, mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { chmod, copyFile, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { PRIVATE_FILE, privateDir } from '../privateFiles';
 
 /** Imported study media live under this folder of MEDIA_DIR. */
 export const NOTES_MEDIA_FOLDER = 'notes';
@@ -76,10 +77,11 @@ export async function copyMedia(plan: MediaPlan): Promise<{ undo: () => Promise<
   };
   try {
     for (const { from, to } of plan.copies) {
-      await mkdir(path.dirname(to), { recursive: true });
+      await privateDir(path.dirname(to));
       const temporary = `${to}.${randomBytes(6).toString('hex')}.part`;
       created.push(temporary);
       await copyFile(from, temporary);
+      await chmod(temporary, PRIVATE_FILE);
       await rename(temporary, to);
       created[created.length - 1] = to;
     }

@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
+import { PRIVATE_FILE, privateDirSync } from '../privateFiles';
 import type { Settings } from '../settings';
 import { shared } from './shared';
 
@@ -42,7 +42,7 @@ class OutboxMailer implements Mailer {
     private readonly from: string,
     private readonly now: () => Date,
   ) {
-    mkdirSync(destination, { recursive: true });
+    privateDirSync(destination);
     this.builder = nodemailer.createTransport({
       streamTransport: true,
       buffer: true,
@@ -64,7 +64,7 @@ class OutboxMailer implements Mailer {
     for (let attempt = 0; ; attempt += 1) {
       const file = path.join(this.destination, `${this.stamp()}-${safeName(mail.to)}.eml`);
       try {
-        await writeFile(file, info.message as Buffer, { flag: 'wx', mode: 0o600 });
+        await writeFile(file, info.message as Buffer, { flag: 'wx', mode: PRIVATE_FILE });
         return;
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt >= 100) throw error;

@@ -1,7 +1,8 @@
-import { mkdirSync, realpathSync, statSync } from 'node:fs';
+import { realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { NOTES_MEDIA_FOLDER } from '../notes/media';
+import { privateDirSync } from '../privateFiles';
 import type { Settings } from '../settings';
 import { shared } from './shared';
 
@@ -59,7 +60,7 @@ export function mediaCacheControl(mediaDir: string, file: string): string {
  * served, and an SVG opened directly cannot run scripts.
  */
 export default shared<{ settings: Settings }>('molvara-media', async (app, { settings }) => {
-  mkdirSync(settings.mediaDir, { recursive: true });
+  privateDirSync(settings.mediaDir);
   await app.register(fastifyStatic, {
     root: settings.mediaDir,
     prefix: '/media/',

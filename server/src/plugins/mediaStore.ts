@@ -1,5 +1,6 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { PRIVATE_FILE, privateDir } from '../privateFiles';
 
 /**
  * Where uploaded media (profile pictures, chat images) are kept: every upload is written and
@@ -30,8 +31,8 @@ export function mediaStore(mediaDir: string): MediaStore {
   return {
     async write(relative, bytes) {
       const file = mediaFile(mediaDir, relative);
-      await mkdir(path.dirname(file), { recursive: true });
-      await writeFile(file, bytes, { flag: 'wx' });
+      await privateDir(path.dirname(file));
+      await writeFile(file, bytes, { flag: 'wx', mode: PRIVATE_FILE });
     },
     async remove(relative) {
       await rm(mediaFile(mediaDir, relative), { force: true });

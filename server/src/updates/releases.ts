@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { chmod, copyFile, open, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { AppRelease } from './tables';
+import { PRIVATE_FILE, privateDir } from '../privateFiles';
 
 /** Published packages live in this folder of the media folder. */
 export const RELEASES_FOLDER = 'releases';
@@ -148,13 +149,14 @@ export async function publishRelease(
 
   const fileName = packageFileName(release.versionCode);
   const target = packagePath(options.mediaDir, fileName);
-  await mkdir(path.dirname(target), { recursive: true });
+  await privateDir(path.dirname(target));
   // Copied under a temporary name, recorded (the unique version code settles two publishers of
   // the same code), and only then renamed into place, so no half-copied package is ever served.
   const partial = `${target}.${randomBytes(6).toString('hex')}.partial`;
   let recorded = false;
   try {
     await copyFile(release.file, partial);
+    await chmod(partial, PRIVATE_FILE);
     const sha256 = await sha256Of(partial);
     const size = (await stat(partial)).size;
     await db
