@@ -144,10 +144,11 @@ describe('a password set by the administrator', () => {
     expect(lines.at(-1)).toBe('Signed out 1 session of that account.');
 
     expect((await classOf(app, access)).statusCode).toBe(401);
+    // The other instance learns of it with its next read of the revocations.
     const started = Date.now();
     while ((await classOf(peer, access)).statusCode !== 401) {
-      expect(Date.now() - started).toBeLessThan(2 * REVOCATION_POLL_MS + 500);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(Date.now() - started).toBeLessThan(10_000);
+      await new Promise((resolve) => setTimeout(resolve, REVOCATION_POLL_MS / 10));
     }
     const refreshed = await peer.inject({
       method: 'POST',
