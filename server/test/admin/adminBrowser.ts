@@ -13,7 +13,8 @@ export class AdminBrowser {
 
   constructor(private readonly server: TestServer) {}
 
-  private cookieHeader(): string {
+  /** The Cookie header the browser sends now. */
+  cookieHeader(): string {
     return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
   }
 

@@ -1,0 +1,336 @@
+import { describe, expect, test } from 'vitest';
+import { createAdmin, disableAdmin } from '../../src/admin/accounts';
+import { COMMAND_ACTOR } from '../../src/admin/log';
+import { ABSOLUTE_LIMIT_MS, IDLE_LIMIT_MS } from '../../src/admin/session';
+import { totpCode } from '../../src/admin/totp';
+import { PASSWORD_LIMITS } from '../../src/accounts/passwordGuard';
+import { WRONG_CODE, WRONG_PASSWORD } from '../../src/admin/pages/signIn';
+import { bearer, build, signIn } from '../helpers';
+import { ADMIN_PASSWORD, AdminBrowser, pageText, signedInAdmin } from './adminBrowser';
+
+const server = await build();
+const db = server.app.db;
+
+async function newAdmin(username: string): Promise<void> {
+  await createAdmin(
+    db,
+    { username, email: `${username}@school.test`, password: ADMIN_PASSWORD },
+    COMMAND_ACTOR,
+    server.settings.now(),
+  );
+}
+
+/** Turns the second factor on through the account page; answers its secret and codes. */
+async function turnOnSecondFactor(
+  browser: AdminBrowser,
+): Promise<{ secret: string; codes: string[] }> {
+  await browser.get('/admin/account');
+  const setup = await browser.post('/admin/account/second-factor/start');
+  expect(setup.statusCode).toBe(303);
+  const page = await browser.get('/admin/account/second-factor');
+  const secret = /class="mono">([A-Z2-7 ]+)</.exec(page.body)![1]!.replace(/ /g, '');
+  expect(page.body).toContain('<svg');
+  const done = await browser.post('/admin/account/second-factor/confirm', {
+    code: totpCode(secret, server.settings.now()),
+  });
+  expect(done.statusCode).toBe(200);
+  const codes = [...done.body.matchAll(/<li>([A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4})<\/li>/g)].map(
+    (match) => match[1]!,
+  );
+  expect(codes).toHaveLength(8);
+  return { secret, codes };
+}
+
+describe('password sign-in', () => {
+  test('signs in, sets a strict cookie, and a new session id each time', async () => {
+    await newAdmin('first');
+    const browser = new AdminBrowser(server);
+    const form = await browser.get('/admin/sign-in');
+    expect(form.statusCode).toBe(200);
+    const answer = await browser.post('/admin/sign-in', {
+      username: 'First',
+      password: ADMIN_PASSWORD,
+      next: '/admin/log',
+    });
+    expect(answer.statusCode).toBe(303);
+    expect(answer.headers.location).toBe('/admin/log');
+    const cookie = answer.cookies.find((c) => c.name === 'molvara_admin')!;
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/admin' });
+    expect(pageText(await browser.get('/admin/'))).toContain('Sign out');
+
+    const again = new AdminBrowser(server);
+    await again.get('/admin/sign-in');
+    const second = await again.post('/admin/sign-in', {
+      username: 'first',
+      password: ADMIN_PASSWORD,
+    });
+    expect(second.cookies.find((c) => c.name === 'molvara_admin')!.value).not.toBe(cookie.value);
+    // Only a hash of the cookie's value is stored.
+    const rows = await db.selectFrom('admin_sessions').select('token_hash').execute();
+    expect(rows.map((row) => row.token_hash)).not.toContain(cookie.value);
+  });
+
+  test('a wrong password keeps the user name and says so beside the field', async () => {
+    await newAdmin('second');
+    const browser = new AdminBrowser(server);
+    await browser.get('/admin/sign-in');
+    const answer = await browser.post('/admin/sign-in', {
+      username: 'second',
+      password: 'wrong one',
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toContain('value="second"');
+    expect(answer.body).toContain('id="f-password-error"');
+    expect(pageText(answer)).toContain(WRONG_PASSWORD);
+    expect(answer.cookies.find((c) => c.name === 'molvara_admin')).toBeUndefined();
+  });
+
+  test('the guessing client is locked; the administrator still signs in from elsewhere', async () => {
+    await newAdmin('guarded');
+    const guesser = new AdminBrowser(server);
+    await guesser.get('/admin/sign-in');
+    const statuses: number[] = [];
+    for (let i = 0; i <= PASSWORD_LIMITS.perClient; i += 1) {
+      statuses.push(
+        (await guesser.post('/admin/sign-in', { username: 'guarded', password: `guess ${i}` }))
+          .statusCode,
+      );
+    }
+    expect(statuses.at(-1)).toBe(429);
+    const right = await guesser.post('/admin/sign-in', {
+      username: 'guarded',
+      password: ADMIN_PASSWORD,
+    });
+    expect(right.statusCode).toBe(429);
+    expect(pageText(right)).toContain('Too many wrong tries');
+
+    const elsewhere = await server.app.inject({
+      url: '/admin/sign-in',
+      remoteAddress: '203.0.113.9',
+    });
+    const cookie = elsewhere.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    const token = /name="_csrf" value="([^"]+)"/.exec(elsewhere.body)![1]!;
+    const signedIn = await server.app.inject({
+      method: 'POST',
+      url: '/admin/sign-in',
+      remoteAddress: '203.0.113.9',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        _csrf: token,
+        username: 'guarded',
+        password: ADMIN_PASSWORD,
+      }).toString(),
+    });
+    expect(signedIn.statusCode).toBe(303);
+  });
+
+  test('a disabled administrator cannot sign in and their sessions end', async () => {
+    const browser = await signedInAdmin(server, 'leaving');
+    await disableAdmin(db, 'leaving', COMMAND_ACTOR, server.settings.now());
+    const after = await browser.get('/admin/');
+    expect(after.statusCode).toBe(303);
+    expect(after.headers.location).toMatch(/^\/admin\/sign-in/);
+    const again = new AdminBrowser(server);
+    await again.get('/admin/sign-in');
+    const refused = await again.post('/admin/sign-in', {
+      username: 'leaving',
+      password: ADMIN_PASSWORD,
+    });
+    expect(refused.statusCode).toBe(400);
+  });
+});
+
+describe('second factor', () => {
+  test('asks for the code after the password; a code works once; a recovery code works once', async () => {
+    const browser = await signedInAdmin(server, 'twostep');
+    const { secret, codes } = await turnOnSecondFactor(browser);
+
+    const signInWithPassword = async () => {
+      const fresh = new AdminBrowser(server);
+      await fresh.get('/admin/sign-in');
+      const answer = await fresh.post('/admin/sign-in', {
+        username: 'twostep',
+        password: ADMIN_PASSWORD,
+      });
+      expect(answer.headers.location).toMatch(/^\/admin\/sign-in\/code/);
+      // The password alone opens nothing.
+      expect((await fresh.get('/admin/')).headers.location).toMatch(/^\/admin\/sign-in/);
+      await fresh.get('/admin/sign-in/code');
+      return fresh;
+    };
+
+    server.clock.advance(60_000);
+    const first = await signInWithPassword();
+    const code = totpCode(secret, server.settings.now());
+    const wrong = await first.post('/admin/sign-in/code', {
+      code: '000000' === code ? '111111' : '000000',
+    });
+    expect(wrong.statusCode).toBe(400);
+    expect(pageText(wrong)).toContain(WRONG_CODE);
+    expect((await first.post('/admin/sign-in/code', { code })).statusCode).toBe(303);
+    expect((await first.get('/admin/')).statusCode).toBe(200);
+
+    // The same code again, on another sign-in within its 30 seconds: refused.
+    const replay = await signInWithPassword();
+    expect((await replay.post('/admin/sign-in/code', { code })).statusCode).toBe(400);
+
+    const recovery = await signInWithPassword();
+    expect(
+      (await recovery.post('/admin/sign-in/code', { code: codes[0]!.toLowerCase() })).statusCode,
+    ).toBe(303);
+    const reused = await signInWithPassword();
+    expect((await reused.post('/admin/sign-in/code', { code: codes[0]! })).statusCode).toBe(400);
+    expect(pageText(await recovery.get('/admin/account'))).toContain('Recovery codes left 7');
+  });
+
+  test('the secret is stored sealed, not in clear', async () => {
+    const browser = await signedInAdmin(server, 'sealed');
+    const { secret } = await turnOnSecondFactor(browser);
+    const row = await db
+      .selectFrom('admins')
+      .select('totp_secret')
+      .where('username', '=', 'sealed')
+      .executeTakeFirstOrThrow();
+    expect(row.totp_secret).not.toContain(secret);
+    expect(row.totp_secret).toMatch(/^v1\./);
+  });
+
+  test('a wrong set-up code leaves it off; turning off needs the password', async () => {
+    const browser = await signedInAdmin(server, 'undecided');
+    await browser.get('/admin/account');
+    await browser.post('/admin/account/second-factor/start');
+    await browser.get('/admin/account/second-factor');
+    const wrong = await browser.post('/admin/account/second-factor/confirm', { code: '12345' });
+    expect(wrong.statusCode).toBe(400);
+    expect(pageText(await browser.get('/admin/account'))).toContain('Second factor Off');
+
+    await turnOnSecondFactor(browser);
+    await browser.get('/admin/account');
+    const refused = await browser.post('/admin/account/second-factor/off', {
+      password: 'not it at all',
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(pageText(refused)).toContain('This is not your current password.');
+    const off = await browser.post('/admin/account/second-factor/off', {
+      password: ADMIN_PASSWORD,
+    });
+    expect(off.statusCode).toBe(303);
+    expect(pageText(await browser.get('/admin/account'))).toContain('Second factor Off');
+    expect(
+      await db
+        .selectFrom('admin_recovery_codes')
+        .innerJoin('admins', 'admins.id', 'admin_recovery_codes.admin_id')
+        .where('admins.username', '=', 'undecided')
+        .select('code_hash')
+        .execute(),
+    ).toEqual([]);
+  });
+});
+
+describe('sessions', () => {
+  test('end after 30 idle minutes, while activity keeps them open', async () => {
+    const browser = await signedInAdmin(server, 'idle');
+    server.clock.advance(IDLE_LIMIT_MS - 60_000);
+    expect((await browser.get('/admin/')).statusCode).toBe(200);
+    server.clock.advance(IDLE_LIMIT_MS - 60_000);
+    expect((await browser.get('/admin/')).statusCode).toBe(200);
+    server.clock.advance(IDLE_LIMIT_MS + 1000);
+    expect((await browser.get('/admin/')).headers.location).toBe('/admin/sign-in?next=%2Fadmin%2F');
+  });
+
+  test('end 12 hours after sign-in however active', async () => {
+    const browser = await signedInAdmin(server, 'longday');
+    for (let elapsed = 0; elapsed < ABSOLUTE_LIMIT_MS - 20 * 60_000; elapsed += 20 * 60_000) {
+      server.clock.advance(20 * 60_000);
+      expect((await browser.get('/admin/')).statusCode).toBe(200);
+    }
+    server.clock.advance(20 * 60_000);
+    expect((await browser.get('/admin/')).statusCode).toBe(303);
+  });
+
+  test('sign-out ends the session on the server, not only the cookie', async () => {
+    const browser = await signedInAdmin(server, 'leaver');
+    const page = await browser.get('/admin/');
+    const cookie = browser.cookieHeader();
+    expect((await browser.post('/admin/sign-out')).statusCode).toBe(303);
+    const replayed = await server.app.inject({ url: '/admin/', headers: { cookie } });
+    expect(replayed.statusCode).toBe(303);
+  });
+
+  test('a password change ends every session of the account', async () => {
+    const browser = await signedInAdmin(server, 'changer');
+    const other = new AdminBrowser(server);
+    await other.signIn('changer', ADMIN_PASSWORD);
+    await browser.get('/admin/account');
+    const refused = await browser.post('/admin/account/password', {
+      current_password: ADMIN_PASSWORD,
+      new_password: 'short',
+      repeat_password: 'short',
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(pageText(refused)).toContain('at least 10 characters');
+    const changed = await browser.post('/admin/account/password', {
+      current_password: ADMIN_PASSWORD,
+      new_password: 'a brand new password',
+      repeat_password: 'a brand new password',
+    });
+    expect(changed.statusCode).toBe(303);
+    expect((await browser.get('/admin/')).statusCode).toBe(303);
+    expect((await other.get('/admin/')).statusCode).toBe(303);
+    await new AdminBrowser(server).signIn('changer', 'a brand new password');
+  });
+});
+
+describe('CSRF and other credentials', () => {
+  test("a change without the token, with a wrong one or with another session's is refused", async () => {
+    const browser = await signedInAdmin(server, 'careful');
+    const other = await signedInAdmin(server, 'neighbour');
+    await browser.get('/admin/notifications/new');
+    await other.get('/admin/notifications/new');
+    const form = {
+      title: 'Exam week',
+      description: 'Good luck',
+      kind: 'notification',
+      audience: 'everyone',
+    };
+    const before = await db.selectFrom('notifications').select('id').execute();
+    for (const token of ['', 'forged-token', other.csrf]) {
+      const refused = await browser.post('/admin/notifications', { ...form, _csrf: token });
+      expect(refused.statusCode).toBe(403);
+      expect(refused.headers['content-type']).toMatch(/^text\/html/);
+    }
+    expect(await db.selectFrom('notifications').select('id').execute()).toEqual(before);
+    expect((await browser.post('/admin/notifications', form)).statusCode).toBe(303);
+  });
+
+  test("students' and teachers' tokens open nothing here, an admin cookie nothing under /api/", async () => {
+    const student = await signIn(server, 'student@school.test');
+    const page = await server.app.inject({ url: '/admin/', headers: bearer(student.access) });
+    expect(page.statusCode).toBe(303);
+    const change = await server.app.inject({
+      method: 'POST',
+      url: '/admin/notifications',
+      headers: { ...bearer(student.access), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'title=x&description=y&kind=notification&audience=everyone',
+    });
+    expect(change.statusCode).toBe(403);
+
+    const browser = await signedInAdmin(server, 'apiless');
+    const home = await browser.get('/admin/');
+    const api = await server.app.inject({
+      url: '/api/v1/notifications/notifications/',
+      headers: { cookie: browser.cookieHeader() },
+    });
+    expect(api.statusCode).toBe(401);
+  });
+
+  test('pages send a strict content security policy and are never framed', async () => {
+    const page = await server.app.inject({ url: '/admin/sign-in' });
+    const policy = page.headers['content-security-policy'] as string;
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toContain('unsafe-inline');
+    expect(page.body).not.toMatch(/<script(?![^>]*\bsrc=)/);
+    expect(page.body).not.toMatch(/\sstyle=|\son[a-z]+=/);
+  });
+});
