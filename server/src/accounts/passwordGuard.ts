@@ -51,8 +51,8 @@ export interface Guess {
  * Answers 'locked' (with the seconds until the window ends) without calling `check` when a
  * limit is reached, and for the wrong guess that reaches the client's limit.
  *
- * Counters of ended windows are removed on the way. Unknown accounts have nothing to guard: callers compare against a stand-in hash and answer
- * 'invalid' themselves.
+ * Counters of ended windows are removed on the way. Unknown accounts have nothing to guard:
+ * callers compare against a stand-in hash and answer 'invalid' themselves.
  */
 export async function guardedCheck<T>(
   db: Kysely<Database>,
