@@ -143,7 +143,7 @@ export async function setTeacherPassword(
   const { teacherId, revocation } = await transactionWithRetry(db, async (trx) => {
     const teacher = await trx
       .updateTable('teachers')
-      .set({ password_hash: hash, failed_logins: 0, locked_until: null })
+      .set({ password_hash: hash })
       .where('username', '=', normaliseUsername(username))
       .returning(['id', 'user_id'])
       .executeTakeFirst();

@@ -13,9 +13,9 @@ export interface TeachersTable {
   username: string;
   name: string;
   password_hash: string;
-  /** Failed sign-ins in a row; reset by a correct one. */
+  /** No longer used: wrong passwords are counted by the password guard (`sign_in_attempts`). */
   failed_logins: Counter;
-  /** While in the future, sign-in is refused without checking the password. */
+  /** No longer used, as `failed_logins`. */
   locked_until: Timestamp | null;
   created_at: Timestamp;
 }
