@@ -68,7 +68,7 @@ function TabBar({
     <View accessibilityRole="tablist" style={[styles.tabBar, { height: m.hp(6.5) }]}>
       {TABS.map((tab, index) => {
         const isSelected = index === selected;
-        const tint = isSelected ? colors.whiteColor : colors.grey2;
+        const tint = isSelected ? colors.whiteColor : colors.grey3;
         return (
           <Pressable
             key={tab.label}
@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
   tabLabelSelected: { fontWeight: 'bold' },
   form: { alignItems: 'center', marginTop: 20 },
   secondField: { marginTop: 14 },
-  note: { color: colors.grey2, fontSize: 13, marginTop: 8 },
+  note: { color: colors.grey3, fontSize: 13, marginTop: 8 },
   demoHint: { alignSelf: 'stretch', color: teal, fontStyle: 'italic', marginTop: 10 },
   error: { color: ColorConst.errorColor, fontSize: 14, marginTop: 12, textAlign: 'center' },
   progress: { marginTop: 12 },

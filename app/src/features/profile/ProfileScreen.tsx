@@ -13,6 +13,7 @@ import { BackArrowIcon } from '../../ui/BackArrow';
 import { colors, ColorConst, withOpacity } from '../../ui/colors';
 import { useColumnSize } from '../../ui/columnSize';
 import { roboto } from '../../ui/fonts';
+import { doneBlue } from '../../ui/noticeColors';
 import { useSnackBar } from '../../ui/SnackBar';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { ProfileAbout } from './ProfileAbout';
@@ -27,7 +28,6 @@ import {
 
 const RED = ColorConst.errorColor;
 const PURPLE = '#9C27B0';
-const LIGHT_BLUE = '#42A5F5';
 const YELLOW = '#FFEB3B';
 const LONG_MS = 4000;
 
@@ -130,7 +130,7 @@ export function ProfileScreen() {
           const response = await apiUploadProfilePicture(email, file);
           if (!isMounted()) return;
           if (response.status === 200 || response.status === 201) {
-            show('Profile picture updated', { backgroundColor: LIGHT_BLUE });
+            show('Profile picture updated', { backgroundColor: doneBlue });
             await _loadProfile();
           } else {
             show(uploadFailureText(response), { backgroundColor: RED });

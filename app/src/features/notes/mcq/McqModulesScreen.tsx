@@ -24,7 +24,7 @@ function ModuleCard({ module, onPress }: { module: McqModule; onPress: () => voi
   const m = useMeasurements();
   const badge = m.wp(10);
   return (
-    <CardFrame accessibilityLabel={module.title} onPress={onPress}>
+    <CardFrame onPress={onPress}>
       <View style={styles.row}>
         <NetworkLogo uri={module.logo} size={m.wp(22)} fallbackIcon="school" spinner />
         <View style={styles.texts}>

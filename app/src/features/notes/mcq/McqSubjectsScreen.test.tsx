@@ -1,9 +1,14 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { debugLog } from '../../../platform/log';
 import { FakeHttp, type FakeAnswer } from '../../../testing/fakeHttp';
 import { renderScreen } from '../../../testing/renderScreen';
 import { McqSubjectsScreen } from './McqSubjectsScreen';
+
+/** A card's title: the first text it shows (its name holds every text it shows). */
+function cardTitle(card: ReturnType<typeof screen.getByRole>): unknown {
+  return within(card).getAllByText(/./)[0]?.props.children;
+}
 
 const PATH = '/api/v1/notes/mcqs/';
 const neet = { name: 'NEET PG' };
@@ -29,7 +34,7 @@ describe('McqSubjectsScreen', () => {
       ],
     });
     expect(await screen.findByText('3 MCQs')).toBeTruthy();
-    const titles = screen.getAllByRole('button').map((card) => card.props.accessibilityLabel);
+    const titles = screen.getAllByRole('button').map(cardTitle);
     expect(titles).toEqual(['Pharmacology', 'Unknown']);
     expect(screen.getByText('2 MCQs')).toBeTruthy();
     expect(jest.mocked(debugLog)).toHaveBeenCalledWith(

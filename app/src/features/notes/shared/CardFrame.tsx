@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { colors } from '../../../ui/colors';
 
 export interface CardFrameProps {
-  accessibilityLabel: string;
   /** Runs on a tap anywhere on the card; without it the card is not pressable. */
   onPress?: () => void;
   children: ReactNode;
@@ -17,10 +16,10 @@ export interface CardFrameProps {
 
 /**
  * The frame of every study card: white, rounded, lightly raised, with a bar along the bottom edge.
- * With `onPress` the whole card is one button.
+ * With `onPress` the whole card is one button, named by what it shows (its title, captions and
+ * pictures' names, in order), so the name holds every visible word.
  */
 export function CardFrame({
-  accessibilityLabel,
   onPress,
   children,
   barColor = colors.primaryColor,
@@ -36,12 +35,7 @@ export function CardFrame({
   );
   if (!onPress) return <View style={cardStyle}>{content}</View>;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      onPress={onPress}
-      style={cardStyle}
-    >
+    <Pressable accessibilityRole="button" onPress={onPress} style={cardStyle}>
       {content}
     </Pressable>
   );

@@ -56,7 +56,6 @@ export function NotesListCard({
 }: NotesListCardProps) {
   return (
     <CardFrame
-      accessibilityLabel={title}
       onPress={onPress}
       barColor={barColor}
       elevation={elevation}
@@ -76,7 +75,18 @@ export function NotesListCard({
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 12, justifyContent: 'space-between' },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
+  body: {
+    flex: 1,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 12,
+    justifyContent: 'space-between',
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   title: { flex: 1, fontSize: 16, color: '#1E1E1E' },
 });

@@ -1,10 +1,15 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { debugLog } from '../../../platform/log';
 import { FakeHttp, type FakeAnswer } from '../../../testing/fakeHttp';
 import { renderScreen } from '../../../testing/renderScreen';
 import { VideoSubjectScreen } from './VideoSubjectScreen';
 import { VideosBySubjectScreen } from './VideosBySubjectScreen';
+
+/** A card's title: the first text it shows (its name holds every text it shows). */
+function cardTitle(card: ReturnType<typeof screen.getByRole>): unknown {
+  return within(card).getAllByText(/./)[0]?.props.children;
+}
 
 const PATH = '/api/v1/notes/videos/';
 const neet = { name: 'NEET PG' };
@@ -45,11 +50,7 @@ describe('VideoSubjectScreen', () => {
   it('groups the category’s lessons by subject in order of first appearance', async () => {
     show({ body: { results: [...lessons, 'not a lesson', null] } });
     expect(await screen.findByText('2 Modules')).toBeTruthy();
-    expect(screen.getAllByRole('button').map((card) => card.props.accessibilityLabel)).toEqual([
-      'Physiology',
-      'Unknown',
-      '2024',
-    ]);
+    expect(screen.getAllByRole('button').map(cardTitle)).toEqual(['Physiology', 'Unknown', '2024']);
     expect(screen.getAllByText('1 Modules')).toHaveLength(2);
   });
 

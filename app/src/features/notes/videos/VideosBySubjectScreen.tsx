@@ -18,7 +18,7 @@ function LessonCard({ video, onPress }: { video: Video; onPress: () => void }) {
     ? { icon: 'lock-open' as const, text: 'FREE', colour: colors.primaryColor }
     : { icon: 'lock' as const, text: 'PREMIUM', colour: PREMIUM_COLOUR };
   return (
-    <CardFrame accessibilityLabel={video.title} onPress={onPress}>
+    <CardFrame onPress={onPress}>
       <View style={styles.row}>
         <NetworkLogo uri={video.logo} size={m.wp(24)} fallbackIcon="broken-image" />
         <View style={styles.texts}>

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Portal, Snackbar, Switch } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
+import { alertRed, successGreen } from '../../../ui/noticeColors';
+import { useSnackBar } from '../../../ui/SnackBar';
 import { useIsMounted } from '../../../ui/useIsMounted';
 import type { Student } from '../data/schoolModels';
 import type { AppState } from '../state/AppState';
@@ -28,7 +30,7 @@ export function AttendanceScreen({ appState }: { appState: AppState }) {
   const isMounted = useIsMounted();
   const [_presence, setPresence] = useState(() => _initAttendance(state.students));
   const [saving, setSaving] = useState(false);
-  const [message, setMessage] = useState<{ text: string; failed: boolean } | null>(null);
+  const snackBar = useSnackBar();
 
   const presentCount = [..._presence.values()].filter(Boolean).length;
 
@@ -38,15 +40,16 @@ export function AttendanceScreen({ appState }: { appState: AppState }) {
 
   async function save() {
     setSaving(true);
-    setMessage(null);
     try {
       for (const [id, present] of _presence) {
         await state.toggleStudentAttendance(id, present);
       }
-      if (isMounted()) setMessage({ text: SAVED, failed: false });
+      if (isMounted()) snackBar.show(SAVED, { backgroundColor: successGreen, durationMs: 2000 });
     } catch {
       // Entries before the failed one are saved; the teacher is told to save again.
-      if (isMounted()) setMessage({ text: SAVE_FAILED, failed: true });
+      if (isMounted()) {
+        snackBar.show(SAVE_FAILED, { backgroundColor: alertRed, durationMs: 5000 });
+      }
     } finally {
       if (isMounted()) setSaving(false);
     }
@@ -95,16 +98,7 @@ export function AttendanceScreen({ appState }: { appState: AppState }) {
           );
         })}
       </TabPage>
-      <Portal>
-        <Snackbar
-          visible={message !== null}
-          onDismiss={() => setMessage(null)}
-          duration={message?.failed ? 5000 : 2000}
-          style={{ backgroundColor: message?.failed ? palette.red : palette.green }}
-        >
-          {message?.text ?? ''}
-        </Snackbar>
-      </Portal>
+      {snackBar.view}
     </>
   );
 }
