@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Locator } from 'playwright-core';
+import { pathOf, waitForPath } from '../support/address';
 import { newStudentEmail, signIn } from '../support/auth';
+import { assertReadable } from '../support/contrast';
 import { demoContent, must } from '../support/demoContent';
 import { dataDir } from '../support/env';
 import { DESKTOP, journey, TALL_PHONE, type Journey } from '../support/journey';
@@ -49,17 +51,6 @@ function assertInside(inner: Box, outer: Box, what: string): void {
   );
 }
 
-/** The address path of the current page, decoded. */
-function pathOf(j: Journey): string {
-  return decodeURIComponent(new URL(j.page.url()).pathname);
-}
-
-async function waitForPath(j: Journey, path: string): Promise<void> {
-  await j.page.waitForFunction(
-    (wanted) => decodeURIComponent(window.location.pathname) === wanted,
-    path,
-  );
-}
 
 /** Whether keyboard focus is inside `locator`'s element. */
 function focusInside(locator: Locator): Promise<boolean> {
@@ -306,6 +297,55 @@ describe('Molvara in the browser', () => {
         await waitForPath(j, '/home');
       },
       { viewport: size.viewport, path: `/notes/${encodeURIComponent(CATEGORY)}/flashcards` },
+    );
+
+    journey(
+      `the sign-in screen's tab labels and helper text are readable (${size.name})`,
+      async (j) => {
+        await j.step('student tab', async () => {
+          await j.see('Student Login');
+          await assertReadable(j.text('Teacher'), 'the unselected Teacher tab');
+          await assertReadable(j.text('Student'), 'the selected Student tab');
+          await assertReadable(
+            j.text('Enter your registered email to receive a 6-digit OTP'),
+            'the helper text',
+          );
+        });
+        await j.step('teacher tab', async () => {
+          await j.page.getByRole('tab', { name: 'Teacher' }).click();
+          await j.see('Teacher Portal Login');
+          await assertReadable(j.text('Student'), 'the unselected Student tab');
+        });
+      },
+      { viewport: size.viewport },
+    );
+
+    journey(
+      `logout from a second home ends on the sign-up screen alone (${size.name})`,
+      async (j) => {
+        await signIn(j, newStudentEmail('second-home'));
+        await j.step('a second home from the navigation bar', async () => {
+          await j.tapLabelled('Home');
+          await j.see(HOME);
+          await waitForPath(j, '/home');
+        });
+        await j.step('logged out', async () => {
+          await j.tapLabelled('Logout');
+          await j.see('Are you sure you want to logout?');
+          await j.page.getByRole('button', { name: 'Logout', exact: true }).last().click();
+          await j.see('Send OTP to Email');
+          await waitForPath(j, '/sign-up');
+        });
+        await j.step('still the sign-up screen', async () => {
+          // The stack's check of the session runs after each change; a home left below the
+          // sign-up screen would send the visitor on to sign-in.
+          await j.page.waitForTimeout(1_500);
+          await j.see('Send OTP to Email');
+          assert.equal(await j.text('Student Login').count(), 0);
+          await waitForPath(j, '/sign-up');
+        });
+      },
+      { viewport: size.viewport },
     );
 
     journey(

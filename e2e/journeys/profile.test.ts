@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { apiAccessToken, newStudentEmail, signIn } from '../support/auth';
+import { assertReadable } from '../support/contrast';
 import { baseUrl } from '../support/env';
 import { journey, type Journey } from '../support/journey';
 import { gradientPng } from '../support/pictures';
@@ -56,7 +57,7 @@ describe('profile', () => {
           mimeType: 'image/png',
           buffer: gradientPng(1600, 1200, [20, 71, 135], [253, 146, 2]),
         });
-        await j.see('Profile picture updated');
+        await assertReadable(await j.see('Profile picture updated'), 'the success notice');
         await j.page.waitForFunction(() =>
           [...document.images].some(
             (img) =>

@@ -97,7 +97,7 @@ describe('shared look and requests', () => {
     await j.step('video subjects', async () => {
       await j.tap('Video');
       await j.see(subject);
-      const pill = j.button(subject).getByText(`${count} Modules`, { exact: true });
+      const pill = j.card(subject).getByText(`${count} Modules`, { exact: true });
       await pill.waitFor();
       assert.match(
         await pill.evaluate((element) => getComputedStyle(element).fontFamily),

@@ -28,7 +28,7 @@ async function openHub(j: Journey, label: string): Promise<void> {
 
 /** Waits until the hub card `title` shows both captions. */
 async function seeCard(j: Journey, title: string, left: string, right: string): Promise<void> {
-  const card = j.button(title);
+  const card = j.card(title);
   await card.getByText(left, { exact: true }).waitFor();
   await card.getByText(right, { exact: true }).waitFor();
 }
@@ -199,7 +199,7 @@ describe('study notes', () => {
     await j.step('video subjects', async () => {
       await j.tap('Video');
       await j.see(subject);
-      await j.button(subject).getByText(`${lessons.length} Modules`, { exact: true }).waitFor();
+      await j.card(subject).getByText(`${lessons.length} Modules`, { exact: true }).waitFor();
     });
     await j.step('lessons of the subject', async () => {
       await j.tap(subject);

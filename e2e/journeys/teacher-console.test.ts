@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
+import { waitForPath } from '../support/address';
+import { assertReadable } from '../support/contrast';
 import { baseUrl } from '../support/env';
-import type { Journey } from '../support/journey';
-import { journey } from '../support/journey';
+import { DESKTOP, journey, TALL_PHONE, type Journey } from '../support/journey';
 import {
   type ClassData,
   classData,
@@ -47,6 +48,19 @@ async function openTab(j: Journey, label: string, title: string): Promise<void> 
   await j.page.getByRole('tab', { name: label, exact: true }).click();
   await j.see(title);
 }
+
+/** The width of the column the app is drawn in. */
+async function columnWidth(j: Journey): Promise<number> {
+  const box = await j.page.getByRole('main').boundingBox();
+  assert.ok(box, 'the app column is shown');
+  return box.width;
+}
+
+const SIZES = [
+  { name: 'phone', viewport: TALL_PHONE, column: TALL_PHONE.width },
+  // A wide window gives the console a column of 960 px instead of the phone-sized 480.
+  { name: 'desktop', viewport: DESKTOP, column: 960 },
+];
 
 describe('teacher console', () => {
   journey('the seeded teacher runs the class from the console and logs out', async (j) => {
@@ -123,7 +137,8 @@ describe('teacher console', () => {
     assert.notEqual(averageAttendance(after), averageAttendance(before), 'the average moved');
     await j.step('figures after a reload', async () => {
       await j.page.reload();
-      await j.see('Quizzes & MCQs');
+      // A reload keeps the tab.
+      await j.see('Mark present/absent — Django API sync');
       await openTab(j, 'Analytics', 'Analytics & Insights');
       await j.labelled(`Attendance: ${averageAttendance(after)}`).waitFor();
       await j.see('Attendance Trend (recent)');
@@ -154,6 +169,93 @@ describe('teacher console', () => {
       assert.equal(await j.text('Quizzes & MCQs').count(), 0, 'a restart opens the sign-in screen');
     });
   });
+
+  for (const size of SIZES) {
+    journey(
+      `tabs and details have addresses, Back returns to the tab (${size.name})`,
+      async (j) => {
+        const password = await seededTeacherPassword();
+        const data = await classData(password);
+        const quiz = data.quizzes.find((q) => q.attempts.length > 0);
+        const someone = data.students[2];
+        assert.ok(quiz && someone, 'the seed has a quiz with attempts and students');
+        await signInTeacher(j, password);
+
+        await j.step('the console column', async () => {
+          await waitForPath(j, '/console');
+          assert.equal(await columnWidth(j), size.column);
+          // Key figures stay two per row, at least 2.2 times as wide as high, and no taller
+          // than in a phone's column.
+          const card = await j.labelled(`Quizzes: ${data.quizzes.length}`).boundingBox();
+          assert.ok(card, 'the quizzes figure is shown');
+          assert.ok(card.width >= 2.2 * card.height - 1, `figure card ${JSON.stringify(card)}`);
+          assert.ok(card.height <= 105, `figure card ${JSON.stringify(card)}`);
+          assert.ok(card.width > size.column / 2 - 30, `figure card ${JSON.stringify(card)}`);
+        });
+        await j.step('quiz tab', async () => {
+          await openTab(j, 'Quiz', 'List of quizzes and drill-down');
+          await waitForPath(j, '/console/quizzes');
+        });
+        await j.step('quiz results at their address', async () => {
+          await j.button(`View Results of ${quiz.title}`).click();
+          await j.see('Student Performance');
+          await waitForPath(j, `/console/quizzes/quiz/${quiz.id}`);
+          assert.equal(await columnWidth(j), size.column);
+        });
+        await j.step('the same results after a reload', async () => {
+          await j.page.reload();
+          await j.see(`${quiz.subject} — ${quiz.title}`);
+          await j.see('Student Performance');
+          await waitForPath(j, `/console/quizzes/quiz/${quiz.id}`);
+        });
+        await j.step('Back returns to the quiz tab', async () => {
+          await j.page.goBack();
+          await j.see('List of quizzes and drill-down');
+          await waitForPath(j, '/console/quizzes');
+        });
+        await j.step("a student's profile at its address", async () => {
+          await openTab(j, 'Class', 'My Class');
+          await waitForPath(j, '/console/class');
+          await j.button(`View ${someone.name}`).click();
+          await j.see('MCQ Attempts');
+          await waitForPath(j, `/console/class/student/${someone.id}`);
+        });
+        await j.step('the back arrow returns to the class tab', async () => {
+          await j.tapLabelled('Back');
+          await j.see('My Class');
+          await waitForPath(j, '/console/class');
+        });
+        await j.step('the profile again, and browser Back to the class tab', async () => {
+          await j.button(`View ${someone.name}`).click();
+          await j.see('MCQ Attempts');
+          await j.page.goBack();
+          await j.see('My Class');
+          await waitForPath(j, '/console/class');
+        });
+        await j.step('the class tab after a reload', async () => {
+          await j.page.reload();
+          await j.see('My Class');
+          await j.see(someone.name);
+          await waitForPath(j, '/console/class');
+        });
+        await j.step('attendance saved, said readably', async () => {
+          await openTab(j, 'Attend', 'Attendance');
+          await waitForPath(j, '/console/attendance');
+          await j.tap('Save (session)');
+          await assertReadable(
+            await j.see('Attendance saved for this session! KPIs updated.'),
+            'the attendance notice',
+          );
+        });
+        await j.step('a phone-sized column again after logout', async () => {
+          await j.tapLabelled('Logout');
+          await j.see('Student Login');
+          assert.equal(await columnWidth(j), Math.min(size.viewport.width, 480));
+        });
+      },
+      { viewport: size.viewport },
+    );
+  }
 
   journey('the console says when the class could not be loaded and loads again', async (j) => {
     await signInTeacher(j, await seededTeacherPassword());

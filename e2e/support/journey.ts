@@ -22,11 +22,6 @@ const axeSource = readFileSync(
 );
 /** Faults that fail a journey; lesser ones are left to review. */
 const FAILING_IMPACTS: readonly ImpactValue[] = ['serious', 'critical'];
-/**
- * Rules left out: the app's cards are named by their title alone, as a phone's screen reader
- * reads them, while their captions stay visible.
- */
-const RULES_LEFT_OUT = ['label-content-name-mismatch'];
 
 interface Fault {
   rule: string;
@@ -124,12 +119,11 @@ export class Journey {
 
   private accessibilityFaults(): Promise<Fault[]> {
     return this.page.evaluate(
-      async ({ impacts, leftOut }) => {
+      async ({ impacts }) => {
         const axe = (globalThis as unknown as { axe: { run(): Promise<AxeResults> } }).axe;
         const results = await axe.run();
         return results.violations
           .filter((rule) => rule.impact != null && impacts.includes(rule.impact))
-          .filter((rule) => !leftOut.includes(rule.id))
           .map((rule) => ({
             rule: rule.id,
             impact: rule.impact,
@@ -137,7 +131,7 @@ export class Journey {
             elements: rule.nodes.slice(0, 4).map((node) => node.html.slice(0, 160)),
           }));
       },
-      { impacts: FAILING_IMPACTS, leftOut: RULES_LEFT_OUT },
+      { impacts: FAILING_IMPACTS },
     );
   }
 
@@ -171,6 +165,18 @@ export class Journey {
   /** The visible button with this accessible name (its label, or else its text). */
   button(name: string): Locator {
     return this.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+  }
+
+  /**
+   * The visible study card titled `title`: a button named by everything it shows, its title
+   * first.
+   */
+  card(title: string): Locator {
+    const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.page
+      .getByRole('button', { name: new RegExp(`^${escaped}(\\s|$)`) })
+      .filter({ visible: true })
+      .first();
   }
 
   async tapLabelled(label: string): Promise<void> {
