@@ -4,10 +4,25 @@ import { inTransaction } from '../db/transaction';
 
 /** The kinds of study content, with the table each is kept in and how the pages name them. */
 export const CONTENT_KINDS = {
-  flashcards: { table: 'note_flashcard_decks', one: 'flashcard deck', many: 'Flashcard decks' },
-  clinical_cases: { table: 'note_clinical_cases', one: 'clinical case', many: 'Clinical cases' },
-  mcq_modules: { table: 'note_mcq_modules', one: 'MCQ module', many: 'MCQ modules' },
-  videos: { table: 'note_videos', one: 'video', many: 'Videos' },
+  flashcards: {
+    table: 'note_flashcard_decks',
+    one: 'flashcard deck',
+    some: 'flashcard decks',
+    many: 'Flashcard decks',
+  },
+  clinical_cases: {
+    table: 'note_clinical_cases',
+    one: 'clinical case',
+    some: 'clinical cases',
+    many: 'Clinical cases',
+  },
+  mcq_modules: {
+    table: 'note_mcq_modules',
+    one: 'MCQ module',
+    some: 'MCQ modules',
+    many: 'MCQ modules',
+  },
+  videos: { table: 'note_videos', one: 'video', some: 'videos', many: 'Videos' },
 } as const;
 export type ContentKind = keyof typeof CONTENT_KINDS;
 
