@@ -154,25 +154,32 @@ const QUERY_READ_TIMEOUT = 'Query read timeout';
 /**
  * The pool as Kysely sees it, with one change: a connection on which the client gave up waiting
  * for an answer is closed on release instead of going back to the pool, since its unanswered
- * query would hold up every later one.
+ * query would hold up every later one. One wrapper per connection, so Kysely keeps its own
+ * per-connection state as with the bare pool.
  */
 function discardingTimedOut(pool: pg.Pool): PostgresPool {
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let timedOut = false;
+    const query = ((...args: Parameters<pg.PoolClient['query']>) => {
+      const result = (client.query as (...a: unknown[]) => unknown)(...args);
+      if (!(result instanceof Promise)) return result;
+      return result.catch((error: unknown) => {
+        if (error instanceof Error && error.message === QUERY_READ_TIMEOUT) timedOut = true;
+        throw error;
+      });
+    }) as PostgresPoolClient['query'];
+    return { query, release: (destroy?: boolean) => client.release(Boolean(destroy) || timedOut) };
+  };
   return {
     connect: async () => {
       const client = await pool.connect();
-      let timedOut = false;
-      const query = ((...args: Parameters<pg.PoolClient['query']>) => {
-        const result = (client.query as (...a: unknown[]) => unknown)(...args);
-        if (!(result instanceof Promise)) return result;
-        return result.catch((error: unknown) => {
-          if (error instanceof Error && error.message === QUERY_READ_TIMEOUT) timedOut = true;
-          throw error;
-        });
-      }) as PostgresPoolClient['query'];
-      return {
-        query,
-        release: (destroy?: boolean) => client.release(Boolean(destroy) || timedOut),
-      };
+      let wrapper = wrappers.get(client);
+      if (!wrapper) {
+        wrapper = wrap(client);
+        wrappers.set(client, wrapper);
+      }
+      return wrapper;
     },
     end: () => pool.end(),
   };

@@ -30,16 +30,17 @@ describe.skipIf(!databaseUrl)(
           payload: form.payload,
           headers: { ...form.headers, ...bearer(ann.access) },
         });
-        // The send reaches the deleted row and waits for the deletion's lock.
-        const waiting = async () => {
+        // The send reaches the deleted row and waits for the deletion (or, were it not to wait,
+        // has already answered, which the checks below then show).
+        let answered = false;
+        void sending.then(() => (answered = true));
+        const waitsOrAnswered = async () => {
           const { rows } = await deleting.query<{ n: string }>(
-            `select count(*) as n from pg_stat_activity
-             where wait_event_type = 'Lock' and pid <> pg_backend_pid() and datname = current_database()
-               and query ilike '%users%'`,
+            'select count(*) as n from pg_stat_activity where pg_backend_pid() = any(pg_blocking_pids(pid))',
           );
-          return Number(rows[0]?.n ?? 0);
+          return answered || Number(rows[0]?.n ?? 0) > 0;
         };
-        await expect.poll(waiting, { timeout: 10_000 }).toBeGreaterThan(0);
+        await expect.poll(waitsOrAnswered, { timeout: 10_000 }).toBe(true);
         await deleting.query('commit');
 
         const response = await sending;
