@@ -15,6 +15,7 @@ import { applyEnrolment, readStudentList } from './enrolment';
 import { describePlan } from './importPlan';
 import { randomPassword } from './passwords';
 import { QUIZ_USAGE, runQuizCommand } from './quizCommand';
+import { ADMIN_COMMANDS, ADMIN_USAGE, runAdminCommand } from '../admin/adminCommand';
 
 export const USAGE = `Usage:
   npm run school -- create-teacher --username NAME --email ADDRESS --name "FULL NAME" --class "CLASS NAME" [--program "PROGRAMME"]
@@ -26,7 +27,10 @@ The password of create-teacher and set-password is read from TEACHER_PASSWORD; w
 unset a random one is made and printed once. Enrolling a roll number already in the class
 changes its name (and address, when one is given); one refused row enrols nothing.
 
-${QUIZ_USAGE}`;
+${QUIZ_USAGE}
+
+Administrators of the admin pages:
+${ADMIN_USAGE}`;
 
 function option(values: Record<string, string | boolean | undefined>, name: string): string {
   const value = values[name];
@@ -45,6 +49,9 @@ export async function runSchoolCommand(
   cwd: string,
 ): Promise<string[]> {
   const [command, ...rest] = args;
+  if (command && ADMIN_COMMANDS.has(command)) {
+    return runAdminCommand(db, command, rest, env, now);
+  }
   if (command === 'quiz') return runQuizCommand(db, rest, now, cwd, schoolTimeZone(env));
   const { values } = parseArgs({
     args: rest,

@@ -250,7 +250,7 @@ describe('sessions', () => {
 
   test('sign-out ends the session on the server, not only the cookie', async () => {
     const browser = await signedInAdmin(server, 'leaver');
-    const page = await browser.get('/admin/');
+    await browser.get('/admin/');
     const cookie = browser.cookieHeader();
     expect((await browser.post('/admin/sign-out')).statusCode).toBe(303);
     const replayed = await server.app.inject({ url: '/admin/', headers: { cookie } });
@@ -316,7 +316,7 @@ describe('CSRF and other credentials', () => {
     expect(change.statusCode).toBe(403);
 
     const browser = await signedInAdmin(server, 'apiless');
-    const home = await browser.get('/admin/');
+    await browser.get('/admin/');
     const api = await server.app.inject({
       url: '/api/v1/notifications/notifications/',
       headers: { cookie: browser.cookieHeader() },
