@@ -1,9 +1,12 @@
 import { buildApp } from './app';
 import { seedDemoSchool } from './demoSchool';
+import { teacherSeedSettings } from './school/demoSeeder';
 import { SettingsError, loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  // The demo teacher's settings are checked before anything starts.
+  if (settings.seedDemo) teacherSeedSettings(process.env);
   const app = await buildApp(settings);
 
   if (settings.seedDemo && (await seedDemoSchool(app.db, settings))) {

@@ -2,10 +2,12 @@ import { loadSettings } from './settings';
 import { createDatabase, migrateToLatest } from './db/connection';
 import { DEMO_STUDENTS } from './accounts/demoSeeder';
 import { seedDemoSchool } from './demoSchool';
+import { teacherSeedSettings } from './school/demoSeeder';
 
 const settings = loadSettings();
 const db = createDatabase(settings);
 try {
+  teacherSeedSettings(process.env);
   await migrateToLatest(db, settings);
   if (await seedDemoSchool(db, settings)) {
     console.log(`Seeded the demo school. Demo students: ${DEMO_STUDENTS.join(', ')}`);

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
@@ -16,6 +15,7 @@ import { describePlan } from './importPlan';
 import { randomPassword } from './passwords';
 import { QUIZ_USAGE, runQuizCommand } from './quizCommand';
 import { ADMIN_COMMANDS, ADMIN_USAGE, runAdminCommand } from '../admin/adminCommand';
+import { readListFile } from './csv';
 
 export const USAGE = `Usage:
   npm run school -- create-teacher --username NAME --email ADDRESS --name "FULL NAME" --class "CLASS NAME" [--program "PROGRAMME"]
@@ -49,6 +49,9 @@ export async function runSchoolCommand(
   cwd: string,
 ): Promise<string[]> {
   const [command, ...rest] = args;
+  if (command === 'help' || args.includes('--help') || args.includes('-h')) {
+    return [command === 'quiz' ? QUIZ_USAGE : USAGE];
+  }
   if (command && ADMIN_COMMANDS.has(command)) {
     return runAdminCommand(db, command, rest, env, now);
   }
@@ -95,7 +98,7 @@ export async function runSchoolCommand(
     case 'enrol': {
       const classId = await classOfUsername(db, option(values, 'teacher'));
       const students = values.file
-        ? readStudentList(readFileSync(path.resolve(cwd, values.file), 'utf8'))
+        ? readStudentList(readListFile(cwd, values.file))
         : [
             {
               roll: option(values, 'roll'),

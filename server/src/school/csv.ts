@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { SchoolAdminError } from './administration';
 
 /** One record of a CSV file with the line it starts on (1-based), for messages. */
@@ -10,6 +12,28 @@ export interface CsvRecord {
 export const MAX_CSV_BYTES = 1024 * 1024;
 /** The most records one list may hold. */
 export const MAX_CSV_RECORDS = 5000;
+
+/** Why a file could not be read, in plain words. */
+const READ_FAILURES: Record<string, string> = {
+  ENOENT: 'there is no such file',
+  EISDIR: 'it is a folder',
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+};
+
+/**
+ * The text of a list file named on the command line, relative to `cwd`; a file that cannot be
+ * read is the administrator's to mend, reported in one line.
+ */
+export function readListFile(cwd: string, file: string): string {
+  try {
+    return readFileSync(path.resolve(cwd, file), 'utf8');
+  } catch (error) {
+    const code = String((error as NodeJS.ErrnoException).code ?? '');
+    const reason = READ_FAILURES[code] ?? (error as Error).message;
+    throw new SchoolAdminError(`Cannot read ${file}: ${reason}.`);
+  }
+}
 
 /**
  * Reads comma-separated text (RFC 4180: fields in double quotes may hold commas, line breaks

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Seeder } from '../db/seeder';
 import type { Database } from '../db/schema';
-import { classOfUsername, createTeacher } from './administration';
+import { MIN_PASSWORD_LENGTH, classOfUsername, createTeacher } from './administration';
 import { enrolStudents } from './enrolment';
 import { addQuiz, applyResults } from './quizzes';
 import { randomPassword } from './passwords';
 import { localTimeZone, schoolDate } from './calendar';
+import { SettingsError } from '../settings';
 
 export const DEFAULT_SEED_TEACHER = 'teacher';
 export const SEED_TEACHER_EMAIL = 'teacher@demo.molvara.test';
@@ -151,11 +152,25 @@ export interface TeacherSeedSettings {
   password: string;
 }
 
+/**
+ * SEED_TEACHER_USERNAME and SEED_TEACHER_PASSWORD, checked: a password chosen here must be long
+ * enough and must not start or end with blanks, which the console's sign-in form takes off what
+ * is typed (such a password could never be entered there).
+ */
 export function teacherSeedSettings(env: Record<string, string | undefined>): TeacherSeedSettings {
-  return {
-    username: env.SEED_TEACHER_USERNAME?.trim() || DEFAULT_SEED_TEACHER,
-    password: env.SEED_TEACHER_PASSWORD ?? '',
-  };
+  const password = env.SEED_TEACHER_PASSWORD ?? '';
+  if (password !== '' && password.trim() !== password) {
+    throw new SettingsError(
+      'SEED_TEACHER_PASSWORD must not start or end with blanks: the sign-in form removes them',
+    );
+  }
+  if (password !== '' && password.length < MIN_PASSWORD_LENGTH) {
+    throw new SettingsError(
+      `SEED_TEACHER_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters, or be unset ` +
+        'for a random one',
+    );
+  }
+  return { username: env.SEED_TEACHER_USERNAME?.trim() || DEFAULT_SEED_TEACHER, password };
 }
 
 /** The demo teacher's class: 30 students, four weeks of attendance, quizzes with attempts. */

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
@@ -20,6 +18,7 @@ import {
   removeQuiz,
 } from './quizzes';
 import { schoolDate } from './calendar';
+import { readListFile } from './csv';
 
 export const QUIZ_USAGE = `Quizzes of a teacher's class:
   npm run school -- quiz list --teacher NAME
@@ -121,7 +120,7 @@ export async function runQuizCommand(
             (r.timeTaken === null ? '' : `, ${r.timeTaken} s`),
         );
       }
-      const forms = readResultList(readFileSync(path.resolve(cwd, values.file), 'utf8'));
+      const forms = readResultList(readListFile(cwd, values.file));
       if (values.check) {
         const plan = await planResults(db, classId, quiz.id, forms);
         return [`${quiz.code}: ${describePlan(plan)}.`, ...refusals(plan)];
