@@ -70,11 +70,38 @@ export function addPreloads(buildDir) {
 /** The meta tag naming the shared chunk; platform/screenChunks.web.ts reads it. */
 export const SHARED_CHUNK_META = 'molvara-shared-chunk';
 
+/** Where a module definition of a bundle ends: `},<id>,[deps])` or `},<id>,{deps})`. */
+const MODULE_END = /\},(\d+),[[{]/g;
+/** A dependency map with the chunk addresses of its dynamic imports, as the bundler writes it. */
+const DEPENDENCY_MAP = /\{((?:"\d+":\d+,)*)"paths":\{([^{}]*)\}\}/g;
+
+/**
+ * Gives every dynamic import of a module that lives in the shared chunk that chunk's address:
+ * the bundler leaves such imports without one (it loads the shared chunk with the page), so
+ * that they would find their module missing once the chunk is off the first load.
+ *
+ * @param {string} code a script of the build
+ * @param {Set<string>} sharedIds the ids of the modules defined in the shared chunk
+ * @param {string} sharedUrl
+ * @returns {string}
+ */
+export function addSharedChunkPaths(code, sharedIds, sharedUrl) {
+  return code.replace(DEPENDENCY_MAP, (whole, deps, paths) => {
+    const known = JSON.parse(`{${paths}}`);
+    const ids = [...deps.matchAll(/"\d+":(\d+)/g)].map((dep) => dep[1]);
+    const missing = ids.filter((id) => sharedIds.has(id) && !(id in known));
+    if (missing.length === 0) return whole;
+    for (const id of missing) known[id] = sharedUrl;
+    return `{${deps}"paths":${JSON.stringify(known)}}`;
+  });
+}
+
 /**
  * Takes the chunk of code that several lazily loaded screens share (`__common-<hash>.js`) off
  * the first load. The export loads it with the page, although no code of the first screens
- * needs it; the page names it in a meta tag instead, and the app loads it together with the
- * first screen chunk it fetches.
+ * needs it; the page names it in a meta tag instead, the app loads it together with every
+ * screen chunk it fetches (platform/screenChunks.web.ts), and dynamic imports of its own
+ * modules get its address.
  *
  * @param {string} buildDir
  * @returns {string | null} the shared chunk's address, null when the build has none
@@ -83,12 +110,22 @@ export function deferSharedChunk(buildDir) {
   const indexFile = path.join(buildDir, 'index.html');
   const page = readFileSync(indexFile, 'utf8');
   const tag =
-    /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js)" defer><\/script>/;
+    /<script src="(\/_expo\/static\/js\/web\/(__common-[0-9a-f]{32}\.js))" defer><\/script>/;
   const found = tag.exec(page);
   if (!found) return null;
-  const meta = `<meta name="${SHARED_CHUNK_META}" content="${found[1]}" />`;
-  writeFileSync(indexFile, page.replace(found[0], '').replace('</head>', `${meta}\n</head>`));
-  return found[1];
+  const [scriptTag, sharedUrl, sharedName] = found;
+  const scriptsDir = path.join(buildDir, '_expo', 'static', 'js', 'web');
+  const shared = readFileSync(path.join(scriptsDir, sharedName), 'utf8');
+  const sharedIds = new Set([...shared.matchAll(MODULE_END)].map((end) => end[1]));
+  for (const name of readdirSync(scriptsDir).filter((file) => file.endsWith('.js'))) {
+    const file = path.join(scriptsDir, name);
+    const code = readFileSync(file, 'utf8');
+    const linked = addSharedChunkPaths(code, sharedIds, sharedUrl);
+    if (linked !== code) writeFileSync(file, linked);
+  }
+  const meta = `<meta name="${SHARED_CHUNK_META}" content="${sharedUrl}" />`;
+  writeFileSync(indexFile, page.replace(scriptTag, '').replace('</head>', `${meta}\n</head>`));
+  return sharedUrl;
 }
 
 /**
