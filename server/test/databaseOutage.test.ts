@@ -1,7 +1,10 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import pg from 'pg';
-import { afterAll, describe, expect, it } from 'vitest';
+import type { FastifyBaseLogger } from 'fastify';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { isDatabaseUnavailable } from '../src/db/errorCodes';
+import { DatabaseOutage, OUTAGE_PROBE_MS } from '../src/plugins/databaseOutage';
 import { RETRY_AFTER_SECONDS, UNAVAILABLE } from '../src/plugins/errors';
 import { bearer, build, signIn, type TestServer } from './helpers';
 
@@ -168,6 +171,12 @@ describe.skipIf(!databaseUrl)('a database that cannot be reached (PostgreSQL onl
     expect(lines.filter((line) => line.msg.startsWith('database unreachable'))).toHaveLength(1);
     expect(lines.filter((line) => line.msg === 'request failed')).toEqual([]);
     expect(lines.filter((line) => line.level >= 50)).toHaveLength(1);
+    // Besides that line, only the connections the pool held are reported, one line each.
+    const others = lines.filter(
+      (line) => line.level >= 40 && !line.msg.startsWith('database unreachable'),
+    );
+    expect(others.every((line) => line.msg.startsWith('database connection lost'))).toBe(true);
+    expect(others.length).toBeLessThanOrEqual(10);
 
     await proxy.up();
     await expect
@@ -211,5 +220,70 @@ describe.skipIf(!databaseUrl)('a database that cannot be reached (PostgreSQL onl
     }
     const again = await server.app.inject({ url: '/api/conversations', headers: bearer(access) });
     expect(again.statusCode).toBe(200);
+  });
+});
+
+describe('telling an unreachable database from other failures', () => {
+  const withCode = (code: string) => Object.assign(new Error(code), { code });
+  it.each<[string, unknown, boolean]>([
+    ['a refused connection', withCode('ECONNREFUSED'), true],
+    ['a connection failure (class 08)', withCode('08006'), true],
+    ['a cancelled statement (the time-out)', withCode('57014'), true],
+    ['a database shutting down', withCode('57P01'), true],
+    ['a connection time-out', new Error('timeout exceeded when trying to connect'), true],
+    ['an unanswered query', new Error('Query read timeout'), true],
+    ['a broken connection', new Error('Connection terminated unexpectedly'), true],
+    ['a busy SQLite database', withCode('SQLITE_BUSY'), true],
+    ['one wrapped in another error', new Error('outer', { cause: withCode('ECONNRESET') }), true],
+    ['a unique violation', withCode('23505'), false],
+    ['a deadlock (run again instead)', withCode('40P01'), false],
+    ['a plain fault', new TypeError('x is undefined'), false],
+  ])('%s', (_name, error, unavailable) => {
+    expect(isDatabaseUnavailable(error)).toBe(unavailable);
+  });
+});
+
+describe('the outage log', () => {
+  it('logs the first failure, counts the rest and sums them up once the database answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const lines: [string, string, unknown][] = [];
+      const log = {
+        error: (fields: unknown, message: string) => lines.push(['error', message, fields]),
+        warn: (fields: unknown, message: string) => lines.push(['warn', message, fields]),
+      } as unknown as FastifyBaseLogger;
+      let answers = false;
+      const outage = new DatabaseOutage(log, async () => {
+        if (!answers) throw new Error('still down');
+      });
+      for (let i = 0; i < 50; i++) outage.refusedRequest(new Error('connect ECONNREFUSED'));
+      outage.absorb(new Error('connect ECONNREFUSED'));
+      await vi.advanceTimersByTimeAsync(OUTAGE_PROBE_MS * 3);
+      expect(lines.map(([level, message]) => [level, message])).toEqual([
+        ['error', 'database unreachable: requests are answered 503 until it answers again'],
+      ]);
+
+      answers = true;
+      await vi.advanceTimersByTimeAsync(OUTAGE_PROBE_MS);
+      expect(lines).toHaveLength(2);
+      expect(lines[1]).toEqual([
+        'warn',
+        'database reachable again',
+        expect.objectContaining({ refusedRequests: 50, failedBackgroundTasks: 1 }),
+      ]);
+      expect(outage.active).toBe(false);
+
+      // A later outage is logged afresh.
+      outage.refusedRequest(new Error('connect ECONNREFUSED'));
+      expect(lines).toHaveLength(3);
+      outage.stop();
+      expect(lines[3]).toEqual([
+        'warn',
+        'database still unreachable at shutdown',
+        expect.objectContaining({ refusedRequests: 1 }),
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
