@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { seedDemoStudents } from './accounts/demoSeeder';
+import { seedDemoAdmin } from './admin/demoSeeder';
 import type { Database } from './db/schema';
 import { seedIfEmpty } from './db/seed';
 import type { Seeder } from './db/seeder';
@@ -24,6 +25,7 @@ export const demoSeeders: Seeder[] = [
   seedDemoMeetLinks,
   seedDemoTeacher,
   seedDemoFeed,
+  seedDemoAdmin,
 ];
 
 /** Seeds the demo school when the database has no users yet; answers whether it did. */

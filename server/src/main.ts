@@ -1,3 +1,4 @@
+import { adminSeedSettings } from './admin/demoSeeder';
 import { buildApp } from './app';
 import { seedDemoSchool } from './demoSchool';
 import { teacherSeedSettings } from './school/demoSeeder';
@@ -6,7 +7,10 @@ import { SettingsError, loadSettings } from './settings';
 async function main(): Promise<void> {
   const settings = loadSettings();
   // The demo teacher's settings are checked before anything starts.
-  if (settings.seedDemo) teacherSeedSettings(process.env);
+  if (settings.seedDemo) {
+    teacherSeedSettings(process.env);
+    adminSeedSettings(process.env);
+  }
   const app = await buildApp(settings);
 
   if (settings.seedDemo && (await seedDemoSchool(app.db, settings))) {
@@ -26,6 +30,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Molvara is running: open http://${shownHost}:${port}/ (API docs at /docs)`);
+  console.log(`The school's administration pages: http://${shownHost}:${port}/admin/`);
   console.log(
     settings.smtpUrl
       ? 'Sign-in codes are mailed over SMTP (SMTP_URL).'

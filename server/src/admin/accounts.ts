@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { normaliseEmail } from '../accounts/email';
 import { resetGuard } from '../accounts/passwordGuard';
 import type { Database } from '../db/schema';
+import { inTransaction } from '../db/transaction';
 import { MIN_PASSWORD_LENGTH, SchoolAdminError, normaliseUsername } from '../school/administration';
 import { hashPassword } from '../school/passwords';
 import { recordAdminLog, type Actor } from './log';
@@ -69,7 +70,7 @@ export async function createAdmin(
   const email = normaliseEmail(input.email);
   if (!email) throw new AdminAccountError('email', 'Enter a valid e-mail address.');
   const passwordHash = await hashPassword(acceptablePassword(input.password));
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const taken = await trx
       .selectFrom('admins')
       .select('id')
@@ -106,7 +107,7 @@ export async function setAdminPassword(
 ): Promise<number> {
   const passwordHash = await hashPassword(acceptablePassword(password));
   const adminId = await adminIdOf(db, username);
-  const ended = await db.transaction().execute(async (trx) => {
+  const ended = await inTransaction(db, async (trx) => {
     await trx
       .updateTable('admins')
       .set({ password_hash: passwordHash })
@@ -133,7 +134,7 @@ export async function disableAdmin(
   now: Date,
 ): Promise<number> {
   const adminId = await adminIdOf(db, username);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await trx
       .updateTable('admins')
       .set({ disabled_at: now.toISOString() })
