@@ -307,18 +307,18 @@ export async function createComment(
   now: Date,
 ): Promise<FeedComment> {
   const text = cleanText(content, MAX_COMMENT_LENGTH);
-  const inserted = await transactionWithRetry(db, async (trx) => {
+  // The answer is read in the same transaction: read afterwards, a deletion of the post or its
+  // author committed in between would leave nothing to answer.
+  const row = await transactionWithRetry(db, async (trx) => {
     await takeFeedVersion(trx);
     await requirePost(trx, postId);
-    return trx
+    const inserted = await trx
       .insertInto('feed_comments')
       .values({ post_id: postId, user_id: authorId, content: text, created_at: now.toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow();
+    return commentsWithAuthors(trx).where('cm.id', '=', inserted.id).executeTakeFirstOrThrow();
   });
-  const row = await commentsWithAuthors(db)
-    .where('cm.id', '=', inserted.id)
-    .executeTakeFirstOrThrow();
   return commentOf(row);
 }
 
