@@ -88,7 +88,7 @@ const DEPENDENCY_MAP = /\{((?:"\d+":\d+,)*)"paths":\{([^{}]*)\}\}/g;
 export function addSharedChunkPaths(code, sharedIds, sharedUrl) {
   return code.replace(DEPENDENCY_MAP, (whole, deps, paths) => {
     const known = JSON.parse(`{${paths}}`);
-    const ids = [...deps.matchAll(/"\d+":(\d+)/g)].map((dep) => dep[1]);
+    const ids = [...deps.matchAll(/"\d+":(\d+)/g)].map((dep) => String(dep[1]));
     const missing = ids.filter((id) => sharedIds.has(id) && !(id in known));
     if (missing.length === 0) return whole;
     for (const id of missing) known[id] = sharedUrl;
@@ -112,11 +112,11 @@ export function deferSharedChunk(buildDir) {
   const tag =
     /<script src="(\/_expo\/static\/js\/web\/(__common-[0-9a-f]{32}\.js))" defer><\/script>/;
   const found = tag.exec(page);
-  if (!found) return null;
-  const [scriptTag, sharedUrl, sharedName] = found;
+  const [scriptTag, sharedUrl, sharedName] = found ?? [];
+  if (!scriptTag || !sharedUrl || !sharedName) return null;
   const scriptsDir = path.join(buildDir, '_expo', 'static', 'js', 'web');
   const shared = readFileSync(path.join(scriptsDir, sharedName), 'utf8');
-  const sharedIds = new Set([...shared.matchAll(MODULE_END)].map((end) => end[1]));
+  const sharedIds = new Set([...shared.matchAll(MODULE_END)].map((end) => String(end[1])));
   for (const name of readdirSync(scriptsDir).filter((file) => file.endsWith('.js'))) {
     const file = path.join(scriptsDir, name);
     const code = readFileSync(file, 'utf8');
