@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { normaliseEmail } from '../accounts/email';
 import type { Database } from '../db/schema';
-import { inTransaction } from '../db/transaction';
+import { transactionWithRetry } from '../db/transaction';
 import { SchoolAdminError } from './administration';
 import { type CsvRecord, parseCsv, withoutHeader } from './csv';
 import { type ImportPlan, type PlannedRow, makePlan, refusals } from './importPlan';
@@ -143,7 +143,7 @@ export async function applyEnrolment(
   now: Date,
   expected?: string,
 ): Promise<ImportPlan<EnrolmentValue>> {
-  return inTransaction(db, async (trx) => {
+  return transactionWithRetry(db, async (trx) => {
     const plan = await planEnrolment(trx, classId, students);
     if (plan.counts.refused > 0) {
       throw new SchoolAdminError(`Nothing was enrolled:\n${refusals(plan).join('\n')}`);

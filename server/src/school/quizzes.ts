@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { normaliseEmail } from '../accounts/email';
 import type { Database } from '../db/schema';
-import { inTransaction } from '../db/transaction';
+import { transactionWithRetry } from '../db/transaction';
 import { SchoolAdminError } from './administration';
 import { percent } from './classData';
 import { parseCsv, withoutHeader } from './csv';
@@ -213,7 +213,7 @@ export async function addQuiz(
   quiz: QuizValues,
   now: Date,
 ): Promise<number> {
-  return inTransaction(db, async (trx) => {
+  return transactionWithRetry(db, async (trx) => {
     await checkCodeFree(trx, classId, quiz.code);
     const row = await trx
       .insertInto('class_quizzes')
@@ -234,7 +234,7 @@ export async function editQuiz(
   quizId: number,
   quiz: QuizValues,
 ): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  await transactionWithRetry(db, async (trx) => {
     await quizOfClass(trx, classId, quizId);
     await checkCodeFree(trx, classId, quiz.code, quizId);
     const most = await trx
@@ -262,7 +262,7 @@ export async function removeQuiz(
   classId: number,
   quizId: number,
 ): Promise<QuizValues> {
-  return inTransaction(db, async (trx) => {
+  return transactionWithRetry(db, async (trx) => {
     const quiz = await quizOfClass(trx, classId, quizId);
     await trx.deleteFrom('class_quizzes').where('id', '=', quizId).execute();
     return quiz;
@@ -496,7 +496,7 @@ export async function applyResults(
   now: Date,
   expected?: string,
 ): Promise<ImportPlan<ResultValues>> {
-  return inTransaction(db, async (trx) => {
+  return transactionWithRetry(db, async (trx) => {
     const plan = await planResults(trx, classId, quizId, forms);
     if (plan.counts.refused > 0) {
       throw new SchoolAdminError(`No result was saved:\n${refusals(plan).join('\n')}`);
