@@ -434,8 +434,8 @@ export async function sendMessage(
   now: Date,
 ): Promise<ChatMessage> {
   const imageType = checkNewMessage(sender, message);
-  // Answers the 404 before an image is written; the transaction looks again.
-  await findRecipient(db, sender, message.toEmail);
+  // An image is written only for a known recipient; the transaction looks again.
+  if (message.image) await findRecipient(db, sender, message.toEmail);
 
   let imagePath: string | null = null;
   const media = mediaStore(mediaDir);
