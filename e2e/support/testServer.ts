@@ -1,7 +1,7 @@
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startServer } from '../../scripts/server.mjs';
+import { startServer } from '../../scripts/launch.mjs';
 import { webDir } from '../../scripts/paths.mjs';
 
 export interface TestServer {

@@ -3,6 +3,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
 import { createDatabase, migrateToLatest } from './db/connection';
+import { stopWithLauncher } from './launcher';
 import { productionSettings } from './production';
 import { SettingsError } from './settings';
 
@@ -52,6 +53,7 @@ async function primary(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => stopAll(0));
   }
+  stopWithLauncher(() => stopAll(0));
 
   cluster.on('listening', (_worker, address) => {
     listening += 1;

@@ -1,6 +1,7 @@
 import { adminSeedSettings } from './admin/demoSeeder';
 import { buildApp } from './app';
 import { seedDemoSchool } from './demoSchool';
+import { stopWithLauncher } from './launcher';
 import { teacherSeedSettings } from './school/demoSeeder';
 import { SettingsError, loadSettings } from './settings';
 
@@ -18,11 +19,17 @@ async function main(): Promise<void> {
     console.log('Seeded the demo school (demo students: student1@demo.molvara.test ... student5).');
   }
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    void app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop);
+  stopWithLauncher(stop);
 
   await app.listen({ port: settings.port, host: settings.host });
   const shownHost =
