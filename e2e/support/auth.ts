@@ -47,8 +47,8 @@ export async function signIn(j: Journey, email: string): Promise<void> {
 }
 
 /** POSTs JSON to the server and answers the decoded body; any status but 200 fails. */
-async function postJson(path: string, body: unknown): Promise<unknown> {
-  const response = await fetch(new URL(path, baseUrl()), {
+async function postJson(path: string, body: unknown, base = baseUrl()): Promise<unknown> {
+  const response = await fetch(new URL(path, base), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify(body),
@@ -61,18 +61,21 @@ async function postJson(path: string, body: unknown): Promise<unknown> {
 
 /**
  * Signs a student in straight through the API (no browser) and answers the access token, for
- * journeys that need to ask the server something before they start.
+ * journeys that need to ask the server something before they start. `server` is a journey's
+ * own server (testServer.ts); the shared one by default.
  */
-export async function apiAccessToken(email: string): Promise<string> {
-  const before = await readLatestCode(dataDir(), email);
-  await postJson('/api/v1/users/otp/create/', { email });
-  const { code } = await waitForNewCode(dataDir(), email, before);
-  const verified = (await postJson('/api/v1/users/otp/verify/', {
-    otp_code: code,
-    contact: email,
-    device_id: 'e2e',
-    device_type: 'web',
-  })) as { data?: { access?: unknown } };
+export async function apiAccessToken(
+  email: string,
+  server: { url: string; dataDir: string } = { url: baseUrl(), dataDir: dataDir() },
+): Promise<string> {
+  const before = await readLatestCode(server.dataDir, email);
+  await postJson('/api/v1/users/otp/create/', { email }, server.url);
+  const { code } = await waitForNewCode(server.dataDir, email, before);
+  const verified = (await postJson(
+    '/api/v1/users/otp/verify/',
+    { otp_code: code, contact: email, device_id: 'e2e', device_type: 'web' },
+    server.url,
+  )) as { data?: { access?: unknown } };
   const access = verified.data?.access;
   if (typeof access !== 'string' || access === '') {
     throw new Error(`the code check answered no access token: ${JSON.stringify(verified)}`);

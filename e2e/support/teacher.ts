@@ -54,12 +54,16 @@ export async function classData(password: string): Promise<ClassData> {
 }
 
 /** Signs the teacher in on the sign-in screen's teacher tab and waits for the console. */
-export async function signInTeacher(j: Journey, password: string): Promise<void> {
+export async function signInTeacher(
+  j: Journey,
+  password: string,
+  username = SEED_TEACHER,
+): Promise<void> {
   await j.step('teacher tab', async () => {
     await j.see('Student Login');
     await j.page.getByRole('tab', { name: 'Teacher' }).click();
     await j.see('Teacher Portal Login');
-    await j.labelled('Teacher Username or Email').fill(SEED_TEACHER);
+    await j.labelled('Teacher Username or Email').fill(username);
     await j.labelled('Password').fill(password);
     // The fields' labels float up once filled; wait until they have come to rest.
     await j.see('Teacher Username or Email');

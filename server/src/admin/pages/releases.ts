@@ -14,8 +14,12 @@ import { dropStaged, receiveUpload } from '../staging';
 /** The largest package the page accepts. */
 export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
 
-function megabytes(bytes: number | string): string {
-  return `${(Number(bytes) / (1024 * 1024)).toFixed(1)} MB`;
+/** "12.4 MB", or "4 KB" below a megabyte. */
+function fileSize(bytes: number | string): string {
+  const n = Number(bytes);
+  return n >= 1024 * 1024
+    ? `${(n / (1024 * 1024)).toFixed(1)} MB`
+    : `${Math.max(1, Math.round(n / 1024))} KB`;
 }
 
 /** App releases: the published packages, and a new one uploaded with the checks of `npm run release`. */
@@ -36,7 +40,7 @@ export default async function releasesPage(app: FastifyInstance): Promise<void> 
         section: 'releases',
         releases: releases.map((r) => ({
           ...r,
-          size: megabytes(r.size_bytes),
+          size: fileSize(r.size_bytes),
           link: mediaPath(`${RELEASES_FOLDER}/${r.file_name}`),
           day: r.created_at.slice(0, 10),
         })),

@@ -41,13 +41,15 @@
       if (e.lengthComputable) progress.value = Math.round((e.loaded / e.total) * 100);
     });
     request.addEventListener('load', function () {
-      if (request.responseURL && request.responseURL !== form.action && request.status < 400) {
-        window.location.assign(request.responseURL);
-        return;
-      }
+      // The answer (after a redirect, the page redirected to) replaces this page. It is shown
+      // as it came, not loaded again: a one-time notice in it was used up by this answer.
+      var redirected = request.responseURL && request.responseURL !== form.action;
       document.open();
       document.write(request.responseText);
       document.close();
+      if (redirected && request.status < 400) {
+        window.history.replaceState(null, '', request.responseURL);
+      }
     });
     request.addEventListener('error', function () {
       buttons.forEach(function (button) {
