@@ -4,7 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { NOT_PROVIDED } from '../src/plugins/auth';
 import { deriveKey } from '../src/accounts/keys';
 import { type SignedIn, bearer, build, json, signIn } from './helpers';
-import { type SweepRoute, apiRoutes, fillPath, sampleOf } from './routeSweep';
+import { type SweepRoute, adminRoutes, apiRoutes, fillPath, sampleOf } from './routeSweep';
+import { disableAdmin } from '../src/admin/accounts';
+import { COMMAND_ACTOR } from '../src/admin/log';
+import { createTeacher } from '../src/school/administration';
+import { ADMIN_PASSWORD, signedInAdmin } from './admin/adminBrowser';
 
 /**
  * Every signed-in route refuses every kind of unusable credential with a 401. Signed-in routes
@@ -175,6 +179,175 @@ describe('authorization matrix', () => {
       if (response.statusCode !== status) {
         wrong.push(`${route.method} ${route.pattern} -> ${response.statusCode}`);
       }
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
+/**
+ * The administration pages open only with an administrator's session cookie, and change
+ * nothing without the form token of that same session: every route is asked with each kind of
+ * unusable credential, and the database must be as it was afterwards.
+ */
+describe('administration pages matrix', async () => {
+  const db = app.db;
+  const admin = await signedInAdmin(server, 'matrix-admin');
+  const neighbour = await signedInAdmin(server, 'matrix-neighbour');
+  const disabled = await signedInAdmin(server, 'matrix-disabled');
+  await disableAdmin(db, 'matrix-disabled', COMMAND_ACTOR, settings.now());
+  const signedOut = await signedInAdmin(server, 'matrix-gone');
+  const goneCookie = signedOut.cookieHeader();
+  await signedOut.post('/admin/sign-out');
+  await createTeacher(
+    db,
+    {
+      username: 'matrix-teacher',
+      email: 'matrix-teacher@example.org',
+      name: 'Matrix Teacher',
+      password: ADMIN_PASSWORD,
+      className: 'Matrix class',
+      program: 'MBBS',
+    },
+    settings.now(),
+  );
+  const teacherLogin = await app.inject({
+    method: 'POST',
+    url: '/api/v1/teacher/login/',
+    payload: { username: 'matrix-teacher', password: ADMIN_PASSWORD },
+  });
+  const teacher = json<{ access: string }>(teacherLogin).access;
+
+  const pages = adminRoutes(app);
+  const isRead = (route: SweepRoute) => route.method === 'GET';
+  /** Opened by anybody: the sign-in form. */
+  const isPublic = (route: SweepRoute) =>
+    route.method === 'GET' && route.pattern === '/admin/sign-in';
+
+  /** Row counts of the tables the pages change, and the administrators' secrets. */
+  async function fingerprint(): Promise<string> {
+    const tables = [
+      'admin_log',
+      'admins',
+      'admin_recovery_codes',
+      'notifications',
+      'daily_questions',
+      'users',
+      'teachers',
+      'school_classes',
+      'class_students',
+      'class_quizzes',
+      'quiz_attempts',
+      'app_releases',
+      'meet_class_links',
+    ] as const;
+    const counts = await Promise.all(
+      tables.map(async (table) => {
+        const row = await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('count'))
+          .executeTakeFirstOrThrow();
+        return `${table}=${String(row.count)}`;
+      }),
+    );
+    const secrets = await db
+      .selectFrom('admins')
+      .select(['password_hash', 'totp_secret', 'disabled_at'])
+      .orderBy('id')
+      .execute();
+    return JSON.stringify({ counts, secrets });
+  }
+
+  function formRequest(
+    route: SweepRoute,
+    headers: Record<string, string>,
+    token?: string,
+  ): InjectOptions {
+    const url = fillPath(route.pattern);
+    if (isRead(route)) return { method: 'GET', url, headers };
+    const form = new URLSearchParams({
+      title: 'x',
+      description: 'y',
+      confirm_email: 'x@example.org',
+    });
+    if (token !== undefined) form.set('_csrf', token);
+    return {
+      method: route.method as InjectOptions['method'],
+      url,
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form.toString(),
+    };
+  }
+
+  it('covers the pages and opens them with a session (the matrix is not vacuous)', async () => {
+    const patterns = pages.map((route) => `${route.method} ${route.pattern}`);
+    expect(patterns).toEqual(
+      expect.arrayContaining([
+        'GET /admin',
+        'POST /admin/notifications',
+        'POST /admin/students/:id/delete',
+      ]),
+    );
+    expect((await admin.get('/admin/')).statusCode).toBe(200);
+  });
+
+  const strangers: { name: string; headers: () => Record<string, string> }[] = [
+    { name: 'no cookie', headers: () => ({}) },
+    { name: "a student's token", headers: () => bearer(victim.access) },
+    { name: "a teacher's token", headers: () => bearer(teacher) },
+    {
+      name: "a disabled administrator's cookie",
+      headers: () => ({ cookie: disabled.cookieHeader() }),
+    },
+    { name: 'the cookie of a session that signed out', headers: () => ({ cookie: goneCookie }) },
+  ];
+
+  it.each(strangers)('refuses $name on every page and change', async ({ headers }) => {
+    const before = await fingerprint();
+    const wrong: string[] = [];
+    for (const route of pages.filter((route) => !isPublic(route))) {
+      const response = await app.inject(formRequest(route, headers(), admin.csrf));
+      const refused = isRead(route)
+        ? response.statusCode === 303 &&
+          String(response.headers.location).startsWith('/admin/sign-in')
+        : response.statusCode === 403;
+      if (!refused) wrong.push(`${route.method} ${route.pattern} -> ${response.statusCode}`);
+    }
+    expect(wrong).toEqual([]);
+    expect(await fingerprint()).toBe(before);
+  });
+
+  const tokens: { name: string; token: () => string | undefined }[] = [
+    { name: 'without a form token', token: () => undefined },
+    { name: 'with a wrong form token', token: () => 'not-a-token' },
+    { name: "with another session's form token", token: () => neighbour.csrf },
+  ];
+
+  it.each(tokens)('refuses every change $name', async ({ token }) => {
+    await admin.get('/admin/');
+    const before = await fingerprint();
+    const wrong: string[] = [];
+    for (const route of pages.filter((route) => !isRead(route))) {
+      const response = await app.inject(
+        formRequest(route, { cookie: admin.cookieHeader() }, token()),
+      );
+      if (response.statusCode !== 403)
+        wrong.push(`${route.method} ${route.pattern} -> ${response.statusCode}`);
+    }
+    expect(wrong).toEqual([]);
+    expect(await fingerprint()).toBe(before);
+    // The session itself is still good.
+    expect((await admin.get('/admin/')).statusCode).toBe(200);
+  });
+
+  it('an administrator cookie opens nothing under /api/', async () => {
+    const wrong: string[] = [];
+    for (const route of routes) {
+      const response = await app.inject({
+        ...requestFor(route),
+        headers: { cookie: admin.cookieHeader() },
+      });
+      if (response.statusCode !== 401)
+        wrong.push(`${route.method} ${route.pattern} -> ${response.statusCode}`);
     }
     expect(wrong).toEqual([]);
   });

@@ -6,8 +6,10 @@ import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { bearer, build, signIn } from './helpers';
+import { AdminBrowser, signedInAdmin } from './admin/adminBrowser';
 import {
   type SweepRoute,
+  adminRoutes,
   appRoutes,
   fillPath,
   isReadable,
@@ -327,5 +329,102 @@ describe('bad-input sweep over every route', () => {
 
     console.log(`bad-input sweep: ${sent} requests to ${routes.length} routes`);
     expect(problems).toEqual([]);
+  }, 120_000);
+});
+
+/**
+ * The administration pages get form bodies: signed in and with a valid form token, every page
+ * and change is sent malformed forms, odd paths and odd query values. Each answer must be a
+ * page below 500 that says what went wrong; NUL bytes and oversized forms must be refused.
+ */
+describe('bad-input sweep over the administration pages', () => {
+  it('answers every malformed form with a readable page and stays up', async () => {
+    const routes = adminRoutes(app);
+    expect(routes.some((route) => route.pattern === '/admin/notifications')).toBe(true);
+    let admin: AdminBrowser = await signedInAdmin(server, 'sweep-admin');
+    const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+    const problems: string[] = [];
+
+    const form = (fields: Record<string, string>) =>
+      new URLSearchParams({ _csrf: admin.csrf, ...fields }).toString();
+
+    function casesFor(route: SweepRoute): Case[] {
+      const url = fillPath(route.pattern);
+      const cases: Case[] = [
+        ...pathCases(route).map((entry) => ({
+          ...entry,
+          request: { ...entry.request, payload: undefined },
+        })),
+        ...queryCases(route, url).map((entry) => ({
+          ...entry,
+          request: { ...entry.request, payload: undefined },
+        })),
+      ];
+      if (route.method === 'GET') return cases;
+      const post = (name: string, payload: string, mustRefuse: boolean, headers = FORM): Case => ({
+        name,
+        request: { method: 'POST', url, headers, payload },
+        mustRefuse,
+      });
+      return [
+        ...cases.map((entry) => ({
+          ...entry,
+          request: { ...entry.request, headers: FORM, payload: form({}) },
+        })),
+        post('an empty form', form({}), false),
+        post('NUL in a field', form({ title: 'a\u0000b', username: 'a\u0000' }), true),
+        post('a form over the size limit', form({ title: 'x'.repeat(300 * 1024) }), true),
+        post(
+          'a 100 kB field',
+          form({ title: 'x'.repeat(100_000), description: 'y'.repeat(100_000) }),
+          false,
+        ),
+        post('repeated fields', `${form({})}&title=a&title=b&kind=offer&kind=x`, false),
+        post(
+          'odd field values',
+          form({ id: '-1', page: 'Infinity', correct: '9', scheduled_date: '2027-13-45' }),
+          false,
+        ),
+        post('broken percent escapes', `${form({})}&title=%FF%FE%&description=%`, false),
+        post(
+          'JSON instead of a form',
+          JSON.stringify({ _csrf: admin.csrf, title: 1, kind: [] }),
+          false,
+          JSON_TYPE,
+        ),
+        post('a broken multipart body', '--x\r\nbroken', false, {
+          'content-type': 'multipart/form-data; boundary=x',
+        }),
+      ];
+    }
+
+    let sent = 0;
+    // Changes past the form token check: the sweep must reach the handlers, not only the check.
+    let reached = 0;
+    for (const route of routes) {
+      for (const entry of casesFor(route)) {
+        const response = await app.inject({
+          ...entry.request,
+          headers: { ...entry.request.headers, cookie: admin.cookieHeader() },
+        } as InjectOptions);
+        sent++;
+        const where = `${route.method} ${route.pattern}: ${entry.name} -> ${response.statusCode}`;
+        if (response.statusCode >= 500) problems.push(`${where} ${response.body.slice(0, 300)}`);
+        else if (entry.mustRefuse && response.statusCode < 400) problems.push(`${where} accepted`);
+        else if (response.statusCode >= 400 && !isReadable(response)) {
+          problems.push(`${where} without a readable message`);
+        }
+        if (response.body.includes(canary)) problems.push(`${where} leaked a file`);
+        if (route.method !== 'GET' && response.statusCode !== 403) reached++;
+      }
+      // A route may have ended the session (sign-out); the sweep goes on signed in.
+      if ((await admin.get('/admin/')).statusCode !== 200) {
+        admin = new AdminBrowser(server);
+        await admin.signIn('sweep-admin', 'an administrator password');
+      }
+    }
+    console.log(`administration sweep: ${sent} requests to ${routes.length} routes`);
+    expect(problems).toEqual([]);
+    expect(reached).toBeGreaterThan(routes.filter((route) => route.method !== 'GET').length * 5);
   }, 120_000);
 });

@@ -175,6 +175,10 @@ export function isReadable(response: Answer): boolean {
       return false;
     }
   }
+  // An HTML page (the administration pages) says what went wrong in its heading or beside a field.
+  if (type.includes('html') && /<h1[^>]*>[^<]+<\/h1>|class="error"/.test(response.body)) {
+    return true;
+  }
   return response.body.trim().length > 0 && response.body.length < 10_000;
 }
 
@@ -219,4 +223,17 @@ function unchunk(body: string): string {
     out += rest.slice(at + 2, at + 2 + size);
     rest = rest.slice(at + 2 + size + 2);
   }
+}
+
+/**
+ * The administration pages' routes (under /admin/), without their style and script files and the
+ * catch-all that answers unknown addresses.
+ */
+export function adminRoutes(app: FastifyInstance): SweepRoute[] {
+  return appRoutes(app).filter(
+    (route) =>
+      (route.pattern === '/admin' || route.pattern.startsWith('/admin/')) &&
+      !route.pattern.startsWith('/admin/static/') &&
+      route.pattern !== '/admin/*',
+  );
 }

@@ -53,6 +53,7 @@ import type {
   RouteOptions,
 } from 'fastify';
 import { deriveKey } from '../accounts/keys';
+import { notFound } from './forms';
 import { NAV } from './nav';
 import { viewHelpers } from './viewHelpers';
 import type { PageData } from './context';
@@ -220,6 +221,8 @@ export default async function adminPlugin(app: FastifyInstance): Promise<void> {
   });
 
   app.addHook('preHandler', async (request, reply) => {
+    // Unknown pages answer 404 to anybody: the addresses of the pages are no secret.
+    if (request.is404) return;
     const access = request.routeOptions.config.adminAccess ?? 'admin';
     const session = request.adminSession;
     const allowed =
@@ -249,6 +252,12 @@ export default async function adminPlugin(app: FastifyInstance): Promise<void> {
   app.setNotFoundHandler(async (_request, reply) =>
     reply.page('error', { ...ERROR_TEXTS[404]! }, 404),
   );
+
+  // Other addresses under /admin/ are no page of the web app either (its build serves every
+  // other GET path).
+  app.get('/*', { config: { adminAccess: 'public' } }, async () => {
+    throw notFound();
+  });
 
   for (const page of PAGES) await app.register(page);
 }
