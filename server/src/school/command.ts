@@ -15,6 +15,7 @@ import { describePlan } from './importPlan';
 import { randomPassword } from './passwords';
 import { QUIZ_USAGE, runQuizCommand } from './quizCommand';
 import { ADMIN_COMMANDS, ADMIN_USAGE, runAdminCommand } from '../admin/adminCommand';
+import { COMMAND_ACTOR, recordAdminLog } from '../admin/log';
 import { readListFile } from './csv';
 
 export const USAGE = `Usage:
@@ -74,6 +75,9 @@ export async function runSchoolCommand(
   const password = given || randomPassword();
   const passwordLine = (username: string) =>
     given ? [] : [`The password of "${username}" is ${password} (shown only now).`];
+  /** Writes the change to the admin log, named as the command's (never with a password). */
+  const log = (kind: string, summary: string, target: string) =>
+    recordAdminLog(db, COMMAND_ACTOR, { kind, summary, target, now });
 
   switch (command) {
     case 'create-teacher': {
@@ -89,6 +93,11 @@ export async function runSchoolCommand(
           password,
         },
         now,
+      );
+      await log(
+        'teacher.create',
+        `Created a teacher with the class "${values.class}"`,
+        username.trim().toLowerCase(),
       );
       return [
         `Created teacher "${username.trim().toLowerCase()}" with the class "${values.class}".`,
@@ -109,11 +118,18 @@ export async function runSchoolCommand(
       if (students.length === 0) throw new SchoolAdminError('No students to enrol.');
       const plan = await applyEnrolment(db, classId, students, now);
       const count = plan.counts.added;
+      const teacher = option(values, 'teacher').trim().toLowerCase();
+      await log('enrolment.apply', `Enrolment: ${describePlan(plan, true)}`, teacher);
       return [`Enrolled ${count} student${count === 1 ? '' : 's'} (${describePlan(plan, true)}).`];
     }
     case 'set-password': {
       const username = option(values, 'teacher');
       const ended = await setTeacherPassword(db, username, password, now);
+      await log(
+        'teacher.password',
+        `Set a new password; ${ended} session${ended === 1 ? '' : 's'} ended`,
+        username.trim().toLowerCase(),
+      );
       return [
         `Set the password of "${username.trim().toLowerCase()}".`,
         ...passwordLine(username.trim().toLowerCase()),

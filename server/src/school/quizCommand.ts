@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
+import { COMMAND_ACTOR, recordAdminLog } from '../admin/log';
 import type { Database } from '../db/schema';
 import { SchoolAdminError, classOfUsername } from './administration';
 import { describePlan, refusals } from './importPlan';
@@ -66,6 +67,9 @@ export async function runQuizCommand(
     throw new SchoolAdminError(QUIZ_USAGE);
   }
   const classId = await classOfUsername(db, required(values.teacher, 'teacher'));
+  /** Writes a change to the admin log, named as the command's. */
+  const log = (kind: string, summary: string, target: string) =>
+    recordAdminLog(db, COMMAND_ACTOR, { kind, summary, target, now });
 
   switch (action) {
     case 'list': {
@@ -87,6 +91,7 @@ export async function runQuizCommand(
         status: values.status ?? 'in_progress',
       });
       await addQuiz(db, classId, quiz, now);
+      await log('quiz.create', `Added the quiz ${quiz.code} "${quiz.title}"`, quiz.code);
       return [`Added ${quiz.code}: ${quiz.subject} — ${quiz.title}.`];
     }
     case 'edit': {
@@ -101,11 +106,13 @@ export async function runQuizCommand(
       };
       const quiz = checkQuiz(form);
       await editQuiz(db, classId, stored.id, quiz);
+      await log('quiz.edit', `Changed the quiz ${quiz.code}`, quiz.code);
       return [`Saved ${quiz.code}: ${quiz.subject} — ${quiz.title}.`];
     }
     case 'remove': {
       const stored = await quizByCode(db, classId, required(values.code, 'code'));
       await removeQuiz(db, classId, stored.id);
+      await log('quiz.remove', `Removed the quiz ${stored.code} and its results`, stored.code);
       return [`Removed ${stored.code} and its results.`];
     }
     default: {
@@ -126,6 +133,11 @@ export async function runQuizCommand(
         return [`${quiz.code}: ${describePlan(plan)}.`, ...refusals(plan)];
       }
       const plan = await applyResults(db, classId, quiz.id, forms, now);
+      await log(
+        'results.apply',
+        `Results of ${quiz.code} from a file: ${describePlan(plan, true)}`,
+        quiz.code,
+      );
       return [`${quiz.code}: results ${describePlan(plan, true)}.`];
     }
   }

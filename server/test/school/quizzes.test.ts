@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { listAdminLog } from '../../src/admin/log';
 import { issueTokenPair } from '../../src/accounts/tokens';
 import { createTeacher } from '../../src/school/administration';
 import { runSchoolCommand } from '../../src/school/command';
@@ -215,5 +216,12 @@ describe('quiz commands', () => {
       'Removed QUIZ-400 and its results.',
     ]);
     await expect(run('remove', '--code', 'QUIZ-400')).rejects.toThrow(/no quiz "QUIZ-400"/);
+    const log = await listAdminLog(db, { actor: 'command', limit: 10, offset: 0 });
+    expect(log.entries.map((e) => [e.kind, e.target]).reverse()).toEqual([
+      ['quiz.create', 'QUIZ-400'],
+      ['quiz.edit', 'QUIZ-400'],
+      ['results.apply', 'QUIZ-400'],
+      ['quiz.remove', 'QUIZ-400'],
+    ]);
   });
 });
