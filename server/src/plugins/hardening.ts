@@ -141,7 +141,9 @@ const CLOSING_STATUSES = new Set([408, 413, 429, 431]);
  * - numbers in query strings, paths and bodies must be finite and bounded (checked again after
  *   validation, which lets "Infinity" through);
  * - NUL characters and deep nesting are refused with a 400 before any handler sees them;
- * - answers of the API are never stored by caches (they carry tokens and users' data);
+ * - answers of the API are never stored by caches (they carry tokens and users' data), unless
+ *   their route says otherwise: the chat's polled reads may be kept by the client itself, to be
+ *   revalidated on every use (http/conditional.ts);
  * - a connection whose request was refused by a limit is closed after the answer.
  */
 export default shared('molvara-hardening', async (app) => {
