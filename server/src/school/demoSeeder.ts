@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Seeder } from '../db/seeder';
+import { DEMO_STUDENTS } from '../accounts/demoSeeder';
 import type { Database } from '../db/schema';
 import { MIN_PASSWORD_LENGTH, classOfUsername, createTeacher } from './administration';
 import { enrolStudents } from './enrolment';
@@ -204,9 +205,11 @@ export async function seedDemoClass(
   await enrolStudents(
     db,
     classId,
+    // The first rolls are the demo students' accounts, so the register links to the app.
     FIRST.map((first, i) => ({
       roll: `24MB${String(i + 1).padStart(3, '0')}`,
       name: `${first} ${LAST[i % LAST.length]}`,
+      ...(i < DEMO_STUDENTS.length ? { email: DEMO_STUDENTS[i] } : {}),
     })),
     now,
   );
