@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { newStudentEmail, signIn } from '../support/auth';
-import type { Journey } from '../support/journey';
-import { twoWindowJourney } from '../support/journey';
+import { apiAccessToken, newStudentEmail, signIn } from '../support/auth';
+import { DESKTOP, journey, TALL_PHONE, twoWindowJourney, type Journey } from '../support/journey';
 import { gradientPng } from '../support/pictures';
 
 /** From the home: the feed, then its chat shortcut, to the conversation list. */
@@ -19,6 +18,8 @@ async function openConversations(j: Journey, email: string): Promise<void> {
 async function seeMessage(j: Journey, text: string): Promise<void> {
   await j.text(text).waitFor({ state: 'visible', timeout: 10_000 });
 }
+
+const HOME = 'How are you feeling today?';
 
 describe('chat', () => {
   twoWindowJourney(
@@ -106,4 +107,54 @@ describe('chat', () => {
       });
     },
   );
+
+  for (const size of [
+    { name: 'phone', viewport: TALL_PHONE },
+    { name: 'desktop', viewport: DESKTOP },
+  ]) {
+    journey(
+      `after logout the chats opened in this tab poll no more (${size.name})`,
+      async (j) => {
+        const partner = newStudentEmail('partner');
+        await apiAccessToken(partner);
+        const email = newStudentEmail('leaver');
+        await signIn(j, email);
+        await openConversations(j, email);
+        await j.step('a chat opened', async () => {
+          await j.tapLabelled('New chat');
+          await j.labelled('Search users by email or name...').fill(partner);
+          await j.tap(partner);
+          await j.see('No messages yet');
+        });
+        await j.step('back on the home, still polling', async () => {
+          const polled = j.page.waitForRequest((request) =>
+            new URL(request.url()).pathname.startsWith('/api/messages'),
+          );
+          for (let steps = 0; steps < 4 && (await j.text(HOME).count()) === 0; steps += 1) {
+            await j.page.goBack();
+            await j.page.waitForTimeout(300);
+          }
+          await j.see(HOME);
+          await polled;
+        });
+        const chatRequests: string[] = [];
+        await j.step('logged out', async () => {
+          await j.tapLabelled('Logout');
+          await j.see('Are you sure you want to logout?');
+          await j.page.getByRole('button', { name: 'Logout', exact: true }).last().click();
+          await j.see('Send OTP to Email');
+          j.page.on('request', (request) => {
+            const path = new URL(request.url()).pathname;
+            if (/^\/api\/(messages|conversations|users)/.test(path)) chatRequests.push(path);
+          });
+        });
+        await j.step('no chat request after the session ended', async () => {
+          // Three polling periods of two seconds.
+          await j.page.waitForTimeout(6_000);
+          assert.deepEqual(chatRequests, []);
+        });
+      },
+      { viewport: size.viewport },
+    );
+  }
 });
