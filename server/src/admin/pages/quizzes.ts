@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SchoolAdminError } from '../../school/administration';
+import { schoolDate } from '../../school/calendar';
 import { MAX_CSV_BYTES } from '../../school/csv';
 import { describePlan } from '../../school/importPlan';
 import {
@@ -62,7 +63,7 @@ function clock(seconds: number | null): string {
 export default async function quizzesPage(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const now = () => app.settings.now();
-  const today = () => now().toISOString().slice(0, 10);
+  const today = () => schoolDate(now(), app.settings.schoolTimeZone);
 
   async function classes() {
     return (await listTeachers(db, now())).map((t) => ({
