@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Kysely } from 'kysely';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 import type { Database } from '../db/schema';
+import type { ContentFile } from './format';
 import {
   type ImportOptions,
   type ImportSummary,
@@ -181,47 +182,46 @@ async function withUnpacked(
   }
 }
 
+type ArchiveImportOptions = Omit<ImportOptions, 'mediaRoot' | 'deferMedia'>;
+
 /**
- * Checks a content archive (content.json with media/ beside it) with the importer's own checks
- * and answers what importing it would do, or every problem found. Nothing is written.
+ * Unpacks and validates a content archive (content.json with media/ beside it) with the
+ * importer's own checks, then answers what `step` makes of the valid content.
  */
-export function checkContentArchive(
+function withValidArchive(
   db: Kysely<Database>,
   file: string,
-  options: Omit<ImportOptions, 'mediaRoot' | 'deferMedia'>,
-  limits: ArchiveLimits = ARCHIVE_LIMITS,
+  limits: ArchiveLimits,
+  step: (loaded: { content: ContentFile; mediaRoot: string }) => Promise<ImportSummary>,
 ): Promise<ArchiveResult> {
   return withUnpacked(
     file,
     async (contentFile) => {
       const loaded = await loadContentFile(db, contentFile);
-      if (!loaded.ok) return loaded;
-      return { ok: true, summary: await previewImport(db, loaded, options) };
+      return loaded.ok ? { ok: true, summary: await step(loaded) } : loaded;
     },
     limits,
   );
+}
+
+/** What importing a content archive would do, or every problem found. Nothing is written. */
+export function checkContentArchive(
+  db: Kysely<Database>,
+  file: string,
+  options: ArchiveImportOptions,
+  limits: ArchiveLimits = ARCHIVE_LIMITS,
+): Promise<ArchiveResult> {
+  return withValidArchive(db, file, limits, (loaded) => previewImport(db, loaded, options));
 }
 
 /** Imports a content archive, all or nothing, as `npm run content:import` imports a folder. */
 export function importContentArchive(
   db: Kysely<Database>,
   file: string,
-  options: Omit<ImportOptions, 'mediaRoot' | 'deferMedia'>,
+  options: ArchiveImportOptions,
   limits: ArchiveLimits = ARCHIVE_LIMITS,
 ): Promise<ArchiveResult> {
-  return withUnpacked(
-    file,
-    async (contentFile) => {
-      const loaded = await loadContentFile(db, contentFile);
-      if (!loaded.ok) return loaded;
-      return {
-        ok: true,
-        summary: await importContent(db, loaded.content, {
-          ...options,
-          mediaRoot: loaded.mediaRoot,
-        }),
-      };
-    },
-    limits,
+  return withValidArchive(db, file, limits, (loaded) =>
+    importContent(db, loaded.content, { ...options, mediaRoot: loaded.mediaRoot }),
   );
 }

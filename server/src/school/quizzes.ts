@@ -96,33 +96,26 @@ export function checkQuiz(form: QuizForm): QuizValues {
   };
 }
 
+/** The quiz columns a listing shows (and groups its result count by). */
+const LISTED_COLUMNS = [
+  'q.id',
+  'q.code',
+  'q.title',
+  'q.subject',
+  'q.question_count',
+  'q.held_on',
+  'q.status',
+  'q.created_at',
+] as const;
+
 /** The class's quizzes as the console orders them: latest date first. */
 export async function listQuizzes(db: Kysely<Database>, classId: number): Promise<QuizListing[]> {
   const rows = await db
     .selectFrom('class_quizzes as q')
     .leftJoin('quiz_attempts as a', 'a.quiz_id', 'q.id')
-    .select((eb) => [
-      'q.id',
-      'q.code',
-      'q.title',
-      'q.subject',
-      'q.question_count',
-      'q.held_on',
-      'q.status',
-      'q.created_at',
-      eb.fn.count('a.id').as('results'),
-    ])
+    .select((eb) => [...LISTED_COLUMNS, eb.fn.count('a.id').as('results')])
     .where('q.class_id', '=', classId)
-    .groupBy([
-      'q.id',
-      'q.code',
-      'q.title',
-      'q.subject',
-      'q.question_count',
-      'q.held_on',
-      'q.status',
-      'q.created_at',
-    ])
+    .groupBy([...LISTED_COLUMNS])
     .orderBy('q.held_on', 'desc')
     .orderBy('q.created_at', 'desc')
     .orderBy('q.id', 'desc')

@@ -119,3 +119,10 @@ export function pageText(response: LightMyRequestResponse): string {
 export function csvFile(field: string, text: string, filename = 'list.csv'): MultipartFilePart {
   return { field, filename, contentType: 'text/csv', bytes: Buffer.from(text) };
 }
+
+/** The value of a page's hidden form field (the first with that name). */
+export function hiddenValue(response: LightMyRequestResponse, name: string): string {
+  const value = new RegExp(`name="${name}" value="([^"]*)"`).exec(response.body)?.[1];
+  if (value === undefined) throw new Error(`the page has no field "${name}"`);
+  return value;
+}

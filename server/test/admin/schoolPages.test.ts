@@ -7,7 +7,7 @@ import { seedDemoClass } from '../../src/school/demoSeeder';
 import { bearer, build, json, signIn } from '../helpers';
 import { FIXTURE_DIR, readFixture } from '../notes/contentFiles';
 import { folderEntries, makeZip } from '../zipWriter';
-import { csvFile, pageText, signedInAdmin } from './adminBrowser';
+import { csvFile, hiddenValue, pageText, signedInAdmin } from './adminBrowser';
 
 const server = await build({ env: { RATE_LIMIT_PER_MINUTE: '100000' } });
 const { app } = server;
@@ -141,8 +141,8 @@ describe('teachers and classes', () => {
       csvFile('list', 'P-1,Asha Rao,asha@uni.test\nP-2,Bo Lim\n'),
     ]);
     expect(pageText(good)).toContain('2 to add, 0 to change, 0 unchanged, 0 refused');
-    const upload = /name="upload" value="([0-9a-f]+)"/.exec(good.body)![1]!;
-    const fingerprint = /name="fingerprint" value="([0-9a-f]+)"/.exec(good.body)![1]!;
+    const upload = hiddenValue(good, 'upload');
+    const fingerprint = hiddenValue(good, 'fingerprint');
     // Someone enrols P-2 meanwhile: the previewed plan no longer holds, nothing is applied.
     await office.post(`${page}/students`, { roll: 'P-2', name: 'Bo Lim Senior' });
     const stale = await office.post(`${page}/enrol/apply`, { upload, fingerprint });
@@ -163,8 +163,8 @@ describe('teachers and classes', () => {
       csvFile('list', 'P-1,Asha Rao,asha@uni.test\nP-2,Bo Lim\n'),
     ]);
     const applied = await office.post(`${page}/enrol/apply`, {
-      upload: /name="upload" value="([0-9a-f]+)"/.exec(again.body)![1]!,
-      fingerprint: /name="fingerprint" value="([0-9a-f]+)"/.exec(again.body)![1]!,
+      upload: hiddenValue(again, 'upload'),
+      fingerprint: hiddenValue(again, 'fingerprint'),
     });
     expect(applied.statusCode).toBe(303);
     expect(await names()).toEqual(['Asha Rao', 'Bo Lim']);
@@ -262,8 +262,8 @@ describe('quizzes and results', () => {
     expect(pageText(preview)).toContain('0 to add, 1 to change, 0 unchanged, 0 refused');
     expect(pageText(preview)).toContain('8 / 10 → 6 / 10, 60% accuracy');
     const applied = await office.post(`${quizPage}/results/apply`, {
-      upload: /name="upload" value="([0-9a-f]+)"/.exec(preview.body)![1]!,
-      fingerprint: /name="fingerprint" value="([0-9a-f]+)"/.exec(preview.body)![1]!,
+      upload: hiddenValue(preview, 'upload'),
+      fingerprint: hiddenValue(preview, 'fingerprint'),
     });
     expect(applied.statusCode).toBe(303);
 
@@ -311,7 +311,7 @@ describe('study content', () => {
     const before = (await modules()).length;
 
     const applied = await office.post('/admin/content/apply', {
-      upload: /name="upload" value="([0-9a-f]+)"/.exec(preview.body)![1]!,
+      upload: hiddenValue(preview, 'upload'),
       fileName: 'notes.zip',
     });
     expect(applied.statusCode).toBe(303);
