@@ -285,6 +285,11 @@ describe('administration pages matrix', async () => {
         'GET /admin',
         'POST /admin/notifications',
         'POST /admin/students/:id/delete',
+        'POST /admin/teachers/:teacherId/enrol',
+        'POST /admin/quizzes/:quizId/results/apply',
+        'POST /admin/content/upload',
+        'POST /admin/live-classes',
+        'POST /admin/releases',
       ]),
     );
     expect((await admin.get('/admin/')).statusCode).toBe(200);

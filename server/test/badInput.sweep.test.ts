@@ -7,6 +7,7 @@ import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { bearer, build, signIn } from './helpers';
 import { AdminBrowser, signedInAdmin } from './admin/adminBrowser';
+import { seedDemoClass } from '../src/school/demoSeeder';
 import {
   type SweepRoute,
   adminRoutes,
@@ -342,6 +343,13 @@ describe('bad-input sweep over the administration pages', () => {
     const routes = adminRoutes(app);
     expect(routes.some((route) => route.pattern === '/admin/notifications')).toBe(true);
     let admin: AdminBrowser = await signedInAdmin(server, 'sweep-admin');
+    // A class with a student, a quiz and a result, so paths with id 1 reach the school pages.
+    await seedDemoClass(
+      app.db,
+      server.settings.now(),
+      { username: 'sweep-teacher', password: 'sweep teacher password' },
+      () => {},
+    );
     const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
     const problems: string[] = [];
 
@@ -395,6 +403,19 @@ describe('bad-input sweep over the administration pages', () => {
         post('a broken multipart body', '--x\r\nbroken', false, {
           'content-type': 'multipart/form-data; boundary=x',
         }),
+        // Uploads carry their token in a header, so these reach the upload handlers.
+        post('a broken multipart body with the token in its header', '--x\r\nbroken', false, {
+          'content-type': 'multipart/form-data; boundary=x',
+          'x-csrf-token': admin.csrf,
+        }),
+        post(
+          'a multipart body with an odd file',
+          `--x\r\nContent-Disposition: form-data; name="versionCode"\r\n\r\n1e9\r\n` +
+            `--x\r\nContent-Disposition: form-data; name="f"; filename="../../x.zip"\r\n` +
+            `Content-Type: application/zip\r\n\r\nPK\u0003\u0004junk\r\n--x--\r\n`,
+          false,
+          { 'content-type': 'multipart/form-data; boundary=x', 'x-csrf-token': admin.csrf },
+        ),
       ];
     }
 
