@@ -369,7 +369,12 @@ describe('bad-input sweep over the administration pages', () => {
         })),
       ];
       if (route.method === 'GET') return cases;
-      const post = (name: string, payload: string, mustRefuse: boolean, headers = FORM): Case => ({
+      const post = (
+        name: string,
+        payload: string,
+        mustRefuse: boolean,
+        headers: Record<string, string> = FORM,
+      ): Case => ({
         name,
         request: { method: 'POST', url, headers, payload },
         mustRefuse,
