@@ -13,21 +13,21 @@ export interface BarChart {
   height: number;
   bars: Bar[];
   max: number;
-  /** Horizontal guide lines: value and y. */
+  /** Horizontal guide lines, top first: value and y. */
   ticks: { value: number; y: number }[];
-  /** Labels under some bars: x (centre) and text. */
+  /** One label place under each bar: x (centre) and text ('' for most). */
   axis: { x: number; text: string }[];
 }
 
-const TOP = 8;
-const BOTTOM = 22;
-const LEFT = 32;
+const TOP = 4;
+const BOTTOM = 0;
+const LEFT = 0;
 
 /** The geometry of a small bar chart of per-day counts (labels as "YYYY-MM-DD"). */
 export function barChart(
   points: { day: string; count: number }[],
-  width = 720,
-  height = 180,
+  width = 600,
+  height = 160,
 ): BarChart {
   const max = Math.max(1, ...points.map((point) => point.count));
   const niceMax = niceCeiling(max);
@@ -44,14 +44,15 @@ export function barChart(
       value: point.count,
     };
   });
-  const ticks = [0, niceMax / 2, niceMax].map((value) => ({
+  const ticks = [niceMax, niceMax / 2, 0].map((value) => ({
     value,
     y: TOP + plotHeight - (value / niceMax) * plotHeight,
   }));
-  const axis = points
-    .map((point, index) => ({ index, point }))
-    .filter(({ index }) => index % 7 === (points.length - 1) % 7)
-    .map(({ index, point }) => ({ x: LEFT + index * step + step / 2, text: shortDay(point.day) }));
+  // One label a week, the last one today's; the other days' places stay empty.
+  const axis = points.map((point, index) => ({
+    x: LEFT + index * step + step / 2,
+    text: (points.length - 1 - index) % 7 === 0 ? shortDay(point.day) : '',
+  }));
   return { width, height, bars, max, ticks, axis };
 }
 
