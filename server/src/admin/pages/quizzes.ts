@@ -53,6 +53,12 @@ function resultForm(values: FormValues): ResultForm {
   };
 }
 
+/** The code after the highest "QUIZ-<number>" of the class, as a suggestion for a new quiz. */
+function nextCode(quizzes: { code: string }[]): string {
+  const numbers = quizzes.map((q) => /^QUIZ-(\d{1,6})$/i.exec(q.code)?.[1]).filter(Boolean);
+  return `QUIZ-${Math.max(100, ...numbers.map(Number)) + 1}`;
+}
+
 /** "21:05" for 1265 seconds; empty without a time. */
 function clock(seconds: number | null): string {
   if (seconds === null) return '';
@@ -82,6 +88,7 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
   ) => {
     const all = await classes();
     const chosen = all.find((c) => c.id === classId) ?? all[0] ?? null;
+    const quizzes = chosen ? await listQuizzes(db, chosen.id) : [];
     return reply.page(
       'quizzes/list',
       {
@@ -89,10 +96,10 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
         section: 'quizzes',
         classes: all,
         chosen,
-        quizzes: chosen ? await listQuizzes(db, chosen.id) : [],
+        quizzes,
         statuses: QUIZ_STATUSES,
         statusOptions: STATUS_OPTIONS,
-        values: { heldOn: today(), status: 'in_progress', ...form.values },
+        values: { code: nextCode(quizzes), heldOn: today(), status: 'in_progress', ...form.values },
         errors: form.errors ?? {},
       },
       status,
