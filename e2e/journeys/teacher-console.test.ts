@@ -134,7 +134,10 @@ describe('teacher console', () => {
 
     const after = await classData(password);
     const today = new Date().toISOString().slice(5, 10);
-    assert.notEqual(averageAttendance(after), averageAttendance(before), 'the average moved');
+    // With every student present today, each percentage below 100 rises (the class average,
+    // rounded over many days, may not).
+    const percents = (data: ClassData) => data.students.map((s) => s.attendancePercent);
+    assert.notDeepEqual(percents(after), percents(before), 'the percentages moved');
     await j.step('figures after a reload', async () => {
       await j.page.reload();
       // A reload keeps the tab.
