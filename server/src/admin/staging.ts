@@ -89,6 +89,9 @@ export interface ReceivedUpload {
   error?: string;
 }
 
+/** The code of @fastify/multipart's error for a file over its size limit. */
+const TOO_LARGE = 'FST_REQ_FILE_TOO_LARGE';
+
 function megabytes(bytes: number): string {
   return bytes >= 1024 * 1024
     ? `${Math.round(bytes / 1024 / 1024)} MB`
@@ -114,30 +117,31 @@ export async function receiveUpload(
   const parts = request.parts({
     limits: { fileSize: options.maxBytes, files: 1, fields: 20, fieldSize: 64 * 1024 },
   });
-  for await (const part of parts) {
-    if (part.type === 'field') {
-      if (typeof part.value === 'string' && part.fieldname !== '_csrf') {
-        values[part.fieldname] ??= part.value;
+  // A file over the limit fails its stream and the parts after it; nothing of it is kept.
+  try {
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string' && part.fieldname !== '_csrf') {
+          values[part.fieldname] ??= part.value;
+        }
+        continue;
       }
-      continue;
-    }
-    if (part.fieldname !== options.field || part.filename === '') {
-      part.file.resume();
-      continue;
-    }
-    try {
+      if (part.fieldname !== options.field || part.filename === '') {
+        part.file.resume();
+        continue;
+      }
       const kept = await stageUpload(options.dataDir, options.kind, session.id, part.file);
       if (part.file.truncated) {
         await dropStaged(kept.file);
-        result.error = `The file is larger than ${megabytes(options.maxBytes)}.`;
-        continue;
+        throw Object.assign(new Error('file too large'), { code: TOO_LARGE });
       }
       const size = (await stat(kept.file)).size;
       result.staged = { ...kept, name: path.basename(part.filename).slice(0, 200), size };
-    } catch (error) {
-      if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
-      result.error = `The file is larger than ${megabytes(options.maxBytes)}.`;
     }
+  } catch (error) {
+    if ((error as { code?: string }).code !== TOO_LARGE) throw error;
+    if (result.staged) await dropStaged(result.staged.file);
+    return { values, error: `The file is larger than ${megabytes(options.maxBytes)}.` };
   }
   return result;
 }

@@ -181,6 +181,18 @@ describe('teachers and classes', () => {
     expect(await lastLog()).toMatchObject({ kind: 'enrolment.remove', target: 'Bo Lim' });
   });
 
+  it('refuses a list over the size limit beside its field', async () => {
+    const { teacherId } = await idOf('anil');
+    await office.get(`/admin/teachers/${teacherId}`);
+    const response = await office.upload(`/admin/teachers/${teacherId}/enrol`, {}, [
+      csvFile('list', 'Z-1,Zed\n'.repeat(150_000)),
+    ]);
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toContain(
+      '<p class="error" id="f-list-error">The file is larger than 1 MB.</p>',
+    );
+  });
+
   it('refuses an upload without the form token and keeps nothing', async () => {
     const { teacherId } = await idOf('anil');
     const response = await office.upload(
