@@ -47,14 +47,14 @@ const TAG_LETTERS: Record<PolledAnswer, string> = { conversations: 'c', messages
 export function answerTag(
   kind: PolledAnswer,
   parts: readonly (number | string)[],
-  gzipped: boolean,
+  takesGzip: boolean,
 ): string {
-  return `"${TAG_LETTERS[kind]}${ANSWER_FORMAT}.${parts.join('.')}${gzipped ? 'z' : ''}"`;
+  return `"${TAG_LETTERS[kind]}${ANSWER_FORMAT}.${parts.join('.')}${takesGzip ? 'z' : ''}"`;
 }
 
 /**
  * A short mark of a text (32-bit FNV-1a in base 36), for the public address the image links of
- * message answers start with: answers of another address never share a tag.
+ * message answers start with: when that address changes (a new PUBLIC_URL), so do the tags.
  */
 export function textMark(text: string): string {
   let hash = 0x811c9dc5;
