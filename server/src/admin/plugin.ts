@@ -121,6 +121,10 @@ const ERROR_TEXTS: Record<number, { title: string; text: string }> = {
   },
   404: { title: 'Page not found', text: 'There is no page at this address.' },
   413: { title: 'Too large', text: 'The upload is larger than allowed.' },
+  429: {
+    title: 'Too many requests',
+    text: 'Too many tries from here. Wait a minute and try again.',
+  },
   500: {
     title: 'Something went wrong',
     text: 'The server could not finish this. Nothing was changed.',

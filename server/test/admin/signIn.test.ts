@@ -334,3 +334,40 @@ describe('CSRF and other credentials', () => {
     expect(page.body).not.toMatch(/\sstyle=|\son[a-z]+=/);
   });
 });
+
+describe('settings of the deployment', () => {
+  test('the cookie is Secure behind https, and sign-in tries are limited per client', async () => {
+    const other = await build({
+      env: { PUBLIC_URL: 'https://school.example', RATE_LIMIT_PER_MINUTE: '40' },
+      autoClose: false,
+    });
+    try {
+      await createAdmin(
+        other.app.db,
+        { username: 'secure', email: 'secure@school.test', password: ADMIN_PASSWORD },
+        COMMAND_ACTOR,
+        other.settings.now(),
+      );
+      const browser = new AdminBrowser(other);
+      await browser.get('/admin/sign-in');
+      const signedIn = await browser.post('/admin/sign-in', {
+        username: 'secure',
+        password: ADMIN_PASSWORD,
+      });
+      expect(signedIn.cookies.find((c) => c.name === 'molvara_admin')).toMatchObject({
+        secure: true,
+      });
+      // 40 a minute for the API, a twentieth of it for the password form, per client.
+      const guesser = new AdminBrowser(other);
+      await guesser.get('/admin/sign-in');
+      const again = await guesser.post('/admin/sign-in', { username: 'nobody', password: 'x' });
+      expect(again.statusCode).toBe(400);
+      const limited = await guesser.post('/admin/sign-in', { username: 'nobody', password: 'x' });
+      expect(limited.statusCode).toBe(429);
+      expect(limited.headers['content-type']).toMatch(/^text\/html/);
+      expect(pageText(limited)).toContain('Too many tries from here.');
+    } finally {
+      await other.close();
+    }
+  });
+});

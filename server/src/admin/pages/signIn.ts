@@ -32,6 +32,13 @@ export const WRONG_CODE =
 export default async function signInPage(app: FastifyInstance): Promise<void> {
   const settings = app.settings;
   const cookieOptions = sessionCookieOptions(settings);
+  // Each try costs a password hash, so the forms that check one get a twentieth of the API's
+  // requests per client and minute (30 by default), unknown user names included.
+  const rateLimit = {
+    max: Math.max(1, Math.floor(settings.rateLimitPerMinute / 20)),
+    timeWindow: '1 minute',
+    allowList: () => false,
+  };
 
   /** Replaces the request's session (if any) with a new one under a new id. */
   async function newSession(
@@ -55,7 +62,7 @@ export default async function signInPage(app: FastifyInstance): Promise<void> {
     return signInView(reply, { next });
   });
 
-  app.post('/sign-in', { config: { adminAccess: 'public' } }, async (request, reply) => {
+  app.post('/sign-in', { config: { adminAccess: 'public', rateLimit } }, async (request, reply) => {
     const next = safeNext((request.body as Record<string, unknown> | undefined)?.next);
     const form = readForm(signInForm, request.body);
     if (!form.ok) return signInView(reply, { next, values: form.values, errors: form.errors }, 400);
@@ -92,7 +99,7 @@ export default async function signInPage(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/sign-in/code',
-    { config: { adminAccess: 'second-factor' } },
+    { config: { adminAccess: 'second-factor', rateLimit } },
     async (request, reply) => {
       const next = safeNext((request.body as Record<string, unknown> | undefined)?.next);
       const session = request.adminSession!;
