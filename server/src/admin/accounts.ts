@@ -95,6 +95,26 @@ export async function createAdmin(
 }
 
 /**
+ * Changes one administrator's row, ends every session of the account and logs the change, in
+ * one transaction; answers how many sessions were ended.
+ */
+async function changeAndSignOut(
+  db: Kysely<Database>,
+  username: string,
+  change: (trx: Kysely<Database>, adminId: number) => Promise<unknown>,
+  log: { actor: Actor; kind: string; summary: string; now: Date },
+): Promise<{ adminId: number; ended: number }> {
+  const adminId = await adminIdOf(db, username);
+  const ended = await inTransaction(db, async (trx) => {
+    await change(trx, adminId);
+    const count = await endAdminSessions(trx, adminId, log.now);
+    await recordAdminLog(trx, log.actor, { ...log, target: normaliseUsername(username) });
+    return count;
+  });
+  return { adminId, ended };
+}
+
+/**
  * Sets an administrator's password: every session of the account ends and the guessing limits
  * on it are lifted. Answers how many sessions were ended.
  */
@@ -106,22 +126,13 @@ export async function setAdminPassword(
   now: Date,
 ): Promise<number> {
   const passwordHash = await hashPassword(acceptablePassword(password));
-  const adminId = await adminIdOf(db, username);
-  const ended = await inTransaction(db, async (trx) => {
-    await trx
-      .updateTable('admins')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', adminId)
-      .execute();
-    const count = await endAdminSessions(trx, adminId, now);
-    await recordAdminLog(trx, actor, {
-      kind: 'admin.password',
-      summary: 'Set the password',
-      target: normaliseUsername(username),
-      now,
-    });
-    return count;
-  });
+  const { adminId, ended } = await changeAndSignOut(
+    db,
+    username,
+    (trx, id) =>
+      trx.updateTable('admins').set({ password_hash: passwordHash }).where('id', '=', id).execute(),
+    { actor, kind: 'admin.password', summary: 'Set the password', now },
+  );
   await resetGuard(db, adminAccount(adminId));
   return ended;
 }
@@ -133,21 +144,17 @@ export async function disableAdmin(
   actor: Actor,
   now: Date,
 ): Promise<number> {
-  const adminId = await adminIdOf(db, username);
-  return inTransaction(db, async (trx) => {
-    await trx
-      .updateTable('admins')
-      .set({ disabled_at: now.toISOString() })
-      .where('id', '=', adminId)
-      .where('disabled_at', 'is', null)
-      .execute();
-    const count = await endAdminSessions(trx, adminId, now);
-    await recordAdminLog(trx, actor, {
-      kind: 'admin.disable',
-      summary: 'Disabled the administrator',
-      target: normaliseUsername(username),
-      now,
-    });
-    return count;
-  });
+  const { ended } = await changeAndSignOut(
+    db,
+    username,
+    (trx, id) =>
+      trx
+        .updateTable('admins')
+        .set({ disabled_at: now.toISOString() })
+        .where('id', '=', id)
+        .where('disabled_at', 'is', null)
+        .execute(),
+    { actor, kind: 'admin.disable', summary: 'Disabled the administrator', now },
+  );
+  return ended;
 }

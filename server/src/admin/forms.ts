@@ -85,15 +85,31 @@ export function pageNumber(value: unknown): number {
 /** Rows per page of the admin lists. */
 export const PAGE_SIZE = 25;
 
-/** Where one page of a list starts, and how many pages there are. */
-export function paging(
-  count: number,
-  page: number,
-  size = PAGE_SIZE,
-): { page: number; pages: number; offset: number } {
-  const pages = Math.max(1, Math.ceil(count / size));
-  const current = Math.min(page, pages);
-  return { page: current, pages, offset: (current - 1) * size };
+/** One page of a list, as the pager partial shows it. */
+export interface ListPage<T> {
+  items: T[];
+  count: number;
+  page: number;
+  pages: number;
+  /** The address of another page of the same list. */
+  link: (page: number) => string;
+}
+
+/**
+ * The page of a list that a `?page=` value asks for (the last one when it asks for more), read
+ * with `read(limit, offset)`.
+ */
+export async function pagedList<T>(
+  query: unknown,
+  read: (limit: number, offset: number) => Promise<{ count: number; items: T[] }>,
+  link: (page: number) => string,
+): Promise<ListPage<T>> {
+  const asked = pageNumber(queryText(query, 'page'));
+  let found = await read(PAGE_SIZE, (asked - 1) * PAGE_SIZE);
+  const pages = Math.max(1, Math.ceil(found.count / PAGE_SIZE));
+  const page = Math.min(asked, pages);
+  if (page !== asked) found = await read(PAGE_SIZE, (page - 1) * PAGE_SIZE);
+  return { ...found, page, pages, link };
 }
 
 /** An error the admin pages answer with their "Page not found" page. */

@@ -106,7 +106,22 @@ export interface NewQuestion {
   scheduled_date?: string | null;
 }
 
-/** Adds questions with their options; used by the seed and by tests. */
+/** Writes a question's options in their order. */
+async function insertOptions(
+  db: Kysely<Database>,
+  questionId: number,
+  options: string[],
+): Promise<void> {
+  if (options.length === 0) return;
+  await db
+    .insertInto('daily_question_options')
+    .values(
+      options.map((text, position) => ({ question_id: questionId, position, option_text: text })),
+    )
+    .execute();
+}
+
+/** Adds questions with their options; used by the seed, the admin pages and tests. */
 export async function addQuestions(
   db: Kysely<Database>,
   questions: NewQuestion[],
@@ -125,18 +140,7 @@ export async function addQuestions(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (question.options.length > 0) {
-        await trx
-          .insertInto('daily_question_options')
-          .values(
-            question.options.map((text, position) => ({
-              question_id: id,
-              position,
-              option_text: text,
-            })),
-          )
-          .execute();
-      }
+      await insertOptions(trx, id, question.options);
     }
   });
 }
@@ -264,16 +268,7 @@ export async function updateDailyQuestion(
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return false;
     await trx.deleteFrom('daily_question_options').where('question_id', '=', id).execute();
-    await trx
-      .insertInto('daily_question_options')
-      .values(
-        question.options.map((text, position) => ({
-          question_id: id,
-          position,
-          option_text: text,
-        })),
-      )
-      .execute();
+    await insertOptions(trx, id, question.options);
     return true;
   });
 }

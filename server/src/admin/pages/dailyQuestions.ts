@@ -16,13 +16,10 @@ import { actorOf } from '../context';
 import {
   type FieldErrors,
   type FormValues,
-  PAGE_SIZE,
   idParam,
   notFound,
   optionalText,
-  pageNumber,
-  paging,
-  queryText,
+  pagedList,
   readForm,
   requiredText,
 } from '../forms';
@@ -118,16 +115,15 @@ export default async function dailyQuestionsPage(app: FastifyInstance): Promise<
   }
 
   app.get('/daily-questions', async (request, reply) => {
-    const { count } = await listDailyQuestions(db, { limit: 0, offset: 0 });
-    const place = paging(count, pageNumber(queryText(request.query, 'page')));
-    const list = await listDailyQuestions(db, { limit: PAGE_SIZE, offset: place.offset });
+    const list = await pagedList(
+      request.query,
+      (limit, offset) => listDailyQuestions(db, { limit, offset }),
+      (page) => `/admin/daily-questions?page=${page}`,
+    );
     return reply.page('dailyQuestions/list', {
       title: 'Daily questions',
       section: 'daily-questions',
-      items: list.items,
-      count: list.count,
-      ...place,
-      link: (page: number) => `/admin/daily-questions?page=${page}`,
+      ...list,
     });
   });
 

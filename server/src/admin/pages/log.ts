@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { PAGE_SIZE, pageNumber, paging, queryText } from '../forms';
+import { pagedList, queryText } from '../forms';
 import { LOG_KEEP_DAYS, listAdminLog, logFilterChoices } from '../log';
 
 /** The log of every change, filterable by person and kind. */
@@ -13,20 +13,22 @@ export default async function logPage(app: FastifyInstance): Promise<void> {
       actor: choices.actors.includes(actor) ? actor : '',
       kind: choices.kinds.includes(kind) ? kind : '',
     };
-    const { count } = await listAdminLog(app.db, { ...filter, limit: 0, offset: 0 });
-    const place = paging(count, pageNumber(queryText(request.query, 'page')));
-    const log = await listAdminLog(app.db, { ...filter, limit: PAGE_SIZE, offset: place.offset });
+    const log = await pagedList(
+      request.query,
+      async (limit, offset) => {
+        const found = await listAdminLog(app.db, { ...filter, limit, offset });
+        return { count: found.count, items: found.entries };
+      },
+      (page) => `/admin/log?${new URLSearchParams({ ...filter, page: String(page) })}`,
+    );
     return reply.page('log', {
       title: 'Log',
       section: 'log',
-      entries: log.entries,
-      count: log.count,
+      ...log,
+      entries: log.items,
       choices,
       filter,
       keepDays: LOG_KEEP_DAYS,
-      ...place,
-      link: (page: number) =>
-        `/admin/log?${new URLSearchParams({ ...filter, page: String(page) })}`,
     });
   });
 }

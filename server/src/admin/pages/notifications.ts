@@ -14,13 +14,10 @@ import { actorOf } from '../context';
 import {
   type FieldErrors,
   type FormValues,
-  PAGE_SIZE,
   idParam,
   notFound,
   optionalText,
-  pageNumber,
-  paging,
-  queryText,
+  pagedList,
   readForm,
   requiredText,
 } from '../forms';
@@ -104,16 +101,15 @@ export default async function notificationsPage(app: FastifyInstance): Promise<v
   }
 
   app.get('/notifications', async (request, reply) => {
-    const { count } = await listSchoolNotifications(db, { limit: 0, offset: 0 });
-    const place = paging(count, pageNumber(queryText(request.query, 'page')));
-    const list = await listSchoolNotifications(db, { limit: PAGE_SIZE, offset: place.offset });
+    const list = await pagedList(
+      request.query,
+      (limit, offset) => listSchoolNotifications(db, { limit, offset }),
+      (page) => `/admin/notifications?page=${page}`,
+    );
     return reply.page('notifications/list', {
       title: 'Notifications and offers',
       section: 'notifications',
-      items: list.items,
-      count: list.count,
-      ...place,
-      link: (page: number) => `/admin/notifications?page=${page}`,
+      ...list,
     });
   });
 

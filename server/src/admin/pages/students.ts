@@ -8,12 +8,10 @@ import { actorOf } from '../context';
 import {
   type FieldErrors,
   type FormValues,
-  PAGE_SIZE,
   formValues,
   idParam,
   notFound,
-  pageNumber,
-  paging,
+  pagedList,
   queryText,
 } from '../forms';
 import { recordAdminLog } from '../log';
@@ -43,18 +41,12 @@ export default async function studentsPage(app: FastifyInstance): Promise<void> 
 
   app.get('/students', async (request, reply) => {
     const q = queryText(request.query, 'q').slice(0, 200);
-    const { count } = await searchStudents(db, q, { limit: 0, offset: 0 });
-    const place = paging(count, pageNumber(queryText(request.query, 'page')));
-    const found = await searchStudents(db, q, { limit: PAGE_SIZE, offset: place.offset });
-    return reply.page('students/list', {
-      title: 'Students',
-      section: 'students',
-      q,
-      items: found.items,
-      count: found.count,
-      ...place,
-      link: (page: number) => `/admin/students?${new URLSearchParams({ q, page: String(page) })}`,
-    });
+    const found = await pagedList(
+      request.query,
+      (limit, offset) => searchStudents(db, q, { limit, offset }),
+      (page) => `/admin/students?${new URLSearchParams({ q, page: String(page) })}`,
+    );
+    return reply.page('students/list', { title: 'Students', section: 'students', q, ...found });
   });
 
   app.get('/students/:id', async (request, reply) => studentPage(reply, idParam(request.params)));
