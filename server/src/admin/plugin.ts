@@ -141,6 +141,10 @@ export default async function adminPlugin(app: FastifyInstance): Promise<void> {
     schema.hide = true;
     route.schema = schema;
     if ([route.method].flat().includes('GET')) getVisibleRoutes.add(withoutSlash(route.url));
+    // The style and script files are for the sign-in pages too.
+    if (route.url.startsWith('/admin/static/')) {
+      route.config = { ...route.config, adminAccess: 'public' };
+    }
   });
 
   await app.register(cookie, {

@@ -371,3 +371,13 @@ describe('settings of the deployment', () => {
     }
   });
 });
+
+test('the style and script files load before sign-in too', async () => {
+  for (const file of ['admin.css', 'admin.js']) {
+    const answer = await server.app.inject({ url: `/admin/static/${file}` });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(
+      file.endsWith('css') ? /text\/css/ : /javascript/,
+    );
+  }
+});
