@@ -104,6 +104,7 @@ describe('school administration', () => {
     const className = `Physio ${tag.toUpperCase()} 2026`;
     const quizCode = `QUIZ-9${tag === 'd' ? 1 : 2}`;
     const teacherName = `Anil Kumar (${size.name})`;
+    const newTeacherPassword = `renewed-${randomBytes(6).toString('hex')}`;
 
     journey(
       `a school's office runs a class, its quiz and the app from the browser (${size.name})`,
@@ -166,16 +167,22 @@ describe('school administration', () => {
             .setInputFiles(
               csv(
                 'class.csv',
-                `roll,name,email\nPT-01,Asha Rao,asha.${tag}@school.example\nPT-02,Bo Lim\n`,
+                `roll,name,email\nPT-01,Asha Rao,asha.${tag}@school.example\nPT-02,Bo Lim\nPT-03,Cy Paul\n`,
               ),
             );
           await j.page.getByRole('button', { name: 'Preview the list' }).click();
-          await j.see('1 to add, 1 to change, 0 unchanged, 0 refused', { partial: true });
+          await j.see('2 to add, 1 to change, 0 unchanged, 0 refused', { partial: true });
         });
         await j.step('list applied', async () => {
           await j.page.getByRole('button', { name: 'Apply the list' }).click();
-          await j.see('Enrolment saved: 1 added, 1 changed, 0 unchanged.');
+          await j.see('Enrolment saved: 2 added, 1 changed, 0 unchanged.');
           await j.see(`asha.${tag}@school.example`);
+        });
+        await j.step('student removed', async () => {
+          j.page.once('dialog', (dialog) => void dialog.accept());
+          await j.button('Remove Cy Paul').click();
+          await j.see('Removed Cy Paul from the class.');
+          assert.equal(await j.text('PT-03').count(), 0, 'PT-03 is no longer listed');
         });
         await j.step('password refused', async () => {
           j.page.once('dialog', (dialog) => void dialog.accept());
@@ -184,6 +191,12 @@ describe('school administration', () => {
           await fieldError(j, 'f-password')
             .getByText(/at least 10 characters/)
             .waitFor();
+        });
+        await j.step('password saved', async () => {
+          j.page.once('dialog', (dialog) => void dialog.accept());
+          await j.page.getByLabel('New password').fill(newTeacherPassword);
+          await j.page.getByRole('button', { name: 'Set new password' }).click();
+          await j.see(`Set a new password for ${teacher}; their sessions have ended.`);
         });
 
         // Quizzes and results
@@ -222,6 +235,25 @@ describe('school administration', () => {
           await j.page.getByRole('button', { name: 'Save result' }).click();
           await j.see('Saved the result of PT-01 · Asha Rao.');
         });
+        await j.step('quiz edit refused', async () => {
+          await j.page.getByLabel('Title', { exact: true }).fill('');
+          await j.page.getByRole('button', { name: 'Save quiz' }).click();
+          await fieldError(j, 'f-title').getByText('The title is required.').waitFor();
+        });
+        await j.step('quiz edited', async () => {
+          await j.page.getByLabel('Title', { exact: true }).fill('Gait analysis');
+          await j.page.getByRole('button', { name: 'Save quiz' }).click();
+          await j.see(`Saved ${quizCode}.`);
+        });
+        await j.step('results refused in the preview', async () => {
+          await j.page
+            .getByLabel('CSV file', { exact: true })
+            .setInputFiles(csv('results.csv', 'PT-09,5,10,5,5\n'));
+          await j.page.getByRole('button', { name: 'Preview the results' }).click();
+          await j.see('No student of this class has the roll number PT-09.');
+          assert.equal(await j.page.getByRole('button', { name: 'Apply the results' }).count(), 0);
+          await j.page.getByRole('link', { name: 'Back to the quiz' }).click();
+        });
         await j.step('results previewed', async () => {
           await j.page
             .getByLabel('CSV file', { exact: true })
@@ -242,8 +274,20 @@ describe('school administration', () => {
         // Study content
         const category = `Admin upload ${tag}`;
         const moduleTitle = `Stains and spores ${tag}`;
-        await j.step('content previewed', async () => {
+        await j.step('content refused', async () => {
           await openAdminPage(j, 'Study content');
+          await j.page.getByLabel('Content archive (.zip)').setInputFiles({
+            name: 'photos.zip',
+            mimeType: 'application/zip',
+            buffer: makeZip([
+              { name: 'media/a.png', data: gradientPng(8, 8, [0, 0, 0], [9, 9, 9]) },
+            ]),
+          });
+          await j.page.getByRole('button', { name: 'Check the archive' }).click();
+          await j.see(/no content\.json at the top of the archive/);
+          await j.page.getByRole('link', { name: 'Back to study content' }).click();
+        });
+        await j.step('content previewed', async () => {
           await j.page.getByLabel('Content archive (.zip)').setInputFiles({
             name: 'content.zip',
             mimeType: 'application/zip',
@@ -283,9 +327,7 @@ describe('school administration', () => {
           await openAdminPage(j, 'App releases');
           await j.page.getByLabel('Version code', { exact: true }).fill(String(versionCode));
           await j.page.getByLabel('Version name', { exact: true }).fill(`2.${versionCode}.0`);
-          await j.page
-            .getByLabel('Release notes')
-            .fill('Quiz results from the school.');
+          await j.page.getByLabel('Release notes').fill('Quiz results from the school.');
           await j.page.getByLabel('Android package (.apk)').setInputFiles({
             name: 'notes.txt',
             mimeType: 'text/plain',
@@ -322,6 +364,15 @@ describe('school administration', () => {
           modules.some((m) => m.title === moduleTitle),
           'the student lists the new module',
         );
+        await j.step('content item removed', async () => {
+          await j.page.goto('/admin/content');
+          j.page.once('dialog', (dialog) => void dialog.accept());
+          await j.button(`Remove ${moduleTitle}`).click();
+          await j.see(`Removed the MCQ module "${moduleTitle}".`);
+        });
+        const left = await api<{ title: string }[]>('/api/v1/notes/mcqs/', student);
+        assert.ok(!left.some((m) => m.title === moduleTitle), 'the removed module is gone');
+
         const update = await api<{ data: { version_code: number; version_name: string } | null }>(
           '/api/v1/users/latest-app-version/',
         );
@@ -334,7 +385,7 @@ describe('school administration', () => {
             assert.equal(await j.text(title).count(), 0, `"${title}" is not shown`);
           }
         });
-        await signInTeacher(j, teacherPassword, teacher);
+        await signInTeacher(j, newTeacherPassword, teacher);
         await j.step('console quiz tab', async () => {
           await j.page.getByRole('tab', { name: 'Quiz', exact: true }).click();
           await j.see('List of quizzes and drill-down');
