@@ -165,7 +165,7 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
         errors: extra.errors ?? {},
         resultValues: { total: String(found.quiz.questionCount), ...extra.resultValues },
         resultErrors: extra.resultErrors ?? {},
-        maxCsvKb: MAX_CSV_BYTES / 1024,
+        maxCsv: `${MAX_CSV_BYTES / 1024 / 1024} MB`,
       },
       status,
     );

@@ -111,7 +111,7 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
         values: {},
         errors: {},
         minPassword: MIN_PASSWORD_LENGTH,
-        maxCsvKb: MAX_CSV_BYTES / 1024,
+        maxCsv: `${MAX_CSV_BYTES / 1024 / 1024} MB`,
         ...extra,
       },
       status,
