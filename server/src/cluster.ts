@@ -64,6 +64,7 @@ async function primary(): Promise<void> {
         `listening on http://${host}:${address.port}/, public address ${settings.publicUrl}, ` +
         `${settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${settings.dataDir}`}`,
     );
+    console.log(`The school's administration pages: ${settings.publicUrl}/admin/`);
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
