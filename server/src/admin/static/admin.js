@@ -47,6 +47,7 @@
       document.open();
       document.write(request.responseText);
       document.close();
+      window.scrollTo(0, 0);
       if (redirected && request.status < 400) {
         window.history.replaceState(null, '', request.responseURL);
       }
