@@ -86,7 +86,7 @@ interface LinkCase {
 // that this player refuses.
 const linkTable = JSON.parse(
   readFileSync(
-    path.join(__dirname, '../../../../../server/test/fixtures/video-links.json'),
+    path.join(__dirname, '../../../../../server/test/notes/fixtures/video-links.json'),
     'utf8',
   ),
 ) as { cases: LinkCase[] };
