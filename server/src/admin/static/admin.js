@@ -47,7 +47,16 @@
       document.open();
       document.write(request.responseText);
       document.close();
-      window.scrollTo(0, 0);
+      // From its top, or at the first field the answer refused.
+      window.requestAnimationFrame(function () {
+        var refused = document.querySelector('[aria-invalid="true"]');
+        if (!refused) {
+          window.scrollTo(0, 0);
+          return;
+        }
+        refused.scrollIntoView({ block: 'center' });
+        refused.focus({ preventScroll: true });
+      });
       if (redirected && request.status < 400) {
         window.history.replaceState(null, '', request.responseURL);
       }
