@@ -36,6 +36,7 @@ import statsRoutes from './home/statsRoutes';
 import teacherRoutes from './school/routes';
 import { SharedRateCounts, sharedRateLimitStore } from './http/sharedRateLimit';
 import userRoutes from './accounts/routes';
+import adminPlugin from './admin/plugin';
 import type { Settings, TrustProxy } from './settings';
 
 declare module 'fastify' {
@@ -167,6 +168,8 @@ export async function buildApp(
   await app.register(releaseRoutes);
   await app.register(teacherRoutes);
   await app.register(feedRoutes);
+  // The school's administration pages (HTML with cookie sessions, apart from the API).
+  await app.register(adminPlugin, { prefix: '/admin' });
 
   if (options.beforeReady) await options.beforeReady(app);
 
