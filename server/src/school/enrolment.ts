@@ -218,29 +218,3 @@ export async function removeStudent(
   if (!row) throw new SchoolAdminError('There is no such student in this class.');
   return row;
 }
-
-/** The class a student account is enrolled in by its address, or null. */
-export async function enrolmentOfEmail(
-  db: Kysely<Database>,
-  email: string,
-): Promise<{
-  classId: number;
-  className: string;
-  program: string;
-  roll: string;
-  name: string;
-} | null> {
-  const row = await db
-    .selectFrom('class_students')
-    .innerJoin('school_classes', 'school_classes.id', 'class_students.class_id')
-    .select([
-      'school_classes.id as classId',
-      'school_classes.name as className',
-      'school_classes.program as program',
-      'class_students.roll as roll',
-      'class_students.name as name',
-    ])
-    .where('class_students.email', '=', email.trim().toLowerCase())
-    .executeTakeFirst();
-  return row ?? null;
-}

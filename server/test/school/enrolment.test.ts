@@ -4,7 +4,6 @@ import { parseCsv } from '../../src/school/csv';
 import {
   applyEnrolment,
   enrolStudents,
-  enrolmentOfEmail,
   planEnrolment,
   readStudentList,
   removeStudent,
@@ -32,6 +31,16 @@ async function teacherClass(username: string, className: string) {
 }
 const classA = await teacherClass('alpha', 'Class A');
 const classB = await teacherClass('beta', 'Class B');
+
+/** The register row that carries an address, with its class's name. */
+function rowOf(email: string) {
+  return db
+    .selectFrom('class_students')
+    .innerJoin('school_classes', 'school_classes.id', 'class_students.class_id')
+    .select(['class_students.roll', 'class_students.name', 'school_classes.name as className'])
+    .where('class_students.email', '=', email)
+    .executeTakeFirst();
+}
 await enrolStudents(db, classB, [{ roll: 'B-1', name: 'Bea', email: 'bea@uni.test' }], now());
 
 describe('CSV lists', () => {
@@ -90,7 +99,7 @@ describe('enrolment plans', () => {
       ['refused', '"not-an-address" is not a valid e-mail address.'],
     ]);
     await expect(applyEnrolment(db, classA, rows, now())).rejects.toThrow(/Nothing was enrolled/);
-    expect(await enrolmentOfEmail(db, 'asha@uni.test')).toBeNull();
+    expect(await rowOf('asha@uni.test')).toBeUndefined();
 
     const applied = await applyEnrolment(
       db,
@@ -102,7 +111,7 @@ describe('enrolment plans', () => {
     expect(applied).toMatch(/changed since the preview/);
     const good = await planEnrolment(db, classA, rows.slice(0, 3));
     await applyEnrolment(db, classA, rows.slice(0, 3), now(), good.fingerprint);
-    expect(await enrolmentOfEmail(db, 'Asha@uni.test')).toMatchObject({
+    expect(await rowOf('asha@uni.test')).toMatchObject({
       className: 'Class A',
       roll: 'A-1',
       name: 'Asha Rao',
@@ -119,7 +128,7 @@ describe('enrolment plans', () => {
       ],
       now(),
     );
-    expect((await enrolmentOfEmail(db, 'bo@uni.test'))?.roll).toBe('A-1');
+    expect((await rowOf('bo@uni.test'))?.roll).toBe('A-1');
   });
 
   it('removes a student of the class only', async () => {
