@@ -322,6 +322,16 @@ describe('study content', () => {
       );
     const before = (await modules()).length;
 
+    // An upload is kept for the session that made it: another administrator cannot apply it.
+    const colleague = await signedInAdmin(server, 'colleague');
+    await colleague.get('/admin/content');
+    const foreign = await colleague.post('/admin/content/apply', {
+      upload: hiddenValue(preview, 'upload'),
+    });
+    expect(foreign.statusCode).toBe(400);
+    expect(pageText(foreign)).toContain('The upload has expired; choose the file again.');
+    expect((await modules()).length).toBe(before);
+
     const applied = await office.post('/admin/content/apply', {
       upload: hiddenValue(preview, 'upload'),
       fileName: 'notes.zip',
