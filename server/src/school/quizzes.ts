@@ -120,7 +120,20 @@ export async function listQuizzes(db: Kysely<Database>, classId: number): Promis
     .orderBy('q.created_at', 'desc')
     .orderBy('q.id', 'desc')
     .execute();
-  return rows.map((row) => ({
+  return rows.map((row) => ({ ...quizOfRow(row), results: Number(row.results) }));
+}
+
+/** A stored quiz row as the pages and commands name its fields. */
+function quizOfRow(row: {
+  id: number;
+  code: string;
+  title: string;
+  subject: string;
+  question_count: number;
+  held_on: string;
+  status: string;
+}): QuizValues & { id: number } {
+  return {
     id: row.id,
     code: row.code,
     title: row.title,
@@ -128,8 +141,7 @@ export async function listQuizzes(db: Kysely<Database>, classId: number): Promis
     questionCount: row.question_count,
     heldOn: row.held_on,
     status: row.status as QuizStatus,
-    results: Number(row.results),
-  }));
+  };
 }
 
 /** One quiz of the class, or an error when the class has no such quiz. */
@@ -145,15 +157,7 @@ export async function quizOfClass(
     .where('class_id', '=', classId)
     .executeTakeFirst();
   if (!row) throw new SchoolAdminError('There is no such quiz in this class.');
-  return {
-    id: row.id,
-    code: row.code,
-    title: row.title,
-    subject: row.subject,
-    questionCount: row.question_count,
-    heldOn: row.held_on,
-    status: row.status as QuizStatus,
-  };
+  return quizOfRow(row);
 }
 
 /** The class's quiz with this code (letter case aside), or an error naming it. */
