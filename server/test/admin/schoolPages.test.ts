@@ -397,7 +397,13 @@ describe('app releases', () => {
       contentType: 'text/plain',
       bytes: Buffer.from('text'),
     };
-    const refused = await office.upload('/admin/releases', fields, [text]);
+    // Without scripts the form sends its token in the address, as the page's form action does.
+    const refused = await office.upload(
+      `/admin/releases?_csrf=${encodeURIComponent(office.csrf)}`,
+      fields,
+      [text],
+      null,
+    );
     expect(refused.statusCode).toBe(400);
     expect(pageText(refused)).toContain('notes.txt is not an Android package (.apk).');
     expect(refused.body).toContain('value="1.2.0"');
