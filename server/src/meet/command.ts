@@ -1,4 +1,5 @@
 import { runAsCommand } from '../commandLine';
+import { COMMAND_ACTOR, recordAdminLog } from '../admin/log';
 import { createDatabase, migrateToLatest } from '../db/connection';
 import { loadSettings } from '../settings';
 import {
@@ -46,7 +47,15 @@ async function main(args: string[]): Promise<number> {
   const db = createDatabase(settings);
   try {
     await migrateToLatest(db, settings);
-    for (const link of links) await setClassLink(db, link.schoolClass, link.url, settings.now());
+    for (const link of links) {
+      await setClassLink(db, link.schoolClass, link.url, settings.now());
+      await recordAdminLog(db, COMMAND_ACTOR, {
+        kind: 'live-class.link',
+        summary: `Set the link of class ${link.schoolClass}`,
+        target: link.url,
+        now: settings.now(),
+      });
+    }
     const byClass = await classLinks(db);
     for (let n = FIRST_CLASS; n <= LAST_CLASS; n++) {
       console.log(`Class ${n}: ${byClass.get(n) ?? '(no link)'}`);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { COMMAND_ACTOR, recordAdminLog } from '../admin/log';
 import { createDatabase, migrateToLatest } from '../db/connection';
 import { SettingsError, loadSettings } from '../settings';
 import { formatSummary, importContentFile } from './importer';
@@ -31,7 +32,14 @@ async function main(args: string[]): Promise<number> {
       );
       return 1;
     }
-    console.log(formatSummary(result.summary));
+    const line = formatSummary(result.summary);
+    await recordAdminLog(db, COMMAND_ACTOR, {
+      kind: 'content.import',
+      summary: line,
+      target: path.basename(file),
+      now: settings.now(),
+    });
+    console.log(line);
     return 0;
   } finally {
     await db.destroy();

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { runAsCommand } from '../commandLine';
 import { parseArgs } from 'node:util';
+import { COMMAND_ACTOR, recordAdminLog } from '../admin/log';
 import { createDatabase, migrateToLatest } from '../db/connection';
 import { loadSettings } from '../settings';
 import { mediaPath } from '../http/urls';
@@ -67,6 +68,12 @@ async function main(args: string[]): Promise<number> {
     const stored = await publishRelease(db, release, {
       mediaDir: settings.mediaDir,
       now: settings.now,
+    });
+    await recordAdminLog(db, COMMAND_ACTOR, {
+      kind: 'release.publish',
+      summary: `Published v${stored.version_code} (${stored.version_name})${stored.is_mandatory ? ' as a mandatory update' : ''}`,
+      target: stored.file_name,
+      now: settings.now(),
     });
     const link = `${settings.publicUrl || '(the server address)'}${mediaPath(`${RELEASES_FOLDER}/${stored.file_name}`)}`;
     console.log(

@@ -286,6 +286,10 @@ describe('npm run release', () => {
         is_mandatory: false,
         sha256: apk.sha256,
       });
+      const logged = await target.app.db.selectFrom('admin_log').selectAll().execute();
+      expect(logged).toMatchObject([
+        { actor: 'command', kind: 'release.publish', target: 'molvara_v42.apk' },
+      ]);
 
       const refused = await run(
         process.execPath,
