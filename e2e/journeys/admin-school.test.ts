@@ -130,10 +130,23 @@ describe('school administration', () => {
           await j.page
             .getByLabel('E-mail address', { exact: true })
             .fill(`${teacher}@school.example`);
-          await j.page.getByLabel('Password').fill(teacherPassword);
+          // On the phone the password is left to the server, which shows it once.
+          await j.page.getByLabel('Password').fill(size.name === 'desktop' ? teacherPassword : '');
           await j.page.getByRole('button', { name: 'Create teacher' }).click();
-          await j.see(`Created the teacher ${teacher}.`);
+          if (size.name === 'desktop') {
+            await j.see(`Created the teacher ${teacher}.`);
+            return;
+          }
+          await j.page.getByRole('heading', { name: `Created the teacher ${teacher}` }).waitFor();
+          const shown = await j.page.locator('.password-shown').textContent();
+          assert.ok((shown ?? '').trim().length >= 10, 'a made-up password is shown');
         });
+        if (size.name !== 'desktop') {
+          await j.step('back to the teachers', async () => {
+            await j.page.getByRole('link', { name: 'Done' }).click();
+            await j.page.getByRole('heading', { name: 'Teachers and classes', level: 1 }).waitFor();
+          });
+        }
         await j.step('class page', async () => {
           await j.page.getByRole('link', { name: teacherName }).click();
           await j.page.getByRole('heading', { name: className, level: 1 }).waitFor();
