@@ -101,6 +101,18 @@ describe('content archives', () => {
     expect(readdirSync(work).filter((f) => !f.endsWith('.zip'))).toEqual([]);
   });
 
+  it('accepts folder entries and skips the resource forks macOS adds', async () => {
+    const file = archive([
+      { name: 'pack/' },
+      { name: 'pack/media/' },
+      { name: '__MACOSX/pack/._content.json', data: 'resource fork' },
+      { name: 'pack/content.json', data: JSON.stringify(readFixture()), store: true },
+      ...folderEntries(path.join(FIXTURE_DIR, 'media'), 'pack/media/'),
+    ]);
+    const result = await checkContentArchive(app.db, file, options);
+    expect(result.ok).toBe(true);
+  });
+
   it('refuses a file that is not a ZIP archive', async () => {
     const file = path.join(work, 'not.zip');
     writeFileSync(file, 'plain text');
