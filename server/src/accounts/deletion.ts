@@ -3,17 +3,15 @@ import type { Kysely } from 'kysely';
 import { chatImagesOf, removeChatImages } from '../chat/service';
 import type { Database } from '../db/schema';
 import { transactionWithRetry } from '../db/transaction';
+import { type VersionName, takeVersions } from '../db/versionRows';
 import { pictureOf, removePicture } from '../profile/pictures';
 import type { Settings } from '../settings';
 import { forgetClients } from './knownClients';
 import { studentAccount } from './signInCodes';
 import { type AuthUser, announceRevocations, revokeUserForDeletion } from './tokens';
 
-/**
- * The list versions that the deletion's cascade raises through triggers, in the order every
- * multi-row write takes them: by name.
- */
-const RAISED_VERSIONS = ['feed', 'notifications', 'users'];
+/** The list versions that the deletion's cascade raises through triggers. */
+const RAISED_VERSIONS: VersionName[] = ['feed', 'notifications', 'users'];
 
 /**
  * Deletes an account with everything that belongs to it, in one transaction (run again when
@@ -33,13 +31,7 @@ export async function deleteAccount(
   const { revocation, picture, chatImages } = await transactionWithRetry(db, async (trx) => {
     // The versions first: a like or comment takes the feed version before it looks at the post,
     // so taking it before the cascade locks the posts keeps the two from waiting on each other.
-    for (const name of RAISED_VERSIONS) {
-      await trx
-        .updateTable('cache_versions')
-        .set((eb) => ({ version: eb('version', '+', 1) }))
-        .where('name', '=', name)
-        .execute();
-    }
+    await takeVersions(trx, RAISED_VERSIONS);
     const files = {
       picture: await pictureOf(trx, user.id),
       chatImages: await chatImagesOf(trx, user.id),

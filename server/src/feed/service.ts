@@ -4,6 +4,7 @@ import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
 import { isPostgres } from '../db/migrations/helpers';
 import type { Database } from '../db/schema';
 import { transactionWithRetry } from '../db/transaction';
+import { takeVersions } from '../db/versionRows';
 import { ApiError, fieldError } from '../http/envelope';
 import { isBlank } from '../http/blankText';
 
@@ -310,7 +311,9 @@ export async function createComment(
   // The answer is read in the same transaction: read afterwards, a deletion of the post or its
   // author committed in between would leave nothing to answer.
   const row = await transactionWithRetry(db, async (trx) => {
-    await takeFeedVersion(trx);
+    // The feed version before the post, as an account deletion takes it before its cascade
+    // locks the posts: never holding a post another transaction needs while waiting for it.
+    await takeVersions(trx, ['feed']);
     await requirePost(trx, postId);
     const inserted = await trx
       .insertInto('feed_comments')
@@ -320,20 +323,6 @@ export async function createComment(
     return commentsWithAuthors(trx).where('cm.id', '=', inserted.id).executeTakeFirstOrThrow();
   });
   return commentOf(row);
-}
-
-/**
- * Raises the feed version, as the triggers on the feed's tables do after each statement, but
- * before the transaction touches a post: the version row is taken first, as every multi-row write
- * takes it (an account deletion takes it before its cascade locks the posts), and never while
- * the transaction holds a post another transaction needs.
- */
-async function takeFeedVersion(trx: Db): Promise<void> {
-  await trx
-    .updateTable('cache_versions')
-    .set((eb) => ({ version: eb('version', '+', 1) }))
-    .where('name', '=', 'feed')
-    .execute();
 }
 
 /** How often a toggle retries when other requests of the same user keep changing the like. */
@@ -356,7 +345,7 @@ export async function toggleLike(
     // Every change of the likes raises the feed version (a trigger updates its row). Taking that
     // row first makes toggles wait for each other in one order: otherwise one toggle could hold
     // the row while waiting for another's new like, which waits for the row (a deadlock).
-    await takeFeedVersion(trx);
+    await takeVersions(trx, ['feed']);
     await requirePost(trx, postId);
     let status: LikeStatus | null = null;
     for (let attempt = 0; status === null && attempt < TOGGLE_ATTEMPTS; attempt++) {

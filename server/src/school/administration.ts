@@ -3,7 +3,7 @@ import type { Database } from '../db/schema';
 import { normaliseEmail } from '../accounts/email';
 import { resetGuard } from '../accounts/passwordGuard';
 import { announceRevocations, endUserSessions } from '../accounts/tokens';
-import { transactionWithRetry } from '../db/transaction';
+import { inTransaction, transactionWithRetry } from '../db/transaction';
 import { hashPassword } from './passwords';
 
 export const TEACHER = 'teacher';
@@ -22,14 +22,6 @@ export interface NewTeacher {
 
 export const MIN_PASSWORD_LENGTH = 10;
 const USERNAME = /^[a-z0-9][a-z0-9._-]{1,63}$/;
-
-/** Runs `work` in a transaction, or in the caller's when `db` already is one. */
-function inTransaction<T>(
-  db: Kysely<Database>,
-  work: (trx: Kysely<Database>) => Promise<T>,
-): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
-}
 
 /** The name under which a teacher's password guesses are counted. */
 export function teacherAccount(teacherId: number): string {
