@@ -9,9 +9,8 @@
 // SCHOOL_POLL_SECONDS (the confirming polling run, default 60), SCHOOL_POLL_STEP_SECONDS
 // (each run of the search, default 10), SCHOOL_BYTES_SECONDS (each run counting the bytes per
 // student-hour, default 60), SCHOOL_WORKERS (all workers, default one per processor),
-// SCHOOL_LOAD_THREADS (load-generating threads, default: the processors the workers and the
-// database leave, from 4 to 8), SCHOOL_PARTS (endpoints,polling: the parts to run),
-// DATABASE_URL.
+// SCHOOL_LOAD_THREADS (load-generating threads, default 4), SCHOOL_PARTS (endpoints,polling:
+// the parts to run), DATABASE_URL.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -462,13 +461,7 @@ async function pollingSimulation(
 
 export async function run(): Promise<void> {
   const workers = setting('SCHOOL_WORKERS', availableParallelism());
-  // Answered 304, a poll costs a worker less than it costs a load thread to send it and read
-  // its answer: the threads must not be what runs out first (four of them are, at about 30,000
-  // requests a second).
-  const threads = setting(
-    'SCHOOL_LOAD_THREADS',
-    Math.min(8, Math.max(4, availableParallelism() - workers - 1)),
-  );
+  const threads = setting('SCHOOL_LOAD_THREADS', 4);
   const started = Date.now();
   let tokens = new Map<string, string>();
   const environment = await prepareDatabase(async (db, settings) => {
