@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { transactionWithRetry } from '../db/transaction';
+import { takeVersions } from '../db/versionRows';
 
 export interface NotificationItem {
   id: number;
@@ -101,6 +103,23 @@ export async function findSchoolNotification(
     .where('notifications.id', '=', id)
     .executeTakeFirst();
   return row ? schoolNotification(row) : null;
+}
+
+/**
+ * Runs a change of the notifications in a transaction that takes the notifications version row
+ * before any other row (the triggers would raise it only at the end of each statement), run again
+ * when PostgreSQL aborts it for a deadlock. An account deletion takes the same row before its
+ * cascade reaches the user's row and notifications; a write for that student meanwhile waits for
+ * it instead of holding the user's row (the key its notification references) against it.
+ */
+export function changeNotifications<T>(
+  db: Kysely<Database>,
+  work: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  return transactionWithRetry(db, async (trx) => {
+    await takeVersions(trx, ['notifications']);
+    return work(trx);
+  });
 }
 
 function notificationRow(input: NotificationInput) {

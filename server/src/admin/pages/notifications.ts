@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { studentByEmail } from '../../accounts/studentDirectory';
+import type { Database } from '../../db/schema';
 import {
   type NotificationInput,
   type SchoolNotification,
+  changeNotifications,
   deleteNotification,
   findSchoolNotification,
   listSchoolNotifications,
@@ -74,31 +77,34 @@ export default async function notificationsPage(app: FastifyInstance): Promise<v
       status,
     );
 
-  /** The checked input of a posted form, or the form again with its messages. */
-  async function readInput(
-    body: unknown,
-  ): Promise<
-    { input: NotificationInput; target: string } | { values: FormValues; errors: FieldErrors }
-  > {
-    const form = readForm(notificationForm, body);
-    if (!form.ok) return { values: form.values, errors: form.errors };
+  /**
+   * The notification of a checked form, with the recipient's address for the log; null when the
+   * form names a student that has no account (any more). Read inside the transaction of the
+   * write, after the notifications version, so a student deleted meanwhile is not found.
+   */
+  async function inputOf(
+    trx: Kysely<Database>,
+    form: z.infer<typeof notificationForm>,
+  ): Promise<{ input: NotificationInput; target: string } | null> {
     let userId: number | null = null;
     let target = 'everyone';
-    if (form.data.audience === 'student') {
-      const student = await studentByEmail(db, form.data.email);
-      if (!student) return { values: form.values, errors: { email: NO_SUCH_STUDENT } };
+    if (form.audience === 'student') {
+      const student = await studentByEmail(trx, form.email);
+      if (!student) return null;
       userId = student.id;
       target = student.email;
     }
     const input: NotificationInput = {
-      title: form.data.title,
-      subtitle: form.data.subtitle,
-      description: form.data.description,
-      isOffer: form.data.kind === 'offer',
+      title: form.title,
+      subtitle: form.subtitle,
+      description: form.description,
+      isOffer: form.kind === 'offer',
       userId,
     };
     return { input, target };
   }
+
+  const noSuchStudent = (values: FormValues) => ({ values, errors: { email: NO_SUCH_STUDENT } });
 
   app.get('/notifications', async (request, reply) => {
     const list = await pagedList(
@@ -121,10 +127,13 @@ export default async function notificationsPage(app: FastifyInstance): Promise<v
   );
 
   app.post('/notifications', async (request, reply) => {
-    const read = await readInput(request.body);
-    if ('errors' in read) return formPage(reply, { id: null, ...read }, 400);
+    const form = readForm(notificationForm, request.body);
+    if (!form.ok)
+      return formPage(reply, { id: null, values: form.values, errors: form.errors }, 400);
     const now = app.settings.now();
-    await db.transaction().execute(async (trx) => {
+    const saved = await changeNotifications(db, async (trx) => {
+      const read = await inputOf(trx, form.data);
+      if (!read) return false;
       await writeNotification(trx, read.input, now);
       await recordAdminLog(trx, actorOf(request), {
         kind: read.input.isOffer ? 'offer.create' : 'notification.create',
@@ -132,7 +141,9 @@ export default async function notificationsPage(app: FastifyInstance): Promise<v
         target: read.target,
         now,
       });
+      return true;
     });
+    if (!saved) return formPage(reply, { id: null, ...noSuchStudent(form.values) }, 400);
     return reply.done('/admin/notifications', 'The notification was sent.');
   });
 
@@ -145,10 +156,12 @@ export default async function notificationsPage(app: FastifyInstance): Promise<v
   app.post('/notifications/:id', async (request, reply) => {
     const id = idParam(request.params);
     if (!(await findSchoolNotification(db, id))) throw notFound();
-    const read = await readInput(request.body);
-    if ('errors' in read) return formPage(reply, { id, ...read }, 400);
+    const form = readForm(notificationForm, request.body);
+    if (!form.ok) return formPage(reply, { id, values: form.values, errors: form.errors }, 400);
     const now = app.settings.now();
-    await db.transaction().execute(async (trx) => {
+    const saved = await changeNotifications(db, async (trx) => {
+      const read = await inputOf(trx, form.data);
+      if (!read) return false;
       if (!(await updateNotification(trx, id, read.input))) throw notFound();
       await recordAdminLog(trx, actorOf(request), {
         kind: read.input.isOffer ? 'offer.update' : 'notification.update',
@@ -156,14 +169,16 @@ export default async function notificationsPage(app: FastifyInstance): Promise<v
         target: read.target,
         now,
       });
+      return true;
     });
+    if (!saved) return formPage(reply, { id, ...noSuchStudent(form.values) }, 400);
     return reply.done('/admin/notifications', 'The notification was saved.');
   });
 
   app.post('/notifications/:id/delete', async (request, reply) => {
     const id = idParam(request.params);
     const now = app.settings.now();
-    await db.transaction().execute(async (trx) => {
+    await changeNotifications(db, async (trx) => {
       const item = await findSchoolNotification(trx, id);
       if (!item || !(await deleteNotification(trx, id))) throw notFound();
       await recordAdminLog(trx, actorOf(request), {
