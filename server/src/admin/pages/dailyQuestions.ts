@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
   type EditableQuestion,
@@ -12,18 +12,8 @@ import {
   listDailyQuestions,
   updateDailyQuestion,
 } from '../../home/dailyQuestions';
-import { actorOf } from '../context';
-import {
-  type FieldErrors,
-  type FormValues,
-  idParam,
-  notFound,
-  optionalText,
-  pagedList,
-  readForm,
-  requiredText,
-} from '../forms';
-import { recordAdminLog } from '../log';
+import { type FormValues, optionalText, requiredText } from '../forms';
+import { type Checked, registerRecordPages } from '../recordPages';
 
 const OPTIONS = Array.from({ length: OPTION_COUNT }, (_, index) => index);
 
@@ -81,109 +71,43 @@ function valuesOf(question: EditableQuestion): FormValues {
 
 /** Daily questions: listed by date, added, edited and deleted. */
 export default async function dailyQuestionsPage(app: FastifyInstance): Promise<void> {
-  const db = app.db;
-
-  const formPage = (
-    reply: FastifyReply,
-    data: { id: number | null; values: FormValues; errors?: FieldErrors },
-    status = 200,
-  ) =>
-    reply.page(
-      'dailyQuestions/form',
-      {
-        title: data.id === null ? 'Add a daily question' : 'Edit the daily question',
-        section: 'daily-questions',
-        options: OPTIONS,
-        ...data,
-      },
-      status,
-    );
-
-  /** The checked question of a posted form, or its field messages. */
-  async function readQuestion(
-    body: unknown,
-    id: number | null,
-  ): Promise<{ question: NewQuestion } | { values: FormValues; errors: FieldErrors }> {
-    const form = readForm(questionForm, body);
-    if (!form.ok) return { values: form.values, errors: form.errors };
-    const question = questionOf(form.data);
-    if (question.scheduled_date) {
-      const problem = await dateProblem(db, question.scheduled_date, id);
-      if (problem) return { values: form.values, errors: { scheduled_date: problem } };
-    }
-    return { question };
-  }
-
-  app.get('/daily-questions', async (request, reply) => {
-    const list = await pagedList(
-      request.query,
-      (limit, offset) => listDailyQuestions(db, { limit, offset }),
-      (page) => `/admin/daily-questions?page=${page}`,
-    );
-    return reply.page('dailyQuestions/list', {
-      title: 'Daily questions',
-      section: 'daily-questions',
-      ...list,
-    });
-  });
-
-  app.get('/daily-questions/new', async (_request, reply) =>
-    formPage(reply, { id: null, values: {} }),
-  );
-
-  app.post('/daily-questions', async (request, reply) => {
-    const read = await readQuestion(request.body, null);
-    if ('errors' in read) return formPage(reply, { id: null, ...read }, 400);
-    const now = app.settings.now();
-    await db.transaction().execute(async (trx) => {
-      await addQuestions(trx, [read.question], now);
-      await recordAdminLog(trx, actorOf(request), {
-        kind: 'daily-question.create',
-        summary: 'Added a daily question',
-        target: read.question.question_text,
-        now,
-      });
-    });
-    return reply.done('/admin/daily-questions', 'The question was added.');
-  });
-
-  app.get('/daily-questions/:id/edit', async (request, reply) => {
-    const question = await findDailyQuestion(db, idParam(request.params));
-    if (!question) throw notFound();
-    return formPage(reply, { id: question.id, values: valuesOf(question) });
-  });
-
-  app.post('/daily-questions/:id', async (request, reply) => {
-    const id = idParam(request.params);
-    if (!(await findDailyQuestion(db, id))) throw notFound();
-    const read = await readQuestion(request.body, id);
-    if ('errors' in read) return formPage(reply, { id, ...read }, 400);
-    const now = app.settings.now();
-    await db.transaction().execute(async (trx) => {
-      if (!(await updateDailyQuestion(trx, id, read.question))) throw notFound();
-      await recordAdminLog(trx, actorOf(request), {
-        kind: 'daily-question.update',
-        summary: 'Changed a daily question',
-        target: read.question.question_text,
-        now,
-      });
-    });
-    return reply.done('/admin/daily-questions', 'The question was saved.');
-  });
-
-  app.post('/daily-questions/:id/delete', async (request, reply) => {
-    const id = idParam(request.params);
-    const now = app.settings.now();
-    await db.transaction().execute(async (trx) => {
-      const question = await findDailyQuestion(trx, id);
-      if (!question || !(await deleteDailyQuestion(trx, id))) throw notFound();
-      await recordAdminLog(trx, actorOf(request), {
-        kind: 'daily-question.delete',
-        summary: 'Deleted a daily question',
-        target: question.question_text,
-        now,
-      });
-    });
-    return reply.done('/admin/daily-questions', 'The question was deleted.');
+  registerRecordPages(app, {
+    path: '/daily-questions',
+    views: 'dailyQuestions',
+    section: 'daily-questions',
+    titles: {
+      list: 'Daily questions',
+      add: 'Add a daily question',
+      edit: 'Edit the daily question',
+    },
+    notices: {
+      created: 'The question was added.',
+      saved: 'The question was saved.',
+      deleted: 'The question was deleted.',
+    },
+    form: questionForm,
+    formData: { options: OPTIONS },
+    list: listDailyQuestions,
+    find: findDailyQuestion,
+    valuesOf,
+    async check(trx, form, id): Promise<Checked<NewQuestion>> {
+      const question = questionOf(form);
+      const problem =
+        question.scheduled_date && (await dateProblem(trx, question.scheduled_date, id));
+      return problem ? { errors: { scheduled_date: problem } } : { value: question };
+    },
+    create: (trx, question, now) => addQuestions(trx, [question], now),
+    update: updateDailyQuestion,
+    remove: deleteDailyQuestion,
+    logOf: (change, question) => ({
+      kind: `daily-question.${change}`,
+      summary: change === 'create' ? 'Added a daily question' : 'Changed a daily question',
+      target: question.question_text,
+    }),
+    deletedLog: (question) => ({
+      kind: 'daily-question.delete',
+      summary: 'Deleted a daily question',
+      target: question.question_text,
+    }),
   });
 }
