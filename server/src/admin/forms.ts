@@ -5,6 +5,12 @@ export type FormValues = Record<string, string>;
 /** One message per field, shown beside the field. */
 export type FieldErrors = Record<string, string>;
 
+/** A form shown again: what was typed and the messages beside its fields. */
+export interface FormState {
+  values?: FormValues;
+  errors?: FieldErrors;
+}
+
 export type FormResult<T> =
   | { ok: true; data: T; values: FormValues }
   | { ok: false; errors: FieldErrors; values: FormValues };
@@ -22,6 +28,14 @@ export function formValues(body: unknown): FormValues {
     if (typeof first === 'string') values[name] = first;
   }
   return values;
+}
+
+/** The named fields of a form as typed, '' for each one that was not sent. */
+export function textFields<K extends string>(
+  values: FormValues,
+  names: readonly K[],
+): Record<K, string> {
+  return Object.fromEntries(names.map((name) => [name, values[name] ?? ''])) as Record<K, string>;
 }
 
 /** Errors of a zod check, the first message of each field. */

@@ -80,14 +80,21 @@ export async function dropStaged(file: string): Promise<void> {
   await rm(file, { force: true });
 }
 
-export interface ReceivedUpload {
-  /** The form's text fields as typed. */
-  values: Record<string, string>;
-  /** The uploaded file, kept for this session; absent when none was chosen. */
-  staged?: { id: string; file: string; name: string; size: number };
-  /** Why the file was not accepted, for the file field. */
-  error?: string;
+/** An uploaded file, kept for the session. */
+export interface StagedUpload {
+  id: string;
+  file: string;
+  name: string;
+  size: number;
 }
+
+/**
+ * A received upload form: its text fields as typed, and the kept file or why there is none
+ * (for the file field).
+ */
+export type ReceivedUpload = { values: Record<string, string> } & (
+  { staged: StagedUpload; error?: undefined } | { staged?: undefined; error: string }
+);
 
 /** The code of @fastify/multipart's error for a file over its size limit. */
 const TOO_LARGE = 'FST_REQ_FILE_TOO_LARGE';
@@ -101,16 +108,23 @@ function megabytes(bytes: number): string {
 /**
  * Reads a multipart form with one file field: the text fields into `values`, the file (at most
  * `maxBytes`) into the staging folder for the request's session. A file over the limit is not
- * kept and gives `error`.
+ * kept and gives `error`, as does a form without a file (the message `missing`).
  */
 export async function receiveUpload(
   request: FastifyRequest,
-  options: { dataDir: string; kind: StagedKind; field: string; maxBytes: number },
+  options: {
+    dataDir: string;
+    kind: StagedKind;
+    field: string;
+    maxBytes: number;
+    /** The message for a form sent without a file. */
+    missing: string;
+  },
 ): Promise<ReceivedUpload> {
   const session = request.adminSession;
   if (!session) throw new Error('receiveUpload without an admin session');
   const values: Record<string, string> = {};
-  const result: ReceivedUpload = { values };
+  let staged: StagedUpload | undefined;
   if (!request.isMultipart()) {
     return { values, error: 'Send the form as an upload (multipart/form-data).' };
   }
@@ -136,12 +150,12 @@ export async function receiveUpload(
         throw Object.assign(new Error('file too large'), { code: TOO_LARGE });
       }
       const size = (await stat(kept.file)).size;
-      result.staged = { ...kept, name: path.basename(part.filename).slice(0, 200), size };
+      staged = { ...kept, name: path.basename(part.filename).slice(0, 200), size };
     }
   } catch (error) {
     if ((error as { code?: string }).code !== TOO_LARGE) throw error;
-    if (result.staged) await dropStaged(result.staged.file);
+    if (staged) await dropStaged(staged.file);
     return { values, error: `The file is larger than ${megabytes(options.maxBytes)}.` };
   }
-  return result;
+  return staged ? { values, staged } : { values, error: options.missing };
 }

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { clientKey } from '../../accounts/clients';
 import { AdminAccountError, setAdminPassword } from '../accounts';
 import { actorOf, adminOf } from '../context';
-import { type FieldErrors, type FormValues, readForm, requiredText } from '../forms';
+import { type FieldErrors, type FormState, readForm, requiredText } from '../forms';
 import {
   confirmSecondFactor,
   pendingSecret,
@@ -47,7 +47,7 @@ export default async function accountPage(app: FastifyInstance): Promise<void> {
   async function accountView(
     request: FastifyRequest,
     reply: FastifyReply,
-    form: { values?: FormValues; errors?: FieldErrors } = {},
+    form: FormState = {},
     status = 200,
   ) {
     const admin = adminOf(request);

@@ -61,15 +61,9 @@ export default async function contentPage(app: FastifyInstance): Promise<void> {
       kind: 'content',
       field: 'archive',
       maxBytes: ARCHIVE_LIMITS.archiveBytes,
+      missing: 'Choose a ZIP file with content.json and its media/ folder.',
     });
-    if (upload.error) return listView(reply, { archive: upload.error }, 400);
-    if (!upload.staged) {
-      return listView(
-        reply,
-        { archive: 'Choose a ZIP file with content.json and its media/ folder.' },
-        400,
-      );
-    }
+    if (upload.error !== undefined) return listView(reply, { archive: upload.error }, 400);
     const result = await checkContentArchive(db, upload.staged.file, importOptions);
     if (!result.ok) await dropStaged(upload.staged.file);
     return reply.page(

@@ -9,7 +9,7 @@ import {
   setClassLink,
 } from '../../meet/service';
 import { actorOf } from '../context';
-import { type FieldErrors, type FormValues, formValues } from '../forms';
+import { type FieldErrors, type FormState, formValues } from '../forms';
 import { recordAdminLog } from '../log';
 
 const CLASSES = Array.from({ length: LAST_CLASS - FIRST_CLASS + 1 }, (_, i) => FIRST_CLASS + i);
@@ -19,11 +19,7 @@ const field = (n: number) => `class${n}`;
 export default async function liveClassesPage(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  const view = async (
-    reply: FastifyReply,
-    form: { values?: FormValues; errors?: FieldErrors } = {},
-    status = 200,
-  ) => {
+  const view = async (reply: FastifyReply, form: FormState = {}, status = 200) => {
     const links = await classLinks(db);
     const students = await db
       .selectFrom('student_classes')

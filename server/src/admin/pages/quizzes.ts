@@ -24,7 +24,14 @@ import {
 } from '../../school/quizzes';
 import { classRoster, listTeachers } from '../../school/roster';
 import { actorOf } from '../context';
-import { type FieldErrors, type FormValues, formValues, positiveId } from '../forms';
+import {
+  type FieldErrors,
+  type FormState,
+  type FormValues,
+  formValues,
+  positiveId,
+  textFields,
+} from '../forms';
 import { recordAdminLog } from '../log';
 import { dropStaged, receiveUpload, stagedFile } from '../staging';
 import { readStagedText } from './uploads';
@@ -32,25 +39,11 @@ import { readStagedText } from './uploads';
 const STATUS_OPTIONS = Object.entries(QUIZ_STATUSES).map(([value, label]) => ({ value, label }));
 
 function quizForm(values: FormValues): QuizForm {
-  return {
-    code: values.code ?? '',
-    title: values.title ?? '',
-    subject: values.subject ?? '',
-    questionCount: values.questionCount ?? '',
-    heldOn: values.heldOn ?? '',
-    status: values.status ?? '',
-  };
+  return textFields(values, ['code', 'title', 'subject', 'questionCount', 'heldOn', 'status']);
 }
 
 function resultForm(values: FormValues): ResultForm {
-  return {
-    student: values.student ?? '',
-    score: values.score ?? '',
-    total: values.total ?? '',
-    correct: values.correct ?? '',
-    incorrect: values.incorrect ?? '',
-    timeTaken: values.timeTaken ?? '',
-  };
+  return textFields(values, ['student', 'score', 'total', 'correct', 'incorrect', 'timeTaken']);
 }
 
 /** The code after the highest "QUIZ-<number>" of the class, as a suggestion for a new quiz. */
@@ -83,7 +76,7 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
   const listView = async (
     reply: FastifyReply,
     classId: number | null,
-    form: { values?: FormValues; errors?: FieldErrors } = {},
+    form: FormState = {},
     status = 200,
   ) => {
     const all = await classes();
@@ -316,12 +309,11 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
       kind: 'results',
       field: 'results',
       maxBytes: MAX_CSV_BYTES,
+      missing: 'Choose a CSV file of results (the template shows the columns).',
     });
     const refuse = (message: string) =>
       quizView(reply, found, { resultErrors: { results: message } }, 400);
-    if (upload.error) return refuse(upload.error);
-    if (!upload.staged)
-      return refuse('Choose a CSV file of results (the template shows the columns).');
+    if (upload.error !== undefined) return refuse(upload.error);
     const text = await readStagedText(upload.staged.file);
     try {
       if (text === null) throw new SchoolAdminError('The file is not text (save it as CSV).');

@@ -7,7 +7,7 @@ import {
   publishRelease,
 } from '../../updates/releases';
 import { actorOf } from '../context';
-import type { FieldErrors, FormValues } from '../forms';
+import type { FieldErrors, FormState } from '../forms';
 import { recordAdminLog } from '../log';
 import { dropStaged, receiveUpload } from '../staging';
 
@@ -26,11 +26,7 @@ function fileSize(bytes: number | string): string {
 export default async function releasesPage(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  const view = async (
-    reply: FastifyReply,
-    form: { values?: FormValues; errors?: FieldErrors } = {},
-    status = 200,
-  ) => {
+  const view = async (reply: FastifyReply, form: FormState = {}, status = 200) => {
     const releases = await listReleases(db);
     const latest = releases[0];
     return reply.page(
@@ -60,11 +56,11 @@ export default async function releasesPage(app: FastifyInstance): Promise<void> 
       kind: 'release',
       field: 'package',
       maxBytes: MAX_PACKAGE_BYTES,
+      missing: 'Choose the Android package (.apk) to publish.',
     });
     const values = upload.values;
     const errors: FieldErrors = {};
-    if (upload.error) errors.package = upload.error;
-    else if (!upload.staged) errors.package = 'Choose the Android package (.apk) to publish.';
+    if (upload.error !== undefined) errors.package = upload.error;
     const code = (values.versionCode ?? '').trim();
     if (!/^[0-9]{1,10}$/.test(code))
       errors.versionCode = 'The version code must be a whole number.';

@@ -5,15 +5,7 @@ import { searchStudents, studentDetails } from '../../accounts/studentDirectory'
 import { announceRevocations, endUserSessions } from '../../accounts/tokens';
 import { STUDENT } from '../../accounts/users';
 import { actorOf } from '../context';
-import {
-  type FieldErrors,
-  type FormValues,
-  formValues,
-  idParam,
-  notFound,
-  pagedList,
-  queryText,
-} from '../forms';
+import { type FormState, formValues, idParam, notFound, pagedList, queryText } from '../forms';
 import { recordAdminLog } from '../log';
 
 export const CONFIRM_MISMATCH =
@@ -24,12 +16,7 @@ export default async function studentsPage(app: FastifyInstance): Promise<void> 
   const db = app.db;
   const settings = app.settings;
 
-  async function studentPage(
-    reply: FastifyReply,
-    id: number,
-    form: { values?: FormValues; errors?: FieldErrors } = {},
-    status = 200,
-  ) {
+  async function studentPage(reply: FastifyReply, id: number, form: FormState = {}, status = 200) {
     const student = await studentDetails(db, id, settings.now());
     if (!student) throw notFound();
     return reply.page(

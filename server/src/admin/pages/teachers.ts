@@ -19,7 +19,7 @@ import { describePlan } from '../../school/importPlan';
 import { randomPassword } from '../../school/passwords';
 import { classRoster, listTeachers } from '../../school/roster';
 import { actorOf } from '../context';
-import { type FieldErrors, type FormValues, positiveId, readForm, requiredText } from '../forms';
+import { type FieldErrors, type FormState, positiveId, readForm, requiredText } from '../forms';
 import { recordAdminLog } from '../log';
 import { dropStaged, receiveUpload, stagedFile } from '../staging';
 import { readStagedText } from './uploads';
@@ -70,11 +70,7 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
   const db = app.db;
   const now = () => app.settings.now();
 
-  const listView = async (
-    reply: FastifyReply,
-    form: { values?: FormValues; errors?: FieldErrors } = {},
-    status = 200,
-  ) =>
+  const listView = async (reply: FastifyReply, form: FormState = {}, status = 200) =>
     reply.page(
       'teachers/list',
       {
@@ -242,11 +238,11 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
       kind: 'enrolment',
       field: 'list',
       maxBytes: MAX_CSV_BYTES,
+      missing: 'Choose a CSV file with one "roll,name,email" per line.',
     });
     const refuse = (message: string) =>
       classView(reply, teacher, { errors: { list: message } }, 400);
-    if (upload.error) return refuse(upload.error);
-    if (!upload.staged) return refuse('Choose a CSV file with one "roll,name,email" per line.');
+    if (upload.error !== undefined) return refuse(upload.error);
     const text = await readStagedText(upload.staged.file);
     let plan;
     try {
