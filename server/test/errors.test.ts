@@ -3,6 +3,7 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../src/http/envelope';
 import errorsPlugin from '../src/plugins/errors';
+import { build } from './helpers';
 
 describe('error answers', () => {
   it('hide the message of a server error and log it once', async () => {
@@ -37,5 +38,25 @@ describe('error answers', () => {
       detail: 'tea',
     });
     await app.close();
+  });
+
+  it.each([
+    ['a missing token', { method: 'GET' as const, url: '/api/conversations' }, 401],
+    [
+      'a body that fails its schema',
+      { method: 'POST' as const, url: '/api/v1/users/otp/create/', payload: {} },
+      400,
+    ],
+    ['an unknown address', { method: 'GET' as const, url: '/api/no-such-route' }, 404],
+  ])('are JSON with their content type for %s', async (_case, request, status) => {
+    const server = await build({ autoClose: false });
+    try {
+      const answer = await server.app.inject(request);
+      expect(answer.statusCode).toBe(status);
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(answer.json()).toMatchObject({ success: false });
+    } finally {
+      await server.close();
+    }
   });
 });

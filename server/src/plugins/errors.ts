@@ -95,7 +95,8 @@ export default shared('molvara-errors', async (app) => {
   app.setErrorHandler(async (error: FastifyError | ApiError, request, reply) => {
     // Written as is: a route's response schema for a status must not strip the envelope of an
     // error answer down to an empty object.
-    reply.serializer(JSON.stringify);
+    // A serializer of its own leaves the content type unset: it is named here.
+    reply.serializer(JSON.stringify).type('application/json; charset=utf-8');
     if (error instanceof ApiError) {
       if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
       return reply
