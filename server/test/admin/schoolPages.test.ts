@@ -425,3 +425,36 @@ describe('app releases', () => {
     expect(pageText(await office.get('/admin/releases'))).toContain('1.2.0 Offered Mandatory');
   });
 });
+
+describe('upload forms', () => {
+  it.each([
+    ['a class list', 'list', 'Choose a CSV file with one "roll,name,email" per line.'],
+    ['quiz results', 'results', 'Choose a CSV file of results (the template shows the columns).'],
+    ['study content', 'archive', 'Choose a ZIP file with content.json and its media/ folder.'],
+    ['an app release', 'package', 'Choose the Android package (.apk) to publish.'],
+  ])('refuse %s sent without a file beside its field', async (_name, field, message) => {
+    const { teacherId } = await idOf('teacher');
+    const quiz = await db
+      .selectFrom('class_quizzes')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const url = {
+      list: `/admin/teachers/${teacherId}/enrol`,
+      results: `/admin/quizzes/${quiz.id}/results/upload`,
+      archive: '/admin/content/upload',
+      package: '/admin/releases',
+    }[field]!;
+    await office.get('/admin/');
+    // A browser sends the file field of a form without a chosen file with an empty name.
+    const empty = {
+      field,
+      filename: '',
+      contentType: 'application/octet-stream',
+      bytes: Buffer.alloc(0),
+    };
+    const refused = await office.upload(url, { versionCode: '1' }, [empty]);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).toContain(`id="f-${field}-error">${message.replace(/"/g, '&quot;')}</p>`);
+  });
+});
