@@ -106,6 +106,16 @@ export interface NewQuestion {
   scheduled_date?: string | null;
 }
 
+/** The stored columns of a question, but for its options and creation time. */
+function questionRow(question: NewQuestion) {
+  return {
+    question_text: question.question_text,
+    correct_answer: question.correct_answer,
+    explanation: question.explanation,
+    scheduled_date: question.scheduled_date ?? null,
+  };
+}
+
 /** Writes a question's options in their order. */
 async function insertOptions(
   db: Kysely<Database>,
@@ -131,13 +141,7 @@ export async function addQuestions(
     for (const question of questions) {
       const { id } = await trx
         .insertInto('daily_questions')
-        .values({
-          question_text: question.question_text,
-          correct_answer: question.correct_answer,
-          explanation: question.explanation,
-          scheduled_date: question.scheduled_date ?? null,
-          created_at: now.toISOString(),
-        })
+        .values({ ...questionRow(question), created_at: now.toISOString() })
         .returning('id')
         .executeTakeFirstOrThrow();
       await insertOptions(trx, id, question.options);
@@ -151,6 +155,15 @@ export interface EditableQuestion extends NewQuestion {
   scheduled_date: string | null;
   created_at: string;
 }
+
+const EDITABLE_COLUMNS = [
+  'id',
+  'question_text',
+  'correct_answer',
+  'explanation',
+  'scheduled_date',
+  'created_at',
+] as const;
 
 /** Options of every daily question: the panel in the app shows exactly four. */
 export const OPTION_COUNT = 4;
@@ -170,14 +183,7 @@ export async function listDailyQuestions(
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('daily_questions')
-      .select([
-        'id',
-        'question_text',
-        'correct_answer',
-        'explanation',
-        'scheduled_date',
-        'created_at',
-      ])
+      .select(EDITABLE_COLUMNS)
       .orderBy(sql`case when scheduled_date is null then 1 else 0 end`)
       .orderBy('scheduled_date', 'desc')
       .orderBy('id', 'desc')
@@ -216,14 +222,7 @@ export async function findDailyQuestion(
 ): Promise<EditableQuestion | null> {
   const row = await db
     .selectFrom('daily_questions')
-    .select([
-      'id',
-      'question_text',
-      'correct_answer',
-      'explanation',
-      'scheduled_date',
-      'created_at',
-    ])
+    .select(EDITABLE_COLUMNS)
     .where('id', '=', id)
     .executeTakeFirst();
   return row ? ((await withOptions(db, [row]))[0] ?? null) : null;
@@ -258,12 +257,7 @@ export async function updateDailyQuestion(
   return inTransaction(db, async (trx) => {
     const result = await trx
       .updateTable('daily_questions')
-      .set({
-        question_text: question.question_text,
-        correct_answer: question.correct_answer,
-        explanation: question.explanation,
-        scheduled_date: question.scheduled_date ?? null,
-      })
+      .set(questionRow(question))
       .where('id', '=', id)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return false;
