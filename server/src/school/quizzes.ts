@@ -160,20 +160,31 @@ export async function quizOfClass(
   return quizOfRow(row);
 }
 
+/** The id of the class's quiz with this code (letter case aside) other than `exceptId`, or null. */
+async function quizIdOfCode(
+  db: Kysely<Database>,
+  classId: number,
+  code: string,
+  exceptId?: number,
+): Promise<number | null> {
+  const quizzes = await db
+    .selectFrom('class_quizzes')
+    .select(['id', 'code'])
+    .where('class_id', '=', classId)
+    .execute();
+  const wanted = code.toLowerCase();
+  return quizzes.find((q) => q.id !== exceptId && q.code.toLowerCase() === wanted)?.id ?? null;
+}
+
 /** The class's quiz with this code (letter case aside), or an error naming it. */
 export async function quizByCode(
   db: Kysely<Database>,
   classId: number,
   code: string,
 ): Promise<QuizValues & { id: number }> {
-  const quizzes = await db
-    .selectFrom('class_quizzes')
-    .select(['id', 'code'])
-    .where('class_id', '=', classId)
-    .execute();
-  const found = quizzes.find((q) => q.code.toLowerCase() === code.trim().toLowerCase());
-  if (!found) throw new SchoolAdminError(`This class has no quiz "${code.trim()}".`);
-  return quizOfClass(db, classId, found.id);
+  const id = await quizIdOfCode(db, classId, code.trim());
+  if (id === null) throw new SchoolAdminError(`This class has no quiz "${code.trim()}".`);
+  return quizOfClass(db, classId, id);
 }
 
 async function checkCodeFree(
@@ -182,12 +193,7 @@ async function checkCodeFree(
   code: string,
   exceptId?: number,
 ): Promise<void> {
-  const rows = await db
-    .selectFrom('class_quizzes')
-    .select(['id', 'code'])
-    .where('class_id', '=', classId)
-    .execute();
-  if (rows.some((row) => row.id !== exceptId && row.code.toLowerCase() === code.toLowerCase())) {
+  if ((await quizIdOfCode(db, classId, code, exceptId)) !== null) {
     throw new FieldProblems({ code: `The class already has a quiz ${code}.` });
   }
 }
