@@ -3,6 +3,7 @@ import { fieldError, ok } from '../http/envelope';
 import { authFailures, bearer, envelopeSchema, failureSchema } from '../http/schemas';
 import { userOf } from '../plugins/auth';
 import { requireOwnEmail } from '../accounts/ownEmail';
+import { saveDetails } from './service';
 
 /** The years the forms offer: education 1960 to 2025, work 1990 to 2027. */
 export const EDUCATION_YEARS = { minimum: 1960, maximum: 2025 } as const;
@@ -119,11 +120,7 @@ export default async function educationRoutes(app: FastifyInstance) {
         lower_percentage: body.lower_percentage ?? null,
         updated_at: app.settings.now().toISOString(),
       };
-      await app.db
-        .insertInto('education_details')
-        .values({ user_id: user.id, ...values })
-        .onConflict((c) => c.column('user_id').doUpdateSet(values))
-        .execute();
+      await saveDetails(app.db, 'education_details', user.id, values);
       return ok(null, 'Education saved successfully!');
     },
   );
@@ -160,11 +157,7 @@ export default async function educationRoutes(app: FastifyInstance) {
         pursuing: body.pursuing ? 1 : 0,
         updated_at: app.settings.now().toISOString(),
       };
-      await app.db
-        .insertInto('work_details')
-        .values({ user_id: user.id, ...values })
-        .onConflict((c) => c.column('user_id').doUpdateSet(values))
-        .execute();
+      await saveDetails(app.db, 'work_details', user.id, values);
       return ok(null, 'Work details saved successfully!');
     },
   );
@@ -192,11 +185,7 @@ export default async function educationRoutes(app: FastifyInstance) {
         linkedin_link: profileLink(request.body.linkedin_link, 'linkedin_link'),
         updated_at: app.settings.now().toISOString(),
       };
-      await app.db
-        .insertInto('social_links')
-        .values({ user_id: user.id, ...values })
-        .onConflict((c) => c.column('user_id').doUpdateSet(values))
-        .execute();
+      await saveDetails(app.db, 'social_links', user.id, values);
       return ok(null, 'Social links saved successfully!');
     },
   );

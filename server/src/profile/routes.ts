@@ -9,6 +9,7 @@ import { requireOwnEmail } from '../accounts/ownEmail';
 import { deleteAccount } from '../accounts/deletion';
 import { MAX_PICTURE_BYTES, pictureKind, pictureOf, removePicture, storePicture } from './pictures';
 import type { AuthUser } from '../accounts/tokens';
+import { profileOf, setProfilePicture } from './service';
 
 const profileSchema = {
   type: 'object',
@@ -75,16 +76,12 @@ async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
 }
 
 async function profileAnswer(app: FastifyInstance, user: AuthUser) {
-  const row = await app.db
-    .selectFrom('user_profiles')
-    .select(['username', 'profile_picture'])
-    .where('user_id', '=', user.id)
-    .executeTakeFirst();
-  const picture = row?.profile_picture ? mediaLink(app.settings, row.profile_picture) : null;
+  const profile = await profileOf(app.db, user.id);
+  const picture = profile.picture ? mediaLink(app.settings, profile.picture) : null;
   return {
     id: user.id,
     email: user.email,
-    username: row?.username || defaultName(user.email),
+    username: profile.username || defaultName(user.email),
     profile_picture_url: picture,
     profile: { profile_picture_url: picture },
   };
@@ -151,15 +148,8 @@ export default async function profileRoutes(app: FastifyInstance) {
       const mediaDir = app.settings.mediaDir;
       const stored = await storePicture(mediaDir, user.id, form.picture.bytes, kind);
       const previous = await pictureOf(app.db, user.id);
-      const now = app.settings.now().toISOString();
       try {
-        await app.db
-          .insertInto('user_profiles')
-          .values({ user_id: user.id, profile_picture: stored, updated_at: now })
-          .onConflict((c) =>
-            c.column('user_id').doUpdateSet({ profile_picture: stored, updated_at: now }),
-          )
-          .execute();
+        await setProfilePicture(app.db, user.id, stored, app.settings.now());
       } catch (error) {
         await removePicture(mediaDir, stored);
         throw error;
