@@ -137,6 +137,21 @@ export function verifyCode(server: TestServer, email: string, code: string) {
   });
 }
 
+/** Asks `app` for a new access token for a refresh token. */
+export function refreshTokens(app: FastifyInstance, refresh: string) {
+  return app.inject({ method: 'POST', url: '/api/v1/users/token/refresh/', payload: { refresh } });
+}
+
+/** Logs out through `app`: the session of `payload.refresh_token`, and of `access` when given. */
+export function logOut(app: FastifyInstance, payload: object, access?: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/users/logout/',
+    headers: access ? bearer(access) : {},
+    payload,
+  });
+}
+
 export interface SignedIn {
   access: string;
   refresh: string;
@@ -150,6 +165,37 @@ export async function signIn(server: TestServer, email: string): Promise<SignedI
   const verified = await verifyCode(server, email, latestCode(server, email));
   if (verified.statusCode !== 200) throw new Error(`code check failed: ${verified.body}`);
   return json<{ data: SignedIn }>(verified).data;
+}
+
+/** The first feed category's id (the migrations add the categories). */
+export async function firstFeedCategory(server: TestServer): Promise<number> {
+  const category = await server.app.db
+    .selectFrom('feed_categories')
+    .select('id')
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  return category.id;
+}
+
+/** Writes `count` feed posts as `author` in a category; answers their ids. */
+export async function writePosts(
+  server: TestServer,
+  author: SignedIn,
+  categoryId: number,
+  count: number,
+): Promise<number[]> {
+  const posts: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const created = await server.app.inject({
+      method: 'POST',
+      url: `/api/v1/feed/posts/${categoryId}/`,
+      headers: bearer(author.access),
+      payload: { content: `post ${i}` },
+    });
+    if (created.statusCode !== 201) throw new Error(`post failed: ${created.body}`);
+    posts.push(json<{ data: { id: number } }>(created).data.id);
+  }
+  return posts;
 }
 
 export interface MultipartFilePart {

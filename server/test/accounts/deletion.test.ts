@@ -9,11 +9,14 @@ import {
   bearer,
   build,
   buildPeer,
+  firstFeedCategory,
   json,
   latestCode,
+  refreshTokens,
   requestCode,
   signIn,
   verifyCode,
+  writePosts,
 } from '../helpers';
 
 const server = await build({ env: { RATE_LIMIT_PER_MINUTE: '100000' } });
@@ -21,11 +24,7 @@ const { app } = server;
 const peer = await buildPeer(server);
 const MINUTE = 60_000;
 
-const category = await app.db
-  .selectFrom('feed_categories')
-  .select('id')
-  .orderBy('id')
-  .executeTakeFirstOrThrow();
+const category = await firstFeedCategory(server);
 
 function deleteAccount(tokens: SignedIn) {
   return app.inject({
@@ -61,7 +60,7 @@ async function send(
 const read = (target: Target, token: string) =>
   send(target, 'GET', '/api/v1/feed/categories/', token);
 const write = (target: Target, token: string) =>
-  send(target, 'POST', `/api/v1/feed/posts/${category.id}/`, token, { content: 'still here?' });
+  send(target, 'POST', `/api/v1/feed/posts/${category}/`, token, { content: 'still here?' });
 
 /**
  * Waits until the read through `target` is refused: within a poll or two of the revocations,
@@ -129,11 +128,7 @@ describe('a deleted account', () => {
     expect(await write(peer, gone.access)).toBe(401);
     expect(await read(app, gone.access)).toBe(401);
     await refusedSoon(peer, gone.access);
-    const refreshed = await peer.inject({
-      method: 'POST',
-      url: '/api/v1/users/token/refresh/',
-      payload: { refresh: gone.refresh },
-    });
+    const refreshed = await refreshTokens(peer, gone.refresh);
     expect(refreshed.statusCode).toBe(401);
   });
 
@@ -173,16 +168,7 @@ describe('deleting an account while others like its posts', () => {
     for (let i = 0; i < 4; i++) likers.push(await signIn(server, `liker${i}@example.org`));
     for (let round = 0; round < 6; round++) {
       const author = await signIn(server, `liked${round}@example.org`);
-      const posts: number[] = [];
-      for (let i = 0; i < 4; i++) {
-        const created = await app.inject({
-          method: 'POST',
-          url: `/api/v1/feed/posts/${category.id}/`,
-          headers: bearer(author.access),
-          payload: { content: `post ${i}` },
-        });
-        posts.push(json<{ data: { id: number } }>(created).data.id);
-      }
+      const posts = await writePosts(server, author, category, 4);
       const likes = likers.flatMap((liker) =>
         posts.map((post) =>
           app.inject({

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
 import { REVOCATION_POLL_MS } from '../../src/plugins/auth';
 import { revokeUserSessions } from '../../src/accounts/tokens';
-import { bearer, build, json, signIn } from '../helpers';
+import { bearer, build, json, logOut, refreshTokens, signIn } from '../helpers';
 
 const server = await build();
 const { app } = server;
@@ -12,21 +12,8 @@ function status(target: typeof app, access: string) {
   return target.inject({ url: SIGNED_IN_ROUTE, headers: bearer(access) }).then((r) => r.statusCode);
 }
 
-function logout(payload: object, access?: string) {
-  return app.inject({
-    method: 'POST',
-    url: '/api/v1/users/logout/',
-    headers: access ? bearer(access) : {},
-    payload,
-  });
-}
-
 async function refreshed(refresh: string): Promise<string> {
-  const response = await app.inject({
-    method: 'POST',
-    url: '/api/v1/users/token/refresh/',
-    payload: { refresh },
-  });
+  const response = await refreshTokens(app, refresh);
   expect(response.statusCode).toBe(200);
   return json<{ access: string }>(response).access;
 }
@@ -38,7 +25,7 @@ describe('sessions', () => {
     const renewed = await refreshed(phone.refresh);
     expect(await status(app, renewed)).toBe(200);
 
-    expect((await logout({ refresh_token: phone.refresh })).statusCode).toBe(200);
+    expect((await logOut(app, { refresh_token: phone.refresh })).statusCode).toBe(200);
     expect(await status(app, phone.access)).toBe(401);
     expect(await status(app, renewed)).toBe(401);
     // The same user's other session goes on.
@@ -47,7 +34,7 @@ describe('sessions', () => {
 
   it('end the bearer token’s session on a logout without a refresh token', async () => {
     const tokens = await signIn(server, 'bearer-only@example.org');
-    expect((await logout({}, tokens.access)).statusCode).toBe(200);
+    expect((await logOut(app, {}, tokens.access)).statusCode).toBe(200);
     expect(await status(app, tokens.access)).toBe(401);
   });
 
@@ -64,7 +51,7 @@ describe('sessions', () => {
     try {
       const tokens = await signIn(server, 'elsewhere@example.org');
       expect(await status(other, tokens.access)).toBe(200);
-      expect((await logout({}, tokens.access)).statusCode).toBe(200);
+      expect((await logOut(app, {}, tokens.access)).statusCode).toBe(200);
 
       const started = Date.now();
       while ((await status(other, tokens.access)) !== 401) {

@@ -4,7 +4,9 @@ import {
   build,
   json,
   latestCode,
+  logOut,
   mailsTo,
+  refreshTokens,
   requestCode,
   signIn,
   verifyCode,
@@ -18,23 +20,6 @@ const MINUTE = 60_000;
 /** A code of six digits that is not the right one. */
 function wrongCode(code: string): string {
   return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-}
-
-function refresh(token: string) {
-  return app.inject({
-    method: 'POST',
-    url: '/api/v1/users/token/refresh/',
-    payload: { refresh: token },
-  });
-}
-
-function logout(payload: object, access?: string) {
-  return app.inject({
-    method: 'POST',
-    url: '/api/v1/users/logout/',
-    headers: access ? bearer(access) : {},
-    payload,
-  });
 }
 
 describe('sign-in code flow', () => {
@@ -156,7 +141,10 @@ describe('sign-in code flow', () => {
 describe('tokens', () => {
   it('refreshes twice at once with the same refresh token', async () => {
     const tokens = await signIn(server, 'refresh@example.org');
-    const [a, b] = await Promise.all([refresh(tokens.refresh), refresh(tokens.refresh)]);
+    const [a, b] = await Promise.all([
+      refreshTokens(app, tokens.refresh),
+      refreshTokens(app, tokens.refresh),
+    ]);
     for (const response of [a, b]) {
       expect(response.statusCode).toBe(200);
       const body = json<{ access: string; refresh: string }>(response);
@@ -178,25 +166,25 @@ describe('tokens', () => {
     });
     expect(rejected.statusCode).toBe(401);
     expect(json(rejected).message).toBe('Token is invalid or expired');
-    expect((await refresh(tokens.refresh)).statusCode).toBe(200);
+    expect((await refreshTokens(app, tokens.refresh)).statusCode).toBe(200);
 
     server.clock.advance(30 * 24 * 60 * MINUTE);
-    const stale = await refresh(tokens.refresh);
+    const stale = await refreshTokens(app, tokens.refresh);
     expect(stale.statusCode).toBe(401);
   });
 
   it('rejects an unknown refresh token', async () => {
-    const response = await refresh('not-a-token');
+    const response = await refreshTokens(app, 'not-a-token');
     expect(response.statusCode).toBe(401);
     expect(json(response)).toMatchObject({ success: false, detail: 'Token is invalid or expired' });
   });
 
   it('revokes the refresh token on logout', async () => {
     const tokens = await signIn(server, 'logout@example.org');
-    const response = await logout({ refresh_token: tokens.refresh }, tokens.access);
+    const response = await logOut(app, { refresh_token: tokens.refresh }, tokens.access);
     expect(response.statusCode).toBe(200);
     expect(json(response)).toMatchObject({ success: true, message: 'Logged out' });
-    expect((await refresh(tokens.refresh)).statusCode).toBe(401);
+    expect((await refreshTokens(app, tokens.refresh)).statusCode).toBe(401);
   });
 
   it('revokes without a bearer token, but never another user’s token with one', async () => {
@@ -204,18 +192,18 @@ describe('tokens', () => {
     const bob = await signIn(server, 'bob@example.org');
 
     // The caller's own session ends; the other user's token is left alone.
-    const foreign = await logout({ refresh_token: bob.refresh }, alice.access);
+    const foreign = await logOut(app, { refresh_token: bob.refresh }, alice.access);
     expect(foreign.statusCode).toBe(200);
-    expect((await refresh(bob.refresh)).statusCode).toBe(200);
-    expect((await refresh(alice.refresh)).statusCode).toBe(401);
+    expect((await refreshTokens(app, bob.refresh)).statusCode).toBe(200);
+    expect((await refreshTokens(app, alice.refresh)).statusCode).toBe(401);
 
-    const anonymous = await logout({ refresh_token: bob.refresh });
+    const anonymous = await logOut(app, { refresh_token: bob.refresh });
     expect(anonymous.statusCode).toBe(200);
-    expect((await refresh(bob.refresh)).statusCode).toBe(401);
+    expect((await refreshTokens(app, bob.refresh)).statusCode).toBe(401);
 
     const carol = await signIn(server, 'carol@example.org');
-    const empty = await logout({});
+    const empty = await logOut(app, {});
     expect(empty.statusCode).toBe(200);
-    expect((await refresh(carol.refresh)).statusCode).toBe(200);
+    expect((await refreshTokens(app, carol.refresh)).statusCode).toBe(200);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bearer, build, json, signIn } from '../helpers';
+import { bearer, build, firstFeedCategory, signIn, writePosts } from '../helpers';
 
 /**
  * Row-lock deadlocks need writers on several connections at once: PostgreSQL. SQLite has one
@@ -10,27 +10,14 @@ describe.skipIf(!process.env.DATABASE_URL)(
   async () => {
     const server = await build({ env: { RATE_LIMIT_PER_MINUTE: '100000' } });
     const { app } = server;
-    const category = await app.db
-      .selectFrom('feed_categories')
-      .select('id')
-      .orderBy('id')
-      .executeTakeFirstOrThrow();
+    const category = await firstFeedCategory(server);
 
     it('answers no comment 500, and the account is gone each time', async () => {
       const readers = [];
       for (let i = 0; i < 4; i++) readers.push(await signIn(server, `reader${i}@example.org`));
       for (let round = 0; round < 6; round++) {
         const author = await signIn(server, `author${round}@example.org`);
-        const posts: number[] = [];
-        for (let i = 0; i < 4; i++) {
-          const created = await app.inject({
-            method: 'POST',
-            url: `/api/v1/feed/posts/${category.id}/`,
-            headers: bearer(author.access),
-            payload: { content: `post ${i}` },
-          });
-          posts.push(json<{ data: { id: number } }>(created).data.id);
-        }
+        const posts = await writePosts(server, author, category, 4);
         const comments = readers.flatMap((reader) =>
           posts.map((post) =>
             app.inject({
