@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope';
 import { authFailures, bearer, envelopeSchema } from '../http/schemas';
+import { totalOf } from './totals';
 
 export default async function statsRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticate);
@@ -24,13 +25,7 @@ export default async function statsRoutes(app: FastifyInstance) {
           },
         },
       },
-      async () => {
-        const row = await app.db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('total'))
-          .executeTakeFirstOrThrow();
-        return ok({ [key]: Number(row.total) });
-      },
+      async () => ok({ [key]: await totalOf(app.db, table) }),
     );
   }
 }
