@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { addQuestions } from '../../src/home/dailyQuestions';
 import { NO_SUCH_STUDENT } from '../../src/admin/pages/notifications';
 import { CONFIRM_MISMATCH } from '../../src/admin/pages/students';
-import { bearer, build, json, signIn } from '../helpers';
+import { bearer, build, json, refreshTokens, signIn } from '../helpers';
 import { pageText, signedInAdmin } from './adminBrowser';
 
 const server = await build();
@@ -198,11 +198,7 @@ describe('students', () => {
     expect(pageText(await office.get(`/admin/students/${id}`))).toContain(
       'Signed out of 2 sessions.',
     );
-    const refresh = await server.app.inject({
-      method: 'POST',
-      url: '/api/v1/users/token/refresh/',
-      payload: { refresh: student.refresh },
-    });
+    const refresh = await refreshTokens(server.app, student.refresh);
     expect(refresh.statusCode).toBe(401);
 
     const refused = await office.post(`/admin/students/${id}/delete`, {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { listAdminLog } from '../../src/admin/log';
 import { issueTokenPair } from '../../src/accounts/tokens';
 import { seedDemoClass } from '../../src/school/demoSeeder';
-import { bearer, build, json, signIn } from '../helpers';
+import { bearer, build, json, refreshTokens, signIn } from '../helpers';
 import { FIXTURE_DIR, readFixture } from '../notes/contentFiles';
 import { folderEntries, makeZip } from '../zipWriter';
 import { csvFile, hiddenValue, pageText, signedInAdmin } from './adminBrowser';
@@ -109,11 +109,7 @@ describe('teachers and classes', () => {
       password: 'second new password',
     });
     expect(saved.statusCode).toBe(303);
-    const refresh = await app.inject({
-      method: 'POST',
-      url: '/api/v1/users/token/refresh/',
-      payload: { refresh: tokens.refresh },
-    });
+    const refresh = await refreshTokens(app, tokens.refresh);
     expect(refresh.statusCode).toBe(401);
     expect((await teacherLogin('anil', 'second new password')).statusCode).toBe(200);
 

@@ -8,7 +8,16 @@ import { enrolStudents } from '../../src/school/enrolment';
 import { runSchoolCommand } from '../../src/school/command';
 import { seedDemoClass } from '../../src/school/demoSeeder';
 import { MAX_FAILED_LOGINS } from '../../src/school/login';
-import { bearer, build, json, latestCode, requestCode, signIn, verifyCode } from '../helpers';
+import {
+  bearer,
+  build,
+  json,
+  latestCode,
+  refreshTokens,
+  requestCode,
+  signIn,
+  verifyCode,
+} from '../helpers';
 
 const server = await build({ env: { RATE_LIMIT_PER_MINUTE: '100000' } });
 const { app } = server;
@@ -159,11 +168,7 @@ describe('teacher login', () => {
 
   it('gives a refresh token that the shared refresh exchange accepts', async () => {
     const tokens = await tokensOf('teacher', PASSWORD);
-    const refreshed = await app.inject({
-      method: 'POST',
-      url: '/api/v1/users/token/refresh/',
-      payload: { refresh: tokens.refresh },
-    });
+    const refreshed = await refreshTokens(app, tokens.refresh);
     expect(refreshed.statusCode).toBe(200);
     const access = json<Tokens>(refreshed).access;
     expect((await get('/class/', access)).statusCode).toBe(200);

@@ -3,7 +3,7 @@ import { PASSWORD_LIMITS } from '../../src/accounts/passwordGuard';
 import { createTeacher, teacherAccount } from '../../src/school/administration';
 import { runSchoolCommand } from '../../src/school/command';
 import { REVOCATION_POLL_MS } from '../../src/plugins/auth';
-import { bearer, build, buildPeer, json } from '../helpers';
+import { bearer, build, buildPeer, json, refreshTokens } from '../helpers';
 
 const server = await build({ env: { RATE_LIMIT_PER_MINUTE: '100000' } });
 const { app } = server;
@@ -150,11 +150,7 @@ describe('a password set by the administrator', () => {
       expect(Date.now() - started).toBeLessThan(10_000);
       await new Promise((resolve) => setTimeout(resolve, REVOCATION_POLL_MS / 10));
     }
-    const refreshed = await peer.inject({
-      method: 'POST',
-      url: '/api/v1/users/token/refresh/',
-      payload: { refresh },
-    });
+    const refreshed = await refreshTokens(peer, refresh);
     expect(refreshed.statusCode).toBe(401);
     expect((await login('10.24.0.66', 'reset', fresh)).statusCode).toBe(200);
     expect((await login('10.24.0.1', 'reset', PASSWORD)).statusCode).toBe(401);
