@@ -11,9 +11,8 @@ import {
 import { authFailures, bearer, failureSchema } from '../http/schemas';
 import { publicBase } from '../http/urls';
 import { userOf } from '../plugins/auth';
-import { AnswerCache } from '../cache/answerCache';
 import { listNotifications } from './service';
-import { type VersionedList, versionReader } from '../cache/versions';
+import { NotificationCache } from './cache';
 
 const notificationSchema = {
   type: 'object',
@@ -47,22 +46,10 @@ const listResponse = {
 } as const;
 
 /** Most ready answers kept (per user, list, page and address). */
-const ANSWER_CACHE_SIZE = 5_000;
-
-/** The notification and offer lists are built from this table alone. */
-export const NOTIFICATION_LISTS: VersionedList = {
-  name: 'notifications',
-  tables: ['notifications'],
-};
-
 export default async function notificationRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticate);
 
-  // The home and the notification screens read these lists on every visit and they change
-  // rarely: answers are kept as ready bytes while the notifications version (raised by every
-  // change of the table, in any process) stays the same.
-  const version = versionReader(app.db, NOTIFICATION_LISTS);
-  const answers = new AnswerCache<string>(ANSWER_CACHE_SIZE, Number.POSITIVE_INFINITY);
+  const cache = new NotificationCache(app.db);
 
   for (const [path, offersOnly] of [
     ['/api/v1/notifications/notifications/', false],
@@ -81,11 +68,8 @@ export default async function notificationRoutes(app: FastifyInstance) {
       },
       async (request, reply) => {
         const user = userOf(request);
-        const current = await version.get();
         const key = `${user.id} ${request.url} ${publicBase(app.settings, request)}`;
-        const now = Date.now();
-        let body = answers.get(key, current, now);
-        if (body === null) {
+        const body = await cache.answer(key, async () => {
           const { pageSize, offset } = pageBounds(request.query);
           const { count, items } = await listNotifications(app.db, user.id, {
             offersOnly,
@@ -93,9 +77,8 @@ export default async function notificationRoutes(app: FastifyInstance) {
             offset,
           });
           const result = makePage(app.settings, request, request.query, count, items);
-          body = reply.serialize({ ...ok(result), ...result }) as string;
-          answers.set(key, current, now, body);
-        }
+          return reply.serialize({ ...ok(result), ...result }) as string;
+        });
         return reply.type('application/json; charset=utf-8').send(body);
       },
     );
