@@ -3,6 +3,7 @@ import { AnswerCache } from '../cache/answerCache';
 import { type FreshReader, type VersionedList, versionReader } from '../cache/versions';
 import type { Database } from '../db/schema';
 
+/** Most ready answers kept (per user, list, page and address). */
 const ANSWER_CACHE_SIZE = 5_000;
 
 /** The notification and offer lists are built from this table alone. */

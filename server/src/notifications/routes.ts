@@ -45,7 +45,6 @@ const listResponse = {
   },
 } as const;
 
-/** Most ready answers kept (per user, list, page and address). */
 export default async function notificationRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticate);
 
