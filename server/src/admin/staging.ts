@@ -75,6 +75,18 @@ export async function stagedFile(
   return file;
 }
 
+/** The file of a kept upload that the request's admin session sent, or null (as stagedFile). */
+export function sessionStagedFile(
+  request: FastifyRequest,
+  dataDir: string,
+  kind: StagedKind,
+  id: unknown,
+): Promise<string | null> {
+  const session = request.adminSession;
+  if (!session) throw new Error('sessionStagedFile without an admin session');
+  return stagedFile(dataDir, kind, session.id, id);
+}
+
 /** Removes a kept upload once it was applied. */
 export async function dropStaged(file: string): Promise<void> {
   await rm(file, { force: true });

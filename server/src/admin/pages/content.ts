@@ -14,7 +14,7 @@ import {
 import { actorOf } from '../context';
 import { formValues, positiveId } from '../forms';
 import { recordAdminLog } from '../log';
-import { dropStaged, receiveUpload, stagedFile } from '../staging';
+import { dropStaged, receiveUpload, sessionStagedFile } from '../staging';
 
 const MB = 1024 * 1024;
 
@@ -82,12 +82,7 @@ export default async function contentPage(app: FastifyInstance): Promise<void> {
 
   app.post('/content/apply', async (request, reply) => {
     const body = formValues(request.body);
-    const file = await stagedFile(
-      app.settings.dataDir,
-      'content',
-      request.adminSession!.id,
-      body.upload,
-    );
+    const file = await sessionStagedFile(request, app.settings.dataDir, 'content', body.upload);
     if (!file)
       return listView(reply, { archive: 'The upload has expired; choose the file again.' }, 400);
     const result = await importContentArchive(db, file, importOptions);

@@ -33,7 +33,7 @@ import {
   textFields,
 } from '../forms';
 import { recordAdminLog } from '../log';
-import { dropStaged, receiveUpload, stagedFile } from '../staging';
+import { dropStaged, receiveUpload, sessionStagedFile } from '../staging';
 import { readStagedText } from './uploads';
 
 const STATUS_OPTIONS = Object.entries(QUIZ_STATUSES).map(([value, label]) => ({ value, label }));
@@ -336,12 +336,7 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
     const found = await quizOf(request);
     if (!found) return notFound(reply);
     const body = formValues(request.body);
-    const file = await stagedFile(
-      app.settings.dataDir,
-      'results',
-      request.adminSession!.id,
-      body.upload,
-    );
+    const file = await sessionStagedFile(request, app.settings.dataDir, 'results', body.upload);
     if (!file) {
       return quizView(
         reply,

@@ -21,7 +21,7 @@ import { classRoster, listTeachers } from '../../school/roster';
 import { actorOf } from '../context';
 import { type FieldErrors, type FormState, positiveId, readForm, requiredText } from '../forms';
 import { recordAdminLog } from '../log';
-import { dropStaged, receiveUpload, stagedFile } from '../staging';
+import { dropStaged, receiveUpload, sessionStagedFile } from '../staging';
 import { readStagedText } from './uploads';
 
 const teacherForm = z.object({
@@ -270,12 +270,7 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
     const teacher = await teacherOf(request);
     if (!teacher) return notFound(reply);
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const file = await stagedFile(
-      app.settings.dataDir,
-      'enrolment',
-      request.adminSession!.id,
-      body.upload,
-    );
+    const file = await sessionStagedFile(request, app.settings.dataDir, 'enrolment', body.upload);
     if (!file) {
       return classView(
         reply,
