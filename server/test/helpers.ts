@@ -167,6 +167,26 @@ export async function signIn(server: TestServer, email: string): Promise<SignedI
   return json<{ data: SignedIn }>(verified).data;
 }
 
+/** Deletes the signed-in user's own account, confirmed by its address. */
+export function deleteOwnAccount(server: TestServer, tokens: SignedIn) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/v1/users/delete-account/',
+    headers: bearer(tokens.access),
+    payload: { confirm_email: tokens.user.email, password: '' },
+  });
+}
+
+/** Whether the user's row is still there. */
+export async function userExists(server: TestServer, userId: number): Promise<boolean> {
+  const row = await server.app.db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The first feed category's id (the migrations add the categories). */
 export async function firstFeedCategory(server: TestServer): Promise<number> {
   const category = await server.app.db

@@ -9,12 +9,14 @@ import {
   bearer,
   build,
   buildPeer,
+  deleteOwnAccount,
   firstFeedCategory,
   json,
   latestCode,
   refreshTokens,
   requestCode,
   signIn,
+  userExists,
   verifyCode,
   writePosts,
 } from '../helpers';
@@ -26,14 +28,7 @@ const MINUTE = 60_000;
 
 const category = await firstFeedCategory(server);
 
-function deleteAccount(tokens: SignedIn) {
-  return app.inject({
-    method: 'POST',
-    url: '/api/v1/users/delete-account/',
-    headers: bearer(tokens.access),
-    payload: { confirm_email: tokens.user.email, password: '' },
-  });
-}
+const deleteAccount = (tokens: SignedIn) => deleteOwnAccount(server, tokens);
 
 /** A read and a write as a signed-in student, through an instance (injected) or a URL. */
 type Target = FastifyInstance | string;
@@ -181,12 +176,7 @@ describe('deleting an account while others like its posts', () => {
       const [deleted, ...liked] = await Promise.all([deleteAccount(author), ...likes]);
       expect(deleted!.statusCode).toBe(200);
       for (const answer of liked) expect([200, 404]).toContain(answer.statusCode);
-      const left = await app.db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', author.user.id)
-        .execute();
-      expect(left).toEqual([]);
+      expect(await userExists(server, author.user.id)).toBe(false);
     }
   });
 });

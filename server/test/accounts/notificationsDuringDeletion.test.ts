@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signedInAdmin } from '../admin/adminBrowser';
-import { bearer, build, signIn } from '../helpers';
+import { build, deleteOwnAccount, signIn, userExists } from '../helpers';
 
 /**
  * Row-lock deadlocks need writers on several connections at once: PostgreSQL. SQLite has one
@@ -21,6 +21,9 @@ describe.skipIf(!process.env.DATABASE_URL)(
       email,
     });
 
+    const notificationsOf = (userId: number) =>
+      app.db.selectFrom('notifications').select('id').where('user_id', '=', userId).execute();
+
     it('answers no write 500, and the account and its notifications are gone each time', async () => {
       for (let round = 0; round < 6; round++) {
         const student = await signIn(server, `notified${round}@example.org`);
@@ -31,18 +34,9 @@ describe.skipIf(!process.env.DATABASE_URL)(
               .statusCode,
           ).toBe(303);
         }
-        const existing = await app.db
-          .selectFrom('notifications')
-          .select('id')
-          .where('user_id', '=', student.user.id)
-          .execute();
+        const existing = await notificationsOf(student.user.id);
 
-        const deletion = app.inject({
-          method: 'POST',
-          url: '/api/v1/users/delete-account/',
-          headers: bearer(student.access),
-          payload: { confirm_email: email, password: '' },
-        });
+        const deletion = deleteOwnAccount(server, student);
         const writes = [
           ...Array.from({ length: 4 }, (_, i) =>
             office.post('/admin/notifications', notificationTo(email, `new ${i}`)),
@@ -60,18 +54,8 @@ describe.skipIf(!process.env.DATABASE_URL)(
         // is no longer there (400 on the form, 404).
         const statuses = written.map((answer) => answer.statusCode);
         expect(statuses.filter((status) => ![303, 400, 404].includes(status))).toEqual([]);
-        const left = await app.db
-          .selectFrom('notifications')
-          .select('id')
-          .where('user_id', '=', student.user.id)
-          .execute();
-        expect(left).toEqual([]);
-        const user = await app.db
-          .selectFrom('users')
-          .select('id')
-          .where('id', '=', student.user.id)
-          .execute();
-        expect(user).toEqual([]);
+        expect(await notificationsOf(student.user.id)).toEqual([]);
+        expect(await userExists(server, student.user.id)).toBe(false);
       }
     });
   },

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { bearer, build, firstFeedCategory, signIn, writePosts } from '../helpers';
+import {
+  bearer,
+  build,
+  deleteOwnAccount,
+  firstFeedCategory,
+  signIn,
+  userExists,
+  writePosts,
+} from '../helpers';
 
 /**
  * Row-lock deadlocks need writers on several connections at once: PostgreSQL. SQLite has one
@@ -28,22 +36,12 @@ describe.skipIf(!process.env.DATABASE_URL)(
             }),
           ),
         );
-        const deletion = app.inject({
-          method: 'POST',
-          url: '/api/v1/users/delete-account/',
-          headers: bearer(author.access),
-          payload: { confirm_email: author.user.email, password: '' },
-        });
+        const deletion = deleteOwnAccount(server, author);
         const [deleted, ...commented] = await Promise.all([deletion, ...comments]);
         expect(deleted!.statusCode).toBe(200);
         const statuses = commented.map((answer) => answer.statusCode);
         expect(statuses.filter((status) => status !== 201 && status !== 404)).toEqual([]);
-        const left = await app.db
-          .selectFrom('users')
-          .select('id')
-          .where('id', '=', author.user.id)
-          .execute();
-        expect(left).toEqual([]);
+        expect(await userExists(server, author.user.id)).toBe(false);
       }
     });
   },
