@@ -36,10 +36,16 @@ async function primary(): Promise<void> {
   const startedAt = new Map<Worker, number>();
   const fork = () => startedAt.set(cluster.fork({ SEED_DEMO: 'false' }), Date.now());
 
+  // A worker whose process ended stays listed in cluster.workers until its IPC channel has
+  // closed too, which may come after the exit event: ended workers are told by isDead().
+  const running = () =>
+    Object.values(cluster.workers ?? {}).filter(
+      (worker): worker is Worker => worker !== undefined && !worker.isDead(),
+    );
   const stopAll = (code: number) => {
     if (stopping) return;
     stopping = true;
-    const alive = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+    const alive = running();
     if (alive.length === 0) process.exit(code);
     for (const worker of alive) worker.process.kill('SIGTERM');
     setTimeout(() => {
@@ -47,7 +53,7 @@ async function primary(): Promise<void> {
       process.exit(code);
     }, STOP_TIMEOUT_MS).unref();
     cluster.on('exit', () => {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(code);
+      if (running().length === 0) process.exit(code);
     });
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
