@@ -5,6 +5,7 @@ import { errorText } from '../../core/errors';
 import { SessionManager } from '../../core/sessionManager';
 import type { PickedImage } from '../../platform/imagePicker';
 import { ChatApiService } from './chatApiService';
+import { registerChatSessionEnd } from './chatSessionEnd';
 import { Conversation, type Message, type UserSimple } from './models';
 import { loadingState, StateNotifier, type AsyncState } from './stateNotifier';
 
@@ -214,6 +215,8 @@ export const endChatSession = atom(null, (get, set) =>
     set(currentUserEmailCell, '');
   }),
 );
+
+registerChatSessionEnd((cells) => cells.set(endChatSession));
 
 /** Every other user; fetched again when refreshed (`set(usersProvider)`) or the client changes. */
 export const usersProvider = atomWithRefresh((get) => get(chatApiServiceProvider).getAllUsers());
