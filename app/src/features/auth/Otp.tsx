@@ -1,7 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
-import { format } from 'date-fns/format';
-import { parseISO } from 'date-fns/parseISO';
 import { useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -34,6 +32,7 @@ import { Toasty } from '../../ui/Toasty';
 import { useDialogFocus } from '../../ui/dialogFocus';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { storedAddress } from './emailRules';
+import { localIsoText, parseIsoTime } from './localIsoTime';
 import { DEVICE_FIELDS, postJson, requireBool } from './otpApi';
 
 export const CODE_LENGTH = 6;
@@ -41,7 +40,6 @@ export const MAX_ATTEMPTS = 3;
 export const BLOCK_MS = 5 * 60 * 1000;
 /** Plain-store key of the end of a running block, as local ISO-8601 date-time text. */
 export const BLOCK_UNTIL_KEY = 'blockUntil';
-const LOCAL_ISO = "yyyy-MM-dd'T'HH:mm:ss.SSS";
 
 const EMPTY_CODE: readonly string[] = Array.from({ length: CODE_LENGTH }, () => '');
 const BLOCK_RED = alertRed;
@@ -223,7 +221,7 @@ export function Otp() {
       return;
     }
     if (!mounted() || stored === null) return;
-    const end = parseISO(stored).getTime();
+    const end = parseIsoTime(stored).getTime();
     if (Number.isNaN(end)) return;
     if (Date.now() >= end) {
       endBlock();
@@ -249,7 +247,7 @@ export function Otp() {
     const start = Date.now();
     const end = new Date(start + BLOCK_MS);
     const written = plainStore
-      .setString(BLOCK_UNTIL_KEY, format(end, LOCAL_ISO))
+      .setString(BLOCK_UNTIL_KEY, localIsoText(end))
       .catch((error: unknown) => {
         debugLog(`Storing ${BLOCK_UNTIL_KEY} failed: ${errorText(error)}`);
       });
