@@ -1,4 +1,5 @@
-// Metro's settings: Expo's defaults, plus WOFF2 files as assets (the browser build's fonts).
+// Metro's settings: Expo's defaults, plus WOFF2 files as assets (the browser build's fonts), and
+// two changes to what the browser build's icon sets require (below).
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -18,7 +19,23 @@ const paperIconSets = new Set([
  * (ui/paperIcon.tsx). In the browser build that requirement is left out, so that the icon set,
  * with the largest glyph table of the build, is fetched only when an icon is first drawn.
  */
+/** The Material icon set's module, and the glyph table it requires, as the bundler sees them. */
+const materialIconsModule = path.join('@expo', 'vector-icons', 'build', 'MaterialIcons.js');
+const materialIconsTable = './vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // In the browser build the Material icon set draws from ui/materialIconGlyphs.web.ts, which
+  // holds the first screens' icons and takes in the whole table before later screens are shown.
+  if (
+    platform === 'web' &&
+    moduleName === materialIconsTable &&
+    context.originModulePath.endsWith(`${path.sep}${materialIconsModule}`)
+  ) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(__dirname, 'src', 'ui', 'materialIconGlyphs.web.ts'),
+    };
+  }
   if (
     platform === 'web' &&
     paperIconSets.has(moduleName) &&

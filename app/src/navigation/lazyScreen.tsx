@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import {
   canReloadApp,
+  loadScreenNeeds,
   recoverFromFailedChunk,
   reloadApp,
   screenChunkLoaded,
@@ -34,7 +35,8 @@ function ScreenUnavailable() {
 
 /**
  * A screen whose code is loaded by `load` (a dynamic `import()`, which the browser build turns
- * into a chunk of its own): on first render in the browser, at once in a native bundle. A chunk
+ * into a chunk of its own), together with what such screens need besides (`loadScreenNeeds`):
+ * on first render in the browser, at once in a native bundle. A chunk
  * that fails reloads the page once (see platform/screenChunks) instead of leaving a blank page.
  */
 export function lazyScreen<Props extends object>(
@@ -43,8 +45,8 @@ export function lazyScreen<Props extends object>(
   let loaded: ComponentType<Props> | undefined;
   let loading: Promise<{ default: ComponentType<Props> }> | undefined;
   const start = () =>
-    (loading ??= load().then(
-      (component) => {
+    (loading ??= Promise.all([load(), loadScreenNeeds()]).then(
+      ([component]) => {
         loaded = component;
         screenChunkLoaded();
         return { default: component };

@@ -4,6 +4,11 @@
  */
 export const screensLoadOnDemand = false;
 
+/** What a screen loaded on demand needs besides its own code; a native bundle has it all. */
+export function loadScreenNeeds(): Promise<void> {
+  return Promise.resolve();
+}
+
 /** A screen's code arrived. */
 export function screenChunkLoaded(): void {}
 

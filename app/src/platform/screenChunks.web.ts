@@ -6,6 +6,12 @@
  */
 export const screensLoadOnDemand = true;
 
+/**
+ * What a screen loaded on demand needs besides its own code: the whole table of Material icons
+ * (the first load holds only the first screens' icons, see ui/materialIconGlyphs.web.ts).
+ */
+export { loadAllGlyphs as loadScreenNeeds } from '../ui/materialIconGlyphs.web';
+
 type LoadBundle = (path: string) => Promise<void>;
 const LOADER = '__loadBundleAsync';
 

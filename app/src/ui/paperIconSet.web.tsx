@@ -3,6 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { hasAllGlyphs, loadAllGlyphs } from './materialIconGlyphs.web';
+
 type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -25,15 +27,43 @@ function inMaterialIcons(name: string): name is MaterialIconName {
   return Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name);
 }
 
-export function PaperIconSet(props: IconProps) {
+/** An empty square of the icon's size, while its set or table is on its way. */
+function Placeholder({ size }: { size: number | undefined }) {
+  return <View style={{ width: size ?? 24, height: size ?? 24 }} />;
+}
+
+function IconOfEitherSet(props: IconProps) {
   const { name } = props;
   if (typeof name === 'string' && inMaterialIcons(name)) {
     return <MaterialIcons {...props} name={name} />;
   }
-  const size = props.size ?? 24;
   return (
-    <Suspense fallback={<View style={{ width: size, height: size }} />}>
+    <Suspense fallback={<Placeholder size={props.size} />}>
       <IconSet {...props} />
     </Suspense>
   );
+}
+
+/**
+ * Until the browser has the Material set's whole table (ui/materialIconGlyphs.web.ts), a name
+ * that is not yet in it waits for it, so that the choice of set is the one the whole table gives.
+ * A table that cannot be loaded leaves the choice to what is in.
+ */
+const AfterAllGlyphs = lazy(() =>
+  loadAllGlyphs().then(
+    () => ({ default: IconOfEitherSet }),
+    () => ({ default: IconOfEitherSet }),
+  ),
+);
+
+export function PaperIconSet(props: IconProps) {
+  const { name } = props;
+  if (typeof name === 'string' && !inMaterialIcons(name) && !hasAllGlyphs()) {
+    return (
+      <Suspense fallback={<Placeholder size={props.size} />}>
+        <AfterAllGlyphs {...props} />
+      </Suspense>
+    );
+  }
+  return <IconOfEitherSet {...props} />;
 }
