@@ -29,20 +29,20 @@ describe('shared rate limit counts', () => {
 
   it("start each client's window from the total of every process, for many new clients at once", async () => {
     const keys = Array.from({ length: 1100 }, (_, i) => `busy-${i}`);
-    const writer = new SharedRateCounts(
-      () => db,
-      () => {},
-    );
+    // One fixed moment for both processes: the counts are per window of real time, and a run
+    // that crossed a minute would read the next window's (empty) totals.
+    const now = () => 1_800_000_000_000;
+    const failures: string[] = [];
+    const log = (message: string, error: unknown) => failures.push(`${message}: ${String(error)}`);
+    const writer = new SharedRateCounts(() => db, log, now);
     // Client i has made i % 7 + 1 requests through another process.
     for (const [i, key] of keys.entries()) {
       for (let n = 0; n <= i % 7; n += 1) await writer.hit(key, 60_000);
     }
     await writer.sync();
-    const fresh = new SharedRateCounts(
-      () => db,
-      () => {},
-    );
+    const fresh = new SharedRateCounts(() => db, log, now);
     const answers = await Promise.all(keys.map((key) => fresh.hit(key, 60_000)));
+    expect(failures).toEqual([]);
     expect(answers.map((answer) => answer.current)).toEqual(keys.map((_, i) => (i % 7) + 2));
   });
 });
