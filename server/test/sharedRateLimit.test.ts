@@ -5,11 +5,17 @@ import { build } from './helpers';
 const server = await build();
 const { db } = server.app;
 
+// Every count below is taken at one fixed moment: counts belong to windows of real time, and a
+// test that ran across a minute would find them split over two windows.
 describe('shared rate limit counts', () => {
   it('are written by several processes at once without failing each other', async () => {
     const failures: string[] = [];
     const log = (message: string, error: unknown) => failures.push(`${message}: ${String(error)}`);
-    const [one, two] = [new SharedRateCounts(() => db, log), new SharedRateCounts(() => db, log)];
+    const now = () => 1_800_000_000_000;
+    const [one, two] = [
+      new SharedRateCounts(() => db, log, now),
+      new SharedRateCounts(() => db, log, now),
+    ];
     const keys = Array.from({ length: 400 }, (_, i) => `client-${i}`);
     // The same clients seen in opposite order, as two workers of one server see them; fewer than
     // one statement's rows, so each write takes them all in one statement.
@@ -29,8 +35,6 @@ describe('shared rate limit counts', () => {
 
   it("start each client's window from the total of every process, for many new clients at once", async () => {
     const keys = Array.from({ length: 1100 }, (_, i) => `busy-${i}`);
-    // One fixed moment for both processes: the counts are per window of real time, and a run
-    // that crossed a minute would read the next window's (empty) totals.
     const now = () => 1_800_000_000_000;
     const failures: string[] = [];
     const log = (message: string, error: unknown) => failures.push(`${message}: ${String(error)}`);
