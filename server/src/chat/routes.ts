@@ -151,10 +151,11 @@ async function readSendForm(request: FastifyRequest): Promise<NewMessage> {
   return form;
 }
 
-function recipientEmail(value: string): string {
-  if (value.trim() === '') throw new ChatError(400, 'to_email is required.');
+/** The address given in `field`, normalised; a 400 when it is missing or no address. */
+function requiredEmail(field: string, value: string): string {
+  if (value.trim() === '') throw new ChatError(400, `${field} is required.`);
   const email = normaliseEmail(value);
-  if (!email) throw new ChatError(400, 'to_email is not a valid e-mail address.');
+  if (!email) throw new ChatError(400, `${field} is not a valid e-mail address.`);
   return email;
 }
 
@@ -289,10 +290,7 @@ export default async function chatRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       try {
-        const value = request.query.other_email ?? '';
-        if (value.trim() === '') throw new ChatError(400, 'other_email is required.');
-        const other = normaliseEmail(value);
-        if (!other) throw new ChatError(400, 'other_email is not a valid e-mail address.');
+        const other = requiredEmail('other_email', request.query.other_email ?? '');
         const user = userOf(request);
         const now = app.settings.now();
         const conversation = conversationOrMissing(
@@ -371,7 +369,7 @@ export default async function chatRoutes(app: FastifyInstance) {
           app.db,
           app.settings.mediaDir,
           userOf(request),
-          { ...form, toEmail: recipientEmail(form.toEmail) },
+          { ...form, toEmail: requiredEmail('to_email', form.toEmail) },
           app.settings.now(),
         );
         return reply

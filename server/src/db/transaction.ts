@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
+import { errorCode } from './errorCodes';
 import type { Database } from './schema';
 
 /**
@@ -22,8 +23,8 @@ const RETRYABLE_CODES = new Set(['40P01', '40001']);
 
 /** True for an error of a transaction that PostgreSQL aborted for a deadlock or a conflict. */
 export function isRetryableConflict(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && RETRYABLE_CODES.has(code);
+  const code = errorCode(error);
+  return code !== undefined && RETRYABLE_CODES.has(code);
 }
 
 /** How often a transaction runs at most when PostgreSQL keeps aborting it. */
