@@ -1,4 +1,6 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+
+import { sharedValue } from './sharedValue';
 
 /**
  * Screens that ask for a wider column while they are shown: in a browser window the app is
@@ -6,28 +8,15 @@ import { useEffect, useSyncExternalStore } from 'react';
  * width asked for; a screen's request ends when it stops being shown.
  */
 const requests = new Map<symbol, number>();
-const listeners = new Set<() => void>();
-let widest = 0;
+const widest = sharedValue(0);
 
 function publish(): void {
-  widest = Math.max(0, ...requests.values());
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  widest.set(Math.max(0, ...requests.values()));
 }
 
 /** The widest column a shown screen asks for; 0 when none asks. */
 export function useRequestedColumnWidth(): number {
-  return useSyncExternalStore(
-    subscribe,
-    () => widest,
-    () => widest,
-  );
+  return widest.use();
 }
 
 /** Asks for a column of up to `width` while `active` is true (the screen is in view). */
