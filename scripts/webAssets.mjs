@@ -7,7 +7,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
  * beside the scripts instead of after them: the logo (the largest picture of the first screen)
  * and the one face of its text (Roboto 800, Latin letters).
  */
-export const PRELOADS = [
+const PRELOADS = [
   { file: /^assets\/assets\/logo\.[0-9a-f]{32}\.png$/, as: 'image', type: 'image/png' },
   {
     file: /^assets\/_node_modules\/@fontsource\/roboto\/files\/roboto-latin-800-normal\.[0-9a-f]{32}\.woff2$/,
@@ -68,7 +68,7 @@ export function addPreloads(buildDir) {
 }
 
 /** The meta tag naming the shared chunk; platform/screenChunks.web.ts reads it. */
-export const SHARED_CHUNK_META = 'molvara-shared-chunk';
+const SHARED_CHUNK_META = 'molvara-shared-chunk';
 
 /** Where a module definition of a bundle ends: `},<id>,[deps])` or `},<id>,{deps})`. */
 const MODULE_END = /\},(\d+),[[{]/g;
