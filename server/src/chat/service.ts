@@ -280,16 +280,6 @@ export async function findConversations(
   return found;
 }
 
-/** The user's conversation with `otherEmail`, in one query; a 404 for an unknown address. */
-export async function findConversation(
-  db: Db,
-  user: AuthUser,
-  otherEmail: string,
-): Promise<ConversationRef> {
-  const ask = { userId: user.id, otherEmail };
-  return conversationOrMissing((await findConversations(db, [ask])).get(conversationKey(ask)));
-}
-
 /** The conversation found, or the 404 of an address that belongs to nobody. */
 export function conversationOrMissing(found: ConversationRef | undefined): ConversationRef {
   if (!found) throw new ChatError(404, 'No user with this e-mail address.');
@@ -333,16 +323,6 @@ export async function readMessages(
       seen: toMe || row.seen_at !== null,
     };
   });
-}
-
-/** The conversation with `otherEmail`, oldest first; fetching it marks it seen. */
-export async function listMessages(
-  db: Db,
-  user: AuthUser,
-  otherEmail: string,
-  now: Date,
-): Promise<ChatMessage[]> {
-  return readMessages(db, user, await findConversation(db, user, otherEmail), now);
 }
 
 /** Raises the conversation-list versions of the users, in user id order. */

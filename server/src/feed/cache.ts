@@ -4,7 +4,6 @@ import { AnswerCache } from '../cache/answerCache';
 import { type FeedCategory, type FeedPost, likedPosts, listCategories, listPosts } from './service';
 import { type FreshReader, type VersionedList, versionReader } from '../cache/versions';
 
-/** Most pages kept (per category, page size and offset). */
 /** A page of posts is built from the posts, their counts, comments and authors. */
 export const FEED_PAGES: VersionedList = {
   name: 'feed',
@@ -18,6 +17,7 @@ export const FEED_PAGES: VersionedList = {
   ],
 };
 
+/** Most pages kept (per category, page size and offset). */
 const CAPACITY = 500;
 /** Most ready answers kept (per address and set of liked posts). */
 const ANSWERS = 2_000;
