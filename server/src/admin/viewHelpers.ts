@@ -28,5 +28,3 @@ export const viewHelpers = {
     return text.length > max ? `${text.slice(0, max - 1)}…` : text;
   },
 };
-
-export type ViewHelpers = typeof viewHelpers;

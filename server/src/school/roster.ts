@@ -102,23 +102,3 @@ export async function classRoster(db: Kysely<Database>, classId: number): Promis
     .execute();
   return rows.map((row) => ({ ...row, results: Number(row.results ?? 0) }));
 }
-
-/** The class with this id and its teacher, or null. */
-export async function classById(
-  db: Kysely<Database>,
-  classId: number,
-): Promise<{
-  id: number;
-  name: string;
-  program: string;
-  username: string;
-  teacherName: string;
-} | null> {
-  const row = await db
-    .selectFrom('school_classes as c')
-    .innerJoin('teachers as t', 't.id', 'c.teacher_id')
-    .select(['c.id', 'c.name', 'c.program', 't.username', 't.name as teacherName'])
-    .where('c.id', '=', classId)
-    .executeTakeFirst();
-  return row ?? null;
-}
