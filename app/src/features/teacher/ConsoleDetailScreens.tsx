@@ -55,7 +55,7 @@ export function ConsoleQuizResults() {
   return (
     <WithConsoleState
       show={(state) => {
-        const quiz = state.quizzes.find((q) => q.id === params.quizId) ?? state.quizzes[0];
+        const quiz = state.quizOrFirst(params.quizId);
         if (!quiz) return <NothingToShow title="Quiz" text="No quizzes found." onBack={back} />;
         return <QuizResultsScreen appState={state} quiz={quiz} onBack={back} />;
       }}
@@ -74,7 +74,7 @@ export function ConsoleStudentProfile() {
   return (
     <WithConsoleState
       show={(state) => {
-        const student = state.students.find((s) => s.id === params.studentId) ?? state.students[0];
+        const student = state.studentOrFirst(params.studentId);
         if (!student) {
           return <NothingToShow title="Student" text="No students found." onBack={back} />;
         }

@@ -124,7 +124,7 @@ export function MobileAppShell({ appState: given }: { appState?: AppState } = {}
 
   const _openQuizResults = useCallback(
     (quizId: string) => {
-      const quiz = state.quizzes.find((q) => q.id === quizId) ?? state.quizzes[0];
+      const quiz = state.quizOrFirst(quizId);
       if (!quiz) return;
       navigation.dispatch(
         StackActions.push('ConsoleQuizResults', { tab: consoleTabKey(index), quizId: quiz.id }),
@@ -135,7 +135,7 @@ export function MobileAppShell({ appState: given }: { appState?: AppState } = {}
 
   const _openStudentProfile = useCallback(
     (studentId: string) => {
-      const student = state.students.find((s) => s.id === studentId) ?? state.students[0];
+      const student = state.studentOrFirst(studentId);
       if (!student) return;
       navigation.dispatch(
         StackActions.push('ConsoleStudentProfile', {

@@ -2,7 +2,7 @@
  * The console's tabs as they appear in its addresses, in tab order: the Home tab is the
  * console's own address, every other tab and every detail screen has an address of its own.
  */
-export const CONSOLE_TAB_KEYS = ['home', 'class', 'attendance', 'quizzes', 'analytics'] as const;
+const CONSOLE_TAB_KEYS = ['home', 'class', 'attendance', 'quizzes', 'analytics'] as const;
 
 export type ConsoleTabKey = (typeof CONSOLE_TAB_KEYS)[number];
 

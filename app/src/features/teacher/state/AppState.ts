@@ -68,6 +68,16 @@ export class AppState {
     return this.fallbackPieces.filter((piece) => piece !== 'teacher');
   }
 
+  /** The quiz with `id`, or the first one when none has it; undefined without quizzes. */
+  quizOrFirst(id: string): Quiz | undefined {
+    return this.quizzes.find((quiz) => quiz.id === id) ?? this.quizzes[0];
+  }
+
+  /** The student with `id`, or the first one when none has it; undefined without students. */
+  studentOrFirst(id: string): Student | undefined {
+    return this.students.find((student) => student.id === id) ?? this.students[0];
+  }
+
   /** Changes with every notification, for subscribers that compare snapshots. */
   version = 0;
   private readonly _listeners = new Set<Listener>();
