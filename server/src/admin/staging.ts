@@ -34,12 +34,12 @@ async function purgeOld(folder: string, now: number): Promise<void> {
   }
 }
 
-/** Keeps an upload (a stream or its bytes) for this session; answers the id to apply it by. */
+/** Keeps an uploaded stream for this session; answers the id to apply it by. */
 export async function stageUpload(
   dataDir: string,
   kind: StagedKind,
   sessionId: string | number,
-  content: Readable | Buffer | string,
+  content: Readable,
 ): Promise<{ id: string; file: string }> {
   const folder = path.join(dataDir, STAGING_FOLDER);
   await mkdir(folder, { recursive: true, mode: 0o700 });
@@ -47,13 +47,7 @@ export async function stageUpload(
   const id = randomBytes(16).toString('hex');
   const file = fileOf(dataDir, kind, sessionId, id);
   try {
-    const output = createWriteStream(file, { flags: 'wx', mode: 0o600 });
-    if (typeof content === 'string' || Buffer.isBuffer(content)) {
-      await new Promise<void>((resolve, reject) => {
-        output.on('error', reject);
-        output.end(content, resolve);
-      });
-    } else await pipeline(content, output);
+    await pipeline(content, createWriteStream(file, { flags: 'wx', mode: 0o600 }));
   } catch (error) {
     await rm(file, { force: true });
     throw error;
