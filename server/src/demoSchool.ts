@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { seedDemoStudents } from './accounts/demoSeeder';
-import { seedDemoAdmin } from './admin/demoSeeder';
+import { adminSeedSettings, seedDemoAdmin } from './admin/demoSeeder';
 import type { Database } from './db/schema';
 import { seedIfEmpty } from './db/seed';
 import type { Seeder } from './db/seeder';
@@ -9,7 +9,7 @@ import { seedDemoHome } from './home/demoSeeder';
 import { seedDemoMeetLinks } from './meet/service';
 import { seedDemoNotes } from './notes/demoSeeder';
 import { seedDemoNotifications } from './notifications/demoSeeder';
-import { seedDemoTeacher } from './school/demoSeeder';
+import { seedDemoTeacher, teacherSeedSettings } from './school/demoSeeder';
 import type { Settings } from './settings';
 
 /**
@@ -27,6 +27,15 @@ export const demoSeeders: Seeder[] = [
   seedDemoFeed,
   seedDemoAdmin,
 ];
+
+/**
+ * Checks the settings the demo seeders read from the environment (the demo teacher's and
+ * administrator's passwords), so a bad value stops the start before anything is written.
+ */
+export function checkDemoSchoolSettings(env: Record<string, string | undefined>): void {
+  teacherSeedSettings(env);
+  adminSeedSettings(env);
+}
 
 /** Seeds the demo school when the database has no users yet; answers whether it did. */
 export function seedDemoSchool(db: Kysely<Database>, settings: Settings): Promise<boolean> {

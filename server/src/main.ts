@@ -1,17 +1,12 @@
-import { adminSeedSettings } from './admin/demoSeeder';
 import { buildApp } from './app';
-import { seedDemoSchool } from './demoSchool';
+import { checkDemoSchoolSettings, seedDemoSchool } from './demoSchool';
 import { stopWithLauncher } from './launcher';
-import { teacherSeedSettings } from './school/demoSeeder';
 import { SettingsError, loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  // The demo teacher's settings are checked before anything starts.
-  if (settings.seedDemo) {
-    teacherSeedSettings(process.env);
-    adminSeedSettings(process.env);
-  }
+  // The demo seeders' settings are checked before anything starts.
+  if (settings.seedDemo) checkDemoSchoolSettings(process.env);
   const app = await buildApp(settings);
 
   if (settings.seedDemo && (await seedDemoSchool(app.db, settings))) {

@@ -1,15 +1,12 @@
 import { loadSettings } from './settings';
 import { createDatabase, migrateToLatest } from './db/connection';
 import { DEMO_STUDENTS } from './accounts/demoSeeder';
-import { seedDemoSchool } from './demoSchool';
-import { teacherSeedSettings } from './school/demoSeeder';
-import { adminSeedSettings } from './admin/demoSeeder';
+import { checkDemoSchoolSettings, seedDemoSchool } from './demoSchool';
 
 const settings = loadSettings();
 const db = createDatabase(settings);
 try {
-  teacherSeedSettings(process.env);
-  adminSeedSettings(process.env);
+  checkDemoSchoolSettings(process.env);
   await migrateToLatest(db, settings);
   if (await seedDemoSchool(db, settings)) {
     console.log(`Seeded the demo school. Demo students: ${DEMO_STUDENTS.join(', ')}`);
