@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { after, before, describe } from 'node:test';
 import { totpCode } from '../../server/src/admin/totp';
 import {
+  acceptNextDialog,
   createAdministrator,
   fieldError,
   openAdminPage,
@@ -38,11 +39,6 @@ const SIZES = [
   { name: 'desktop', viewport: DESKTOP },
   { name: 'phone', viewport: TALL_PHONE },
 ];
-
-/** Accepts the confirm dialog the next click opens. */
-function acceptNextDialog(j: Journey): void {
-  j.page.once('dialog', (dialog) => void dialog.accept());
-}
 
 /** Moves every session's last activity `minutes` into the past, as if the office left the desk. */
 function idleSessions(minutes: number): void {

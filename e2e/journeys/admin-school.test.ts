@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, before, describe } from 'node:test';
 import { makeZip } from '../../server/test/zipWriter';
 import {
+  acceptNextDialog,
   fieldError,
   createAdministrator,
   openAdminPage,
@@ -192,13 +193,13 @@ describe('school administration', () => {
           await j.see(`asha.${tag}@school.example`);
         });
         await j.step('student removed', async () => {
-          j.page.once('dialog', (dialog) => void dialog.accept());
+          acceptNextDialog(j);
           await j.button('Remove Cy Paul').click();
           await j.see('Removed Cy Paul from the class.');
           assert.equal(await j.text('PT-03').count(), 0, 'PT-03 is no longer listed');
         });
         await j.step('password refused', async () => {
-          j.page.once('dialog', (dialog) => void dialog.accept());
+          acceptNextDialog(j);
           await j.page.getByLabel('New password').fill('short');
           await j.page.getByRole('button', { name: 'Set new password' }).click();
           await fieldError(j, 'f-password')
@@ -206,7 +207,7 @@ describe('school administration', () => {
             .waitFor();
         });
         await j.step('password saved', async () => {
-          j.page.once('dialog', (dialog) => void dialog.accept());
+          acceptNextDialog(j);
           await j.page.getByLabel('New password').fill(newTeacherPassword);
           await j.page.getByRole('button', { name: 'Set new password' }).click();
           await j.see(`Set a new password for ${teacher}; their sessions have ended.`);
@@ -379,7 +380,7 @@ describe('school administration', () => {
         );
         await j.step('content item removed', async () => {
           await j.page.goto('/admin/content');
-          j.page.once('dialog', (dialog) => void dialog.accept());
+          acceptNextDialog(j);
           await j.button(`Remove ${moduleTitle}`).click();
           await j.see(`Removed the MCQ module "${moduleTitle}".`);
         });

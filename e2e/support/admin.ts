@@ -60,3 +60,8 @@ export async function openAdminPage(j: Journey, link: string, heading = link): P
 export function fieldError(j: Journey, fieldId: string) {
   return j.page.locator(`#${fieldId}-error`);
 }
+
+/** Accepts the confirm dialog that the next click opens. */
+export function acceptNextDialog(j: Journey): void {
+  j.page.once('dialog', (dialog) => void dialog.accept());
+}
