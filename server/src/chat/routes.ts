@@ -82,16 +82,13 @@ function chatFailed(reply: FastifyReply, error: ChatError) {
   return reply.status(error.status).send(failureBody(error.message));
 }
 
-function messageJson(
-  request: FastifyRequest,
-  settings: FastifyInstance['settings'],
-  m: ChatMessage,
-) {
+/** A message as the API answers it; `base` is the public address its image link starts with. */
+function messageJson(base: string, m: ChatMessage) {
   return {
     id: m.id,
     sender: m.sender,
     text: m.text,
-    image_url: m.imagePath ? `${publicBase(settings, request)}${mediaPath(m.imagePath)}` : null,
+    image_url: m.imagePath ? `${base}${mediaPath(m.imagePath)}` : null,
     timestamp: m.timestamp,
     delivered: m.delivered,
     seen: m.seen,
@@ -324,7 +321,7 @@ export default async function chatRoutes(app: FastifyInstance) {
         const messages = await readMessages(app.db, user, conversation, now);
         const body = JSON.stringify({
           status: true,
-          messages: messages.map((m) => messageJson(request, app.settings, m)),
+          messages: messages.map((m) => messageJson(base, m)),
         });
         // An answer that marked messages seen changed the version: its tag (of the version read
         // before) never matches again, and the next poll builds and keeps the answer.
@@ -374,7 +371,7 @@ export default async function chatRoutes(app: FastifyInstance) {
         );
         return reply
           .status(201)
-          .send({ status: true, message: messageJson(request, app.settings, message) });
+          .send({ status: true, message: messageJson(publicBase(app.settings, request), message) });
       } catch (error) {
         if (error instanceof ChatError) return chatFailed(reply, error);
         throw error;
