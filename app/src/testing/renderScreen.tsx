@@ -9,45 +9,12 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { screenPaths } from '../navigation/linking';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { ToastHost } from '../ui/Toasty';
 
-const ALL_ROUTES: RouteName[] = [
-  'SplashScreen',
-  'SignIn',
-  'SignUp',
-  'Otp',
-  'HomeScreen',
-  'HomeScreenhappysplash',
-  'SadSplash',
-  'ExhuastedSplash',
-  'NotificationScreen',
-  'MobileAppShell',
-  'CategoriesScreen',
-  'NotesScreen',
-  'FlashcardsScreenOne',
-  'FlashcardsScreenTwo',
-  'FlashcardsScreenThree',
-  'FlashcardsScreenFour',
-  'ClinicalCasesScreen',
-  'ClinicalCaseDetailScreen',
-  'McqSubjectsScreen',
-  'McqModulesScreen',
-  'QuizScreen',
-  'VideoSubjectScreen',
-  'VideosBySubjectScreen',
-  'VideoPlayer',
-  'FeedScreen',
-  'ConversationsScreen',
-  'UsersListScreen',
-  'ChatScreen',
-  'ProfileScreen',
-  'EducationDetails',
-  'WorkDetails',
-  'SocialLink',
-  'ConsoleQuizResults',
-  'ConsoleStudentProfile',
-];
+/** Every screen of the app: the address table names each one. */
+const ALL_ROUTES = Object.keys(screenPaths) as RouteName[];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
