@@ -6,13 +6,15 @@ import { build } from './helpers';
 const server = await build();
 const db = server.app.db;
 
-/** An error as pg reports a transaction that PostgreSQL aborted. */
+/** An error as a driver reports a transaction that the database aborted. */
 const aborted = (code: string) => Object.assign(new Error(`aborted (${code})`), { code });
 
 describe('transactionWithRetry', () => {
   it.each([
     ['a deadlock', '40P01'],
     ['a serialization failure', '40001'],
+    ['a busy SQLite database', 'SQLITE_BUSY'],
+    ['a SQLite snapshot outrun by another process', 'SQLITE_BUSY_SNAPSHOT'],
   ])('runs the transaction again after %s and answers its result', async (_name, code) => {
     let runs = 0;
     const result = await transactionWithRetry(db, async (trx) => {

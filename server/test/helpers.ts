@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +8,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { afterAll } from 'vitest';
 import { buildApp } from '../src/app';
-import { type Settings, loadSettings } from '../src/settings';
+import { type Settings, loadSettings, serverRoot } from '../src/settings';
 
 /** A clock the test moves by hand; the server reads the time only through it. */
 export class TestClock {
@@ -94,6 +95,64 @@ export async function buildPeer(server: TestServer): Promise<FastifyInstance> {
   const peer = await buildApp(server.settings);
   afterAll(() => peer.close());
   return peer;
+}
+
+/** A server of the same deployment running in a process of its own. */
+export interface ServerProcess {
+  /** Its address, `http://127.0.0.1:<port>`. */
+  url: string;
+  /** Everything it wrote to standard output and error so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/**
+ * The same deployment as `server` in a process of its own (as a second worker or instance), on a
+ * free port and the same data folder, database and JWT secret; `env` adds or replaces settings.
+ * It is stopped after the file's tests.
+ */
+export async function serverProcess(
+  server: TestServer,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const { settings } = server;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: settings.dataDir,
+      DATABASE_URL: settings.databaseUrl,
+      DATABASE_SCHEMA: settings.databaseSchema,
+      JWT_SECRET: settings.jwtSecret,
+      WEB_DIR: path.join(settings.dataDir, 'no-web-build'),
+      SEED_DEMO: 'false',
+      LOG_LEVEL: 'silent',
+      RATE_LIMIT_PER_MINUTE: '100000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const check = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running: open (http:\/\/[^/\s]+)\//.exec(output);
+      if (match) resolve(match[1]!);
+    };
+    child.stdout?.on('data', check);
+    child.stderr?.on('data', check);
+    child.once('exit', (code) => reject(new Error(`ended with ${code}:\n${output}`)));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  afterAll(stop);
+  return { url, output: () => output, stop };
 }
 
 export function bearer(token: string): Record<string, string> {

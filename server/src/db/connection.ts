@@ -2,6 +2,7 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
+  CompiledQuery,
   type DatabaseIntrospector,
   type DatabaseMetadata,
   type DatabaseMetadataOptions,
@@ -231,9 +232,19 @@ class FifoLock {
  * once and lets them race for it: under many concurrent requests some queries lose again and
  * again (answers after seconds) and the wake-ups cost more than the queries. This driver hands
  * the connection on in arrival order; Kysely's own lock is then never contended.
+ *
+ * Its transactions start with `BEGIN IMMEDIATE`, taking the database's write lock at once
+ * (waiting for it up to the busy time-out). A deferred `BEGIN` takes it only at the first write,
+ * and a transaction that read before that write fails at once with SQLITE_BUSY_SNAPSHOT when
+ * another process wrote in between, whatever the busy time-out: with several workers on one
+ * file that is most transactions under load. Transactions here are short and nearly all write.
  */
 class FairSqliteDriver extends SqliteDriver {
   private readonly fifo = new FifoLock();
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.fifo.lock();

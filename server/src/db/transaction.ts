@@ -15,19 +15,20 @@ export function inTransaction<T>(
 }
 
 /**
- * PostgreSQL's codes for a transaction it rolled back to settle a conflict with another one:
- * deadlock_detected and serialization_failure. Nothing of such a transaction was kept, so it can
- * simply run again.
+ * Codes of a transaction that lost a conflict with another one and kept nothing, so it can
+ * simply run again: PostgreSQL's deadlock_detected and serialization_failure, and SQLite's busy
+ * database (another process held the write lock past the busy time-out, or wrote after this
+ * transaction's snapshot was taken).
  */
-const RETRYABLE_CODES = new Set(['40P01', '40001']);
+const RETRYABLE_CODES = new Set(['40P01', '40001', 'SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT']);
 
-/** True for an error of a transaction that PostgreSQL aborted for a deadlock or a conflict. */
+/** True for an error of a transaction aborted for a deadlock, a conflict or a busy database. */
 export function isRetryableConflict(error: unknown): boolean {
   const code = errorCode(error);
   return code !== undefined && RETRYABLE_CODES.has(code);
 }
 
-/** How often a transaction runs at most when PostgreSQL keeps aborting it. */
+/** How often a transaction runs at most when the database keeps aborting it. */
 export const TRANSACTION_ATTEMPTS = 4;
 /** The mean pause before the second run; it doubles before each further run. */
 const FIRST_BACK_OFF_MS = 10;
@@ -41,7 +42,8 @@ export interface RetryOptions {
 
 /**
  * Runs `work` in a new transaction and runs it again, after a short random pause, when
- * PostgreSQL aborts it for a deadlock (40P01) or a serialization failure (40001), up to
+ * PostgreSQL aborts it for a deadlock (40P01) or a serialization failure (40001), or SQLite finds
+ * the database busy (SQLITE_BUSY, SQLITE_BUSY_SNAPSHOT), up to
  * TRANSACTION_ATTEMPTS runs; the last run's error is thrown as is. The pause is jittered so two
  * transactions that deadlocked do not meet again at the same moment. Any other error ends it at
  * once. `work` may run several times: it must do nothing outside the transaction that cannot

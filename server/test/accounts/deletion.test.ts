@@ -1,9 +1,6 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { REVOCATION_POLL_MS, USER_CACHE_MS } from '../../src/plugins/auth';
-import { serverRoot } from '../../src/settings';
 import {
   type SignedIn,
   bearer,
@@ -15,6 +12,7 @@ import {
   latestCode,
   refreshTokens,
   requestCode,
+  serverProcess,
   signIn,
   userExists,
   verifyCode,
@@ -72,47 +70,6 @@ async function refusedSoon(target: Target, token: string): Promise<void> {
   }
 }
 
-/** The same deployment in a process of its own (as a second worker), on a free port. */
-async function serverProcess(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const { settings } = server;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: settings.dataDir,
-      DATABASE_URL: settings.databaseUrl,
-      DATABASE_SCHEMA: settings.databaseSchema,
-      JWT_SECRET: settings.jwtSecret,
-      WEB_DIR: path.join(settings.dataDir, 'no-web-build'),
-      SEED_DEMO: 'false',
-      LOG_LEVEL: 'silent',
-      RATE_LIMIT_PER_MINUTE: '100000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const check = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running: open (http:\/\/[^/\s]+)\//.exec(output);
-      if (match) resolve(match[1]!);
-    };
-    child.stdout?.on('data', check);
-    child.stderr?.on('data', check);
-    child.once('exit', (code) => reject(new Error(`ended with ${code}:\n${output}`)));
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  afterAll(stop);
-  return { url, stop };
-}
-
 describe('a deleted account', () => {
   it('is signed out on every instance at once, and its writes there answer 401, not 500', async () => {
     const gone = await signIn(server, 'vanishing@example.org');
@@ -128,7 +85,7 @@ describe('a deleted account', () => {
   });
 
   it('is signed out in another server process as well', async () => {
-    const worker = await serverProcess();
+    const worker = await serverProcess(server);
     const gone = await signIn(server, 'vanishing-worker@example.org');
     expect(await read(worker.url, gone.access)).toBe(200);
     expect((await deleteAccount(gone)).statusCode).toBe(200);
