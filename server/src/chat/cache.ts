@@ -40,8 +40,9 @@ const TAG_LETTERS: Record<PolledAnswer, string> = { conversations: 'c', messages
 /**
  * The entity tag of a polled answer: the kind of answer, the versions it was built from (with
  * the user it belongs to, so that an answer kept by a browser for one user never passes for
- * another's) and whether the client takes gzip (the answer then goes out gzipped when it is long
- * enough). Equal tags mean equal bytes, in every server process and instance, so a client that
+ * another's, and for a conversation the partner, since versions count per conversation) and
+ * whether the client takes gzip (the answer then goes out gzipped when it is long enough).
+ * Equal tags mean equal bytes, in every server process and instance, so a client that
  * holds one is told it is current without a body being built or compared.
  */
 export function answerTag(

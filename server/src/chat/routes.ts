@@ -296,8 +296,13 @@ export default async function chatRoutes(app: FastifyInstance) {
         const base = publicBase(app.settings, request);
         const key = `${user.id} ${conversation.otherId} ${base}`;
         const gzip = acceptsGzip(request.headers['accept-encoding']);
+        // The partner names the conversation: conversations at the same version still differ.
         const tagOf = (names: number) =>
-          answerTag('messages', [user.id, conversation.version, names, textMark(base)], gzip);
+          answerTag(
+            'messages',
+            [user.id, conversation.otherId, conversation.version, names, textMark(base)],
+            gzip,
+          );
         // Messages waiting to be seen are marked by a full answer, so such a poll always gets
         // one; any other poll would mark nothing and may be answered from memory or with a 304.
         let build: { tag: string; namesVersion: number };

@@ -105,6 +105,27 @@ describe('an unchanged polled read', () => {
   });
 });
 
+describe('two conversations at the same version', () => {
+  it("never validate each other's copy", async () => {
+    const gia = await signIn(server, 'gia.polls@example.org');
+    const partners = [
+      await signIn(server, 'hari.polls@example.org'),
+      await signIn(server, 'ira.polls@example.org'),
+    ];
+    // The same steps in each conversation: one message, read by Gia (marked seen).
+    for (const partner of partners) {
+      expect((await send(partner, gia, 'Notes for Monday?')).statusCode).toBe(201);
+      expect((await get(gia, messagesOf(partner))).statusCode).toBe(200);
+    }
+    const [first, second] = await Promise.all(partners.map((p) => get(gia, messagesOf(p))));
+    expect(json(first!).messages).not.toEqual(json(second!).messages);
+    const asked = await get(gia, messagesOf(partners[1]!), { 'if-none-match': tagOf(first!) });
+    expect(asked.statusCode).toBe(200);
+    expect(asked.body).toBe(second!.body);
+    expect(tagOf(asked)).not.toBe(tagOf(first!));
+  });
+});
+
 describe('a change made through the other instance', () => {
   it('gets a full answer with a new tag on the next poll', async () => {
     const eve = await signIn(server, 'eve.polls@example.org');
