@@ -8,6 +8,7 @@ import type { MeetTables, ProfileTables } from '../profile/tables';
 import type { SharedStateTables } from './sharedStateTables';
 import type { SchoolTables } from '../school/tables';
 import type { AdminTables } from '../admin/tables';
+import type { BackupTables } from '../backups/tables';
 
 /** Timestamps are stored as ISO 8601 text in UTC (`toISOString()`), which sorts correctly. */
 type Timestamp = string;
@@ -117,7 +118,8 @@ export type Database = CoreTables &
   ChatTables &
   ReleasesTables &
   SharedStateTables &
-  AdminTables;
+  AdminTables &
+  BackupTables;
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;

@@ -15,6 +15,7 @@ import * as m013 from './013_sign_in_guard';
 import * as m014 from './014_sign_in_code_ranges';
 import * as m016 from './016_admin';
 import * as m020 from './020_school_register';
+import * as m029 from './029_backups';
 
 /**
  * Every migration, in the order they run. Add a new one with the next number:
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '014_sign_in_code_ranges': m014,
   '016_admin': m016,
   '020_school_register': m020,
+  '029_backups': m029,
 };
