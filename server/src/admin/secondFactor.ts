@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
+import { sha256Hex } from '../accounts/keys';
 import type { Database } from '../db/schema';
+import { transactionWithRetry } from '../db/transaction';
 import { type Actor, recordAdminLog } from './log';
 import {
   checkTotp,
@@ -32,44 +34,79 @@ export async function startSecondFactor(
   return secret;
 }
 
-/** The secret being set up (not yet confirmed), in clear, or null. */
+/** The secret being set up (not yet confirmed): in clear, and the mark of its stored form. */
+export interface PendingSecret {
+  secret: string;
+  /** Names this set-up: each start stores the secret sealed anew, so the mark changes. */
+  mark: string;
+}
+
+const markOf = (sealed: string) => sha256Hex(`molvara-setup:${sealed}`).slice(0, 32);
+
+/** The secret being set up (not yet confirmed), or null. */
 export async function pendingSecret(
   db: Kysely<Database>,
   adminId: number,
   serverSecret: string,
-): Promise<string | null> {
+): Promise<PendingSecret | null> {
   const row = await db
     .selectFrom('admins')
     .select(['totp_secret', 'totp_enabled_at'])
     .where('id', '=', adminId)
     .executeTakeFirst();
   if (!row?.totp_secret || row.totp_enabled_at !== null) return null;
-  return openSecret(row.totp_secret, serverSecret);
+  const secret = openSecret(row.totp_secret, serverSecret);
+  return secret ? { secret, mark: markOf(row.totp_secret) } : null;
 }
 
+export type ConfirmOutcome =
+  | { outcome: 'on'; codes: string[] }
+  /** The code is not one of the secret shown. */
+  | { outcome: 'wrong' }
+  /** The secret shown is no longer the one being set up: another start replaced it. */
+  | { outcome: 'replaced' }
+  /** It was turned on already (another confirm was first), or nothing is being set up. */
+  | { outcome: 'already-on' };
+
 /**
- * Turns the second factor on when `code` is a current code of the secret being set up; answers
- * the new recovery codes (stored hashed), or null for a wrong code.
+ * Turns the second factor on with the secret that was shown (named by its `mark`), when `code`
+ * is a current code of it. The secret is read, checked and switched on in one transaction, and
+ * only while it is still the one being set up, so of two confirms only one turns it on and
+ * makes recovery codes, and a secret started in another window is never switched on unseen.
  */
 export async function confirmSecondFactor(
   db: Kysely<Database>,
   adminId: number,
-  code: string,
+  shown: { mark: string; code: string },
   serverSecret: string,
   actor: Actor,
   now: Date,
-): Promise<string[] | null> {
-  const secret = await pendingSecret(db, adminId, serverSecret);
-  if (!secret) return null;
-  const step = checkTotp(secret, code, now, null);
-  if (step === null) return null;
-  const codes = newRecoveryCodes();
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('admins')
-      .set({ totp_enabled_at: now.toISOString(), totp_last_step: step })
+): Promise<ConfirmOutcome> {
+  return transactionWithRetry(db, async (trx): Promise<ConfirmOutcome> => {
+    const row = await trx
+      .selectFrom('admins')
+      .select(['totp_secret', 'totp_enabled_at'])
       .where('id', '=', adminId)
-      .execute();
+      .executeTakeFirst();
+    if (!row?.totp_secret || row.totp_enabled_at !== null) return { outcome: 'already-on' };
+    if (markOf(row.totp_secret) !== shown.mark) return { outcome: 'replaced' };
+    const secret = openSecret(row.totp_secret, serverSecret);
+    const step = secret ? checkTotp(secret, shown.code, now, null) : null;
+    if (step === null) return { outcome: 'wrong' };
+    const switched = await trx
+      .updateTable('admins')
+      .set({
+        totp_enabled_at: now.toISOString(),
+        totp_last_step: step,
+        totp_wrong_codes: 0,
+        totp_locked_until: null,
+      })
+      .where('id', '=', adminId)
+      .where('totp_secret', '=', row.totp_secret)
+      .where('totp_enabled_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(switched.numUpdatedRows) !== 1) return { outcome: 'already-on' };
+    const codes = newRecoveryCodes();
     await trx.deleteFrom('admin_recovery_codes').where('admin_id', '=', adminId).execute();
     await trx
       .insertInto('admin_recovery_codes')
@@ -81,8 +118,8 @@ export async function confirmSecondFactor(
       target: actor.name,
       now,
     });
+    return { outcome: 'on', codes };
   });
-  return codes;
 }
 
 /** Turns the second factor off: the secret and the recovery codes are removed. */

@@ -5,9 +5,13 @@ import type { Database } from '../db/schema';
 import { normaliseUsername } from '../school/administration';
 import { UNKNOWN_USER_HASH, verifyPassword } from '../school/passwords';
 import { adminAccount, adminCodeAccount } from './accounts';
+import { claimCodeTry, codeLockMs, forgiveWrongCodes, logLockedCodeStep } from './codeLock';
 import { checkTotp, hashRecoveryCode, looksLikeRecoveryCode, openSecret } from './totp';
 
-/** Wrong second-factor codes per client and account in 15 minutes, as for passwords. */
+/**
+ * Wrong second-factor entries per client and account in 15 minutes, as for passwords; six-digit
+ * codes are further held by the account's growing lock (codeLock.ts).
+ */
 export const CODE_LIMITS: GuardLimits = { perClient: 5, perAccount: 30, windowMinutes: 15 };
 
 export type SignInOutcome =
@@ -51,9 +55,23 @@ export async function checkAdminPassword(
   return { outcome: 'ok', adminId: row.id, secondFactor: row.totp_enabled_at !== null };
 }
 
+/** A second step that answered: `wrongBefore` wrong six-digit codes came before the right entry. */
+export type SecondFactorOutcome =
+  | { outcome: 'ok'; adminId: number; wrongBefore: number }
+  | { outcome: 'invalid' }
+  | { outcome: 'locked'; retryAfterSeconds: number; codesLocked: boolean };
+
+/** Thrown inside the guarded check when the code lock refuses a try, so the try is not counted. */
+class CodeStepLocked extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('the code step is locked');
+  }
+}
+
 /**
  * Checks the second factor of an administrator whose password was right: a six-digit code of
- * the authenticator (each accepted once) or an unused recovery code (used up by this).
+ * the authenticator (each accepted once, under the account's growing lock of codeLock.ts) or an
+ * unused recovery code (used up by this). Both also count under the guard per client.
  */
 export async function checkSecondFactor(
   db: Kysely<Database>,
@@ -62,17 +80,36 @@ export async function checkSecondFactor(
   client: string,
   serverSecret: string,
   now: Date,
-): Promise<SignInOutcome> {
-  const result = await guardedCheck(
-    db,
-    { account: adminCodeAccount(adminId), client, now, limits: CODE_LIMITS },
-    async () =>
-      looksLikeRecoveryCode(entry)
-        ? useRecoveryCode(db, adminId, entry, now)
-        : useTotpCode(db, adminId, entry, serverSecret, now),
-  );
+): Promise<SecondFactorOutcome> {
+  let result;
+  try {
+    result = await guardedCheck(
+      db,
+      { account: adminCodeAccount(adminId), client, now, limits: CODE_LIMITS },
+      async () => {
+        if (looksLikeRecoveryCode(entry)) {
+          return (await useRecoveryCode(db, adminId, entry, now))
+            ? forgiveWrongCodes(db, adminId)
+            : null;
+        }
+        const claimed = await claimCodeTry(db, adminId, now);
+        if (claimed.outcome === 'locked') throw new CodeStepLocked(claimed.retryAfterSeconds);
+        if (await useTotpCode(db, adminId, entry, serverSecret, now)) {
+          await forgiveWrongCodes(db, adminId);
+          return claimed.wrongBefore;
+        }
+        const wrong = claimed.wrongBefore + 1;
+        if (codeLockMs(wrong) > 0) await logLockedCodeStep(db, adminId, wrong, now);
+        return null;
+      },
+    );
+  } catch (error) {
+    if (!(error instanceof CodeStepLocked)) throw error;
+    return { outcome: 'locked', retryAfterSeconds: error.retryAfterSeconds, codesLocked: true };
+  }
+  if (result.outcome === 'locked') return { ...result, codesLocked: false };
   if (result.outcome !== 'ok') return result;
-  return { outcome: 'ok', adminId, secondFactor: true };
+  return { outcome: 'ok', adminId, wrongBefore: result.value };
 }
 
 /** Accepts a right code whose step is newer than the last accepted one, atomically. */

@@ -15,6 +15,10 @@ export interface AdminsTable {
   totp_enabled_at: Timestamp | null;
   /** The last 30-second step whose code was accepted, so no code is accepted twice. */
   totp_last_step: number | null;
+  /** Wrong six-digit codes since the last right one, from every client together (codeLock.ts). */
+  totp_wrong_codes: ColumnType<number, number | undefined, number>;
+  /** Until then no six-digit code is checked. */
+  totp_locked_until: Timestamp | null;
   /** A disabled administrator cannot sign in and has no sessions. */
   disabled_at: Timestamp | null;
   created_at: Timestamp;

@@ -11,7 +11,11 @@ export class AdminBrowser {
   private readonly cookies = new Map<string, string>();
   csrf = '';
 
-  constructor(private readonly server: TestServer) {}
+  /** `remoteAddress`: the network address the requests come from (inject's own unless told). */
+  constructor(
+    private readonly server: TestServer,
+    private readonly remoteAddress?: string,
+  ) {}
 
   /** The Cookie header the browser sends now. */
   cookieHeader(): string {
@@ -31,7 +35,11 @@ export class AdminBrowser {
 
   async get(url: string): Promise<LightMyRequestResponse> {
     return this.keep(
-      await this.server.app.inject({ url, headers: { cookie: this.cookieHeader() } }),
+      await this.server.app.inject({
+        url,
+        headers: { cookie: this.cookieHeader() },
+        remoteAddress: this.remoteAddress,
+      }),
     );
   }
 
@@ -46,6 +54,7 @@ export class AdminBrowser {
           'content-type': 'application/x-www-form-urlencoded',
         },
         payload: new URLSearchParams({ _csrf: this.csrf, ...form }).toString(),
+        remoteAddress: this.remoteAddress,
       }),
     );
   }
@@ -68,6 +77,7 @@ export class AdminBrowser {
           ...(token === null ? {} : { 'x-csrf-token': token }),
         },
         payload: body.payload,
+        remoteAddress: this.remoteAddress,
       }),
     );
   }

@@ -2,11 +2,14 @@ import { describe, expect, test } from 'vitest';
 import { createAdmin, disableAdmin } from '../../src/admin/accounts';
 import { COMMAND_ACTOR } from '../../src/admin/log';
 import { ABSOLUTE_LIMIT_MS, IDLE_LIMIT_MS } from '../../src/admin/session';
-import { totpCode } from '../../src/admin/totp';
+import { hashRecoveryCode, totpCode } from '../../src/admin/totp';
+import { FREE_WRONG_CODES } from '../../src/admin/codeLock';
+import { SETUP_REPLACED } from '../../src/admin/pages/account';
+import { checkSecondFactor } from '../../src/admin/signInChecks';
 import { PASSWORD_LIMITS } from '../../src/accounts/passwordGuard';
 import { WRONG_CODE, WRONG_PASSWORD } from '../../src/admin/pages/signIn';
 import { bearer, build, signIn } from '../helpers';
-import { ADMIN_PASSWORD, AdminBrowser, pageText, signedInAdmin } from './adminBrowser';
+import { ADMIN_PASSWORD, AdminBrowser, hiddenValue, pageText, signedInAdmin } from './adminBrowser';
 
 const server = await build();
 const db = server.app.db;
@@ -25,13 +28,16 @@ async function turnOnSecondFactor(
   browser: AdminBrowser,
 ): Promise<{ secret: string; codes: string[] }> {
   await browser.get('/admin/account');
-  const setup = await browser.post('/admin/account/second-factor/start');
+  const setup = await browser.post('/admin/account/second-factor/start', {
+    password: ADMIN_PASSWORD,
+  });
   expect(setup.statusCode).toBe(303);
   const page = await browser.get('/admin/account/second-factor');
   const secret = /class="mono">([A-Z2-7 ]+)</.exec(page.body)![1]!.replace(/ /g, '');
   expect(page.body).toContain('<svg');
   const done = await browser.post('/admin/account/second-factor/confirm', {
     code: totpCode(secret, server.settings.now()),
+    setup: hiddenValue(page, 'setup'),
   });
   expect(done.statusCode).toBe(200);
   const codes = [...done.body.matchAll(/<li>([A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4})<\/li>/g)].map(
@@ -198,9 +204,12 @@ describe('second factor', () => {
   test('a wrong set-up code leaves it off; turning off needs the password', async () => {
     const browser = await signedInAdmin(server, 'undecided');
     await browser.get('/admin/account');
-    await browser.post('/admin/account/second-factor/start');
-    await browser.get('/admin/account/second-factor');
-    const wrong = await browser.post('/admin/account/second-factor/confirm', { code: '12345' });
+    await browser.post('/admin/account/second-factor/start', { password: ADMIN_PASSWORD });
+    const setup = await browser.get('/admin/account/second-factor');
+    const wrong = await browser.post('/admin/account/second-factor/confirm', {
+      code: '12345',
+      setup: hiddenValue(setup, 'setup'),
+    });
     expect(wrong.statusCode).toBe(400);
     expect(pageText(await browser.get('/admin/account'))).toContain('Second factor Off');
 
@@ -224,6 +233,164 @@ describe('second factor', () => {
         .select('code_hash')
         .execute(),
     ).toEqual([]);
+  });
+});
+
+describe('turning the second factor on', () => {
+  const secretOf = (page: { body: string }) =>
+    /class="mono">([A-Z2-7 ]+)</.exec(page.body)![1]!.replace(/ /g, '');
+  const adminRow = (username: string) =>
+    db
+      .selectFrom('admins')
+      .select(['id', 'totp_secret', 'totp_enabled_at'])
+      .where('username', '=', username)
+      .executeTakeFirstOrThrow();
+
+  test('needs the password: a session left open cannot switch it on', async () => {
+    const browser = await signedInAdmin(server, 'leftopen');
+    await browser.get('/admin/account');
+    for (const password of [undefined, 'somebody else guessing']) {
+      const refused = await browser.post(
+        '/admin/account/second-factor/start',
+        password === undefined ? {} : { password },
+      );
+      expect(refused.statusCode).toBe(400);
+      expect(pageText(refused)).toMatch(
+        /Your password is required|This is not your current password/,
+      );
+    }
+    expect(await adminRow('leftopen')).toMatchObject({ totp_secret: null, totp_enabled_at: null });
+    const page = await browser.get('/admin/account');
+    expect(page.body).toContain('id="f-on-password"');
+  });
+
+  test('two confirms of one set-up: one turns it on, its recovery codes are the stored ones', async () => {
+    const browser = await signedInAdmin(server, 'doubleclick');
+    await browser.get('/admin/account');
+    await browser.post('/admin/account/second-factor/start', { password: ADMIN_PASSWORD });
+    const page = await browser.get('/admin/account/second-factor');
+    const form = {
+      code: totpCode(secretOf(page), server.settings.now()),
+      setup: hiddenValue(page, 'setup'),
+    };
+    const answers = await Promise.all([
+      browser.post('/admin/account/second-factor/confirm', form),
+      browser.post('/admin/account/second-factor/confirm', form),
+    ]);
+    const shown = answers.filter((answer) => answer.statusCode === 200);
+    expect(shown).toHaveLength(1);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 303]);
+    const codes = [...shown[0]!.body.matchAll(/<li>([A-Z2-9-]{14})<\/li>/g)].map((m) => m[1]!);
+    const { id } = await adminRow('doubleclick');
+    const stored = await db
+      .selectFrom('admin_recovery_codes')
+      .select('code_hash')
+      .where('admin_id', '=', id)
+      .execute();
+    expect(stored.map((row) => row.code_hash).sort()).toEqual(
+      codes.map((code) => hashRecoveryCode(code)).sort(),
+    );
+  });
+
+  test('a start in another window: the older page cannot switch on a key that was not shown there', async () => {
+    const browser = await signedInAdmin(server, 'twotabs');
+    await browser.get('/admin/account');
+    await browser.post('/admin/account/second-factor/start', { password: ADMIN_PASSWORD });
+    const first = await browser.get('/admin/account/second-factor');
+    await browser.get('/admin/account');
+    await browser.post('/admin/account/second-factor/start', { password: ADMIN_PASSWORD });
+    const second = await browser.get('/admin/account/second-factor');
+    expect(secretOf(second)).not.toBe(secretOf(first));
+
+    // The first window's code belongs to a key no longer stored; its form names that key.
+    for (const secret of [secretOf(first), secretOf(second)]) {
+      const refused = await browser.post('/admin/account/second-factor/confirm', {
+        code: totpCode(secret, server.settings.now()),
+        setup: hiddenValue(first, 'setup'),
+      });
+      expect(refused.statusCode).toBe(409);
+      expect(pageText(refused)).toContain(SETUP_REPLACED);
+      expect(secretOf(refused)).toBe(secretOf(second));
+    }
+    expect((await adminRow('twotabs')).totp_enabled_at).toBeNull();
+    const on = await browser.post('/admin/account/second-factor/confirm', {
+      code: totpCode(secretOf(second), server.settings.now()),
+      setup: hiddenValue(second, 'setup'),
+    });
+    expect(on.statusCode).toBe(200);
+  });
+});
+
+describe('guessing the second step with the password known', () => {
+  test('a day of guesses from ever new addresses checks no more than 16 codes', async () => {
+    const browser = await signedInAdmin(server, 'guessedday');
+    const { secret } = await turnOnSecondFactor(browser);
+    const { id } = await db
+      .selectFrom('admins')
+      .select('id')
+      .where('username', '=', 'guessedday')
+      .executeTakeFirstOrThrow();
+    const start = server.settings.now().getTime();
+    let checked = 0;
+    let locked = 0;
+    for (let minute = 0; minute < 24 * 60; minute += 1) {
+      const now = new Date(start + minute * 60_000);
+      const right = totpCode(secret, now);
+      const wrong = right === '123456' ? '654321' : '123456';
+      const outcome = await checkSecondFactor(
+        db,
+        id,
+        wrong,
+        `198.51.${minute >> 8}.${minute & 255}`,
+        server.settings.jwtSecret,
+        now,
+      );
+      if (outcome.outcome === 'invalid') checked += 1;
+      if (outcome.outcome === 'locked') {
+        expect(outcome.codesLocked).toBe(true);
+        locked += 1;
+      }
+      expect(outcome.outcome).not.toBe('ok');
+    }
+    expect(checked).toBeGreaterThan(FREE_WRONG_CODES);
+    expect(checked).toBeLessThanOrEqual(16);
+    expect(locked).toBe(24 * 60 - checked);
+  });
+
+  test('the owner gets in with a recovery code during the lock, and is told; the log says so', async () => {
+    const owner = await signedInAdmin(server, 'guessed');
+    const { secret, codes } = await turnOnSecondFactor(owner);
+    server.clock.advance(60_000);
+    const right = totpCode(secret, server.settings.now());
+    const wrong = right === '000000' ? '111111' : '000000';
+    const answers: number[] = [];
+    for (let i = 0; i < FREE_WRONG_CODES + 2; i += 1) {
+      const guesser = new AdminBrowser(server, `203.0.113.${i + 1}`);
+      await guesser.signIn('guessed', ADMIN_PASSWORD).catch(() => undefined);
+      await guesser.get('/admin/sign-in/code');
+      answers.push((await guesser.post('/admin/sign-in/code', { code: wrong })).statusCode);
+    }
+    expect(answers).toEqual([...Array(FREE_WRONG_CODES + 1).fill(400), 429]);
+
+    const back = new AdminBrowser(server, '192.0.2.10');
+    await back.get('/admin/sign-in');
+    await back.post('/admin/sign-in', { username: 'guessed', password: ADMIN_PASSWORD });
+    await back.get('/admin/sign-in/code');
+    const lockedOut = await back.post('/admin/sign-in/code', { code: right });
+    expect(lockedOut.statusCode).toBe(429);
+    expect(pageText(lockedOut)).toContain(
+      'Try a code again in 1 minute, or enter one of your recovery codes.',
+    );
+    const inside = await back.post('/admin/sign-in/code', { code: codes[0]! });
+    expect(inside.statusCode).toBe(303);
+    const landed = await back.get(inside.headers.location as string);
+    expect(pageText(landed)).toContain(
+      `Since your last sign-in, ${FREE_WRONG_CODES + 1} wrong codes were entered at the second step of your account.`,
+    );
+    // Told once; the lock ended with the recovery code.
+    expect(pageText(await back.get('/admin/'))).not.toContain('wrong codes were entered');
+    const log = pageText(await back.get('/admin/log'));
+    expect(log).toContain(`${FREE_WRONG_CODES + 1} wrong codes in a row at the second step`);
   });
 });
 

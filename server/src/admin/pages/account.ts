@@ -5,6 +5,7 @@ import { AdminAccountError, setAdminPassword } from '../accounts';
 import { actorOf, adminOf } from '../context';
 import { type FieldErrors, type FormState, readForm, requiredText } from '../forms';
 import {
+  type PendingSecret,
   confirmSecondFactor,
   pendingSecret,
   startSecondFactor,
@@ -32,10 +33,17 @@ const passwordForm = z
     message: 'The two new passwords are not the same.',
   });
 
-const codeForm = z.object({ code: requiredText('The code', 20) });
+const confirmForm = z.object({
+  code: requiredText('The code', 20),
+  setup: z.string({ required_error: 'setup' }).regex(/^[0-9a-f]{32}$/, 'setup'),
+});
 const confirmPasswordForm = z.object({ password: password('Your password') });
 
 export const WRONG_OWN_PASSWORD = 'This is not your current password.';
+export const SETUP_REPLACED =
+  'The key was replaced in another window. Add the key shown here to your app (remove the older one) and enter its code.';
+export const SECOND_FACTOR_ALREADY_ON =
+  'The second factor is already on: it was turned on in another window, whose recovery codes count.';
 export const WRONG_SETUP_CODE =
   'This code is not right. Check that the time on your phone is correct and enter the newest code.';
 
@@ -67,7 +75,7 @@ export default async function accountPage(app: FastifyInstance): Promise<void> {
   async function setupView(
     request: FastifyRequest,
     reply: FastifyReply,
-    secret: string,
+    pending: PendingSecret,
     errors: FieldErrors = {},
     status = 200,
   ) {
@@ -77,7 +85,8 @@ export default async function accountPage(app: FastifyInstance): Promise<void> {
       {
         title: 'Turn on the second factor',
         section: 'account',
-        enrolment: await totpEnrolment(secret, admin.username),
+        enrolment: await totpEnrolment(pending.secret, admin.username),
+        setup: pending.mark,
         errors,
       },
       status,
@@ -129,37 +138,57 @@ export default async function accountPage(app: FastifyInstance): Promise<void> {
   app.post('/account/second-factor/start', async (request, reply) => {
     const admin = adminOf(request);
     if (admin.secondFactor) return reply.redirect('/admin/account', 303);
+    // Whoever holds a session left open must not lock the owner out with a secret of theirs.
+    const form = readForm(confirmPasswordForm, request.body);
+    if (!form.ok) return accountView(request, reply, form, 400);
+    const problem = await ownPasswordProblem(request, form.data.password);
+    if (problem) return accountView(request, reply, { errors: { password: problem } }, 400);
     await startSecondFactor(db, admin.id, settings.jwtSecret);
     return reply.redirect('/admin/account/second-factor', 303);
   });
 
   app.get('/account/second-factor', async (request, reply) => {
-    const secret = await pendingSecret(db, adminOf(request).id, settings.jwtSecret);
-    if (!secret) return reply.redirect('/admin/account', 303);
-    return setupView(request, reply, secret);
+    const pending = await pendingSecret(db, adminOf(request).id, settings.jwtSecret);
+    if (!pending) return reply.redirect('/admin/account', 303);
+    return setupView(request, reply, pending);
   });
 
   app.post('/account/second-factor/confirm', async (request, reply) => {
     const admin = adminOf(request);
     if (admin.secondFactor) return reply.redirect('/admin/account', 303);
-    const secret = await pendingSecret(db, admin.id, settings.jwtSecret);
-    if (!secret) return reply.redirect('/admin/account', 303);
-    const form = readForm(codeForm, request.body);
-    if (!form.ok) return setupView(request, reply, secret, form.errors, 400);
-    const codes = await confirmSecondFactor(
+    const form = readForm(confirmForm, request.body);
+    const pending = await pendingSecret(db, admin.id, settings.jwtSecret);
+    if (!pending) return reply.redirect('/admin/account', 303);
+    if (!form.ok) {
+      // A form without the mark of its set-up cannot say which key was scanned.
+      const errors = form.errors.setup ? { code: SETUP_REPLACED } : form.errors;
+      return setupView(request, reply, pending, errors, 400);
+    }
+    const confirmed = await confirmSecondFactor(
       db,
       admin.id,
-      form.data.code,
+      { mark: form.data.setup, code: form.data.code },
       settings.jwtSecret,
       actorOf(request),
       settings.now(),
     );
-    if (!codes) return setupView(request, reply, secret, { code: WRONG_SETUP_CODE }, 400);
-    return reply.page('account/recoveryCodes', {
-      title: 'Your recovery codes',
-      section: 'account',
-      codes,
-    });
+    switch (confirmed.outcome) {
+      case 'on':
+        return reply.page('account/recoveryCodes', {
+          title: 'Your recovery codes',
+          section: 'account',
+          codes: confirmed.codes,
+        });
+      case 'wrong':
+        return setupView(request, reply, pending, { code: WRONG_SETUP_CODE }, 400);
+      case 'replaced': {
+        const current = await pendingSecret(db, admin.id, settings.jwtSecret);
+        if (!current) return reply.redirect('/admin/account', 303);
+        return setupView(request, reply, current, { code: SETUP_REPLACED }, 409);
+      }
+      case 'already-on':
+        return reply.done('/admin/account', SECOND_FACTOR_ALREADY_ON);
+    }
   });
 
   app.post('/account/second-factor/off', async (request, reply) => {

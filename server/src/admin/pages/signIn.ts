@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { clientKey } from '../../accounts/clients';
+import { durationText, wrongCodesNotice } from '../codeLock';
 import { readForm, requiredText } from '../forms';
 import { safeNext } from '../context';
 import {
@@ -25,6 +26,11 @@ const codeForm = z.object({
 });
 
 export const WRONG_PASSWORD = 'The user name or password is not right.';
+/** The message of a six-digit code refused by the account's code lock. */
+export function codesLockedText(outcome: { retryAfterSeconds: number }): string {
+  return `Too many wrong codes were entered for this account. Try a code again in ${durationText(outcome.retryAfterSeconds)}, or enter one of your recovery codes.`;
+}
+
 export const WRONG_CODE =
   'This code is not right. Enter the current code of your app, or a recovery code.';
 
@@ -120,10 +126,14 @@ export default async function signInPage(app: FastifyInstance): Promise<void> {
         settings.jwtSecret,
         settings.now(),
       );
-      if (outcome.outcome === 'locked') return page({ code: lockedText(outcome) }, 429);
+      if (outcome.outcome === 'locked') {
+        const text = outcome.codesLocked ? codesLockedText(outcome) : lockedText(outcome);
+        return page({ code: text }, 429);
+      }
       if (outcome.outcome === 'invalid') return page({ code: WRONG_CODE }, 400);
       await newSession(request, reply, outcome.adminId, false);
-      return reply.redirect(next, 303);
+      const notice = wrongCodesNotice(outcome.wrongBefore);
+      return notice ? reply.done(next, notice) : reply.redirect(next, 303);
     },
   );
 
