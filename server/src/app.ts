@@ -19,7 +19,7 @@ import mailPlugin from './plugins/mail';
 import mediaPlugin from './plugins/media';
 import multipartPlugin from './plugins/multipart';
 import requestLogPlugin from './plugins/requestLog';
-import securityHeadersPlugin from './plugins/securityHeaders';
+import securityHeadersPlugin, { isAdminPage } from './plugins/securityHeaders';
 import webPlugin from './plugins/web';
 import chatRoutes from './chat/routes';
 import configRoutes from './http/config';
@@ -107,9 +107,11 @@ export async function buildApp(
 
   // External plugins.
   await app.register(securityHeadersPlugin);
+  // The API answers the app's builds on any origin; the administration pages answer none.
+  const corsMethods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
   await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    delegator: (request, callback) =>
+      callback(null, { origin: isAdminPage(request.url ?? '') ? false : '*', methods: corsMethods }),
   });
   await app.register(compress, { global: true });
   // Ready answers polled again and again are gzipped once (its hook runs before the plugin's).

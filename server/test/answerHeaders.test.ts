@@ -49,9 +49,33 @@ describe('security headers', () => {
     ['the web app', '/'],
     ['a shared post page', '/post/12345'],
     ['a media file', '/media/none.png'],
-  ])('of %s are the whole page set', async (_name, url) => {
+  ])('of %s are the whole page set, HSTS over https only', async (_name, url) => {
     const response = await app.inject({ url });
-    for (const [name, value] of pageHeaders) expect(response.headers[name]).toBe(value);
+    for (const [name, value] of pageHeaders) {
+      expect(response.headers[name]).toBe(name === HSTS ? undefined : value);
+    }
+    const proxied = await app.inject({ url, headers: { 'x-forwarded-proto': 'https' } });
+    for (const [name, value] of pageHeaders) expect(proxied.headers[name]).toBe(value);
+  });
+
+  it('of the administration pages keep them to their own origin', async () => {
+    const origin = { origin: 'https://elsewhere.example' };
+    const page = await app.inject({ url: '/admin/sign-in', headers: origin });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(page.headers['access-control-allow-origin']).toBeUndefined();
+    expect(page.headers[HSTS]).toBeUndefined();
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/admin/notifications',
+      headers: { ...origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    const proxied = await app.inject({
+      url: '/admin/sign-in',
+      headers: { 'x-forwarded-proto': 'https' },
+    });
+    expect(proxied.headers[HSTS]).toBe(new Map(pageHeaders).get(HSTS));
   });
 
   it('of the API include HSTS over https, from a trusted proxy or the public address', async () => {

@@ -131,8 +131,32 @@ const ERROR_TEXTS: Record<number, { title: string; text: string }> = {
   },
 };
 
+const CROSS_SITE_TEXT = {
+  title: 'Not allowed',
+  text: 'This form was sent from another site, not from these pages. Nothing was changed. Open the administration pages yourself and send the form from there.',
+};
+
+/**
+ * Whether a browser says a request comes from another origin: by `Sec-Fetch-Site` (anything
+ * but same-origin, or none for what the user typed), else by `Origin`. Requests that carry
+ * neither (older browsers, scripts on the server's machine) are left to the form token.
+ */
+export function sentFromElsewhere(request: FastifyRequest, own: readonly string[]): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (typeof site === 'string') return site !== 'same-origin' && site !== 'none';
+  const origin = request.headers.origin;
+  if (typeof origin !== 'string') return false;
+  return !own.includes(origin.toLowerCase());
+}
+
 export default async function adminPlugin(app: FastifyInstance): Promise<void> {
   const settings = app.settings;
+  const publicOrigin = settings.publicUrl ? new URL(settings.publicUrl).origin : null;
+  /** The origins these pages are served from: the public address, and the request's own. */
+  const ownOrigins = (request: FastifyRequest) =>
+    [publicOrigin, `${request.protocol}://${request.host}`.toLowerCase()].filter(
+      (origin): origin is string => origin !== null,
+    );
   const getVisibleRoutes = new Set<string>();
 
   app.addHook('onRoute', (route: RouteOptions) => {
@@ -226,6 +250,15 @@ export default async function adminPlugin(app: FastifyInstance): Promise<void> {
     } else {
       reply.clearCookie(SESSION_COOKIE, sessionCookieOptions(settings));
     }
+  });
+
+  // A change sent from another site is refused before anything else (its body unread); the
+  // session cookie's SameSite and the form tokens refuse it too.
+  app.addHook('onRequest', async (request, reply) => {
+    if (SAFE_METHODS.has(request.method) || !sentFromElsewhere(request, ownOrigins(request))) {
+      return;
+    }
+    return reply.page('error', CROSS_SITE_TEXT, 403);
   });
 
   app.addHook('preHandler', async (request, reply) => {

@@ -19,11 +19,23 @@ export type HeaderList = readonly (readonly [string, string])[];
 /** Answers under this path are the API's: data for the app, never a page. */
 const API_PREFIX = '/api/';
 
+const ADMIN_PAGES = /^\/admin(?:[/?#]|$)/;
+
+/**
+ * The school's administration pages: for the office's browser alone, so no other origin may
+ * read (CORS) or embed (resource policy) what they answer.
+ */
+export function isAdminPage(url: string): boolean {
+  return ADMIN_PAGES.test(url);
+}
+
+const HSTS = 'strict-transport-security';
+
 /**
  * What an answer of the API needs besides its content type and cache header (OWASP's REST
  * security headers): no type sniffing and no framing. Helmet's other headers concern pages
  * (opener, referrer, DNS prefetch, old browsers' download and XSS filters) and would only
- * lengthen every poll; HSTS is added where it counts, over https.
+ * lengthen every poll.
  */
 export const API_HEADERS: HeaderList = [
   ['x-content-type-options', 'nosniff'],
@@ -82,20 +94,32 @@ function trimApiAnswer(request: FastifyRequest, reply: FastifyReply): void {
 
 /**
  * Sets the security headers of every answer from the start of each request: helmet's whole set
- * on pages, docs and media, the short set of `API_HEADERS` on the API's answers.
+ * on pages, docs and media (the administration pages' resource policy same-origin), the short
+ * set of `API_HEADERS` on the API's answers; HSTS over https only.
  */
 export default shared('molvara-security-headers', async (app: FastifyInstance) => {
   const pageHeaders = await helmetHeaders();
-  const hsts = pageHeaders.filter(([name]) => name === 'strict-transport-security');
-  const httpsApiHeaders = [...API_HEADERS, ...hsts];
+  const hsts = pageHeaders.filter(([name]) => name === HSTS);
+  const withoutHsts = (list: HeaderList) => list.filter(([name]) => name !== HSTS);
+  const adminHeaders: HeaderList = pageHeaders.map(([name, value]) =>
+    name === 'cross-origin-resource-policy' ? [name, 'same-origin'] : [name, value],
+  );
+  // HSTS means something only over https (a browser ignores it on plain http).
+  const lists = {
+    api: { https: [...API_HEADERS, ...hsts], http: API_HEADERS },
+    admin: { https: adminHeaders, http: withoutHsts(adminHeaders) },
+    page: { https: pageHeaders, http: withoutHsts(pageHeaders) },
+  };
   // Behind a proxy that ends TLS the request itself may look like plain http.
   const alwaysHttps = app.settings.publicUrl.startsWith('https://');
   // A route may still replace one with `reply.header`.
   app.addHook('onRequest', (request, reply, done) => {
-    let headers = pageHeaders;
-    if (request.url.startsWith(API_PREFIX)) {
-      headers = alwaysHttps || request.protocol === 'https' ? httpsApiHeaders : API_HEADERS;
-    }
+    const kind = request.url.startsWith(API_PREFIX)
+      ? lists.api
+      : isAdminPage(request.url)
+        ? lists.admin
+        : lists.page;
+    const headers = alwaysHttps || request.protocol === 'https' ? kind.https : kind.http;
     const raw = reply.raw;
     for (const [name, value] of headers) raw.setHeader(name, value);
     done();

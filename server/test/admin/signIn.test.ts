@@ -449,6 +449,8 @@ describe('sessions', () => {
 });
 
 describe('CSRF and other credentials', () => {
+  let originAdmins = 0;
+
   test("a change without the token, with a wrong one or with another session's is refused", async () => {
     const browser = await signedInAdmin(server, 'careful');
     const other = await signedInAdmin(server, 'neighbour');
@@ -489,6 +491,44 @@ describe('CSRF and other credentials', () => {
       headers: { cookie: browser.cookieHeader() },
     });
     expect(api.statusCode).toBe(401);
+  });
+
+  test.each([
+    ['another site', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a sibling site', { 'sec-fetch-site': 'same-site' }, 403],
+    ['another origin (no fetch metadata)', { origin: 'https://evil.example' }, 403],
+    ['an opaque origin', { origin: 'null' }, 403],
+    ['these pages', { 'sec-fetch-site': 'same-origin', origin: 'http://localhost:80' }, 303],
+    ['these pages by their origin', { origin: 'http://localhost:80' }, 303],
+    ['a client without either header', {}, 303],
+  ])('a change sent from %s answers %i', async (_name, headers, status) => {
+    originAdmins += 1;
+    const browser = await signedInAdmin(server, `origin${originAdmins}`);
+    await browser.get('/admin/notifications/new');
+    const before = await db.selectFrom('notifications').select('id').execute();
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/admin/notifications',
+      headers: {
+        ...headers,
+        cookie: browser.cookieHeader(),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: new URLSearchParams({
+        _csrf: browser.csrf,
+        title: 'Sports day',
+        description: 'On the field',
+        kind: 'notification',
+        audience: 'everyone',
+      }).toString(),
+    });
+    expect(answer.statusCode).toBe(status);
+    const after = await db.selectFrom('notifications').select('id').execute();
+    expect(after.length - before.length).toBe(status === 303 ? 1 : 0);
+    if (status === 403) {
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+      expect(pageText(answer)).toContain('This form was sent from another site');
+    }
   });
 
   test('pages send a strict content security policy and are never framed', async () => {
