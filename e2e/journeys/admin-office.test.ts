@@ -223,7 +223,7 @@ describe("the school office's pages", () => {
         });
         let secret = '';
         await j.step('second factor set up', async () => {
-          await j.page.getByLabel('Your password').fill(PASSWORD);
+          await j.page.getByLabel('Your password', { exact: true }).fill(PASSWORD);
           await j.page.getByRole('button', { name: 'Turn on the second factor' }).click();
           await j.page
             .getByRole('heading', { name: 'Turn on the second factor', level: 1 })

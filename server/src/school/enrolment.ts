@@ -3,7 +3,7 @@ import { normaliseEmail } from '../accounts/email';
 import type { Database } from '../db/schema';
 import { transactionWithRetry } from '../db/transaction';
 import { SchoolAdminError } from './administration';
-import { type CsvRecord, parseCsv, withoutHeader } from './csv';
+import { type CsvRecord, parseCsv, withoutHeader, wrongFieldCount } from './csv';
 import { type ImportPlan, type PlannedRow, makePlan, refusals } from './importPlan';
 
 /** A register row as typed or uploaded: roll, name and optionally the student's address. */
@@ -11,6 +11,8 @@ export interface NewStudent {
   roll: string;
   name: string;
   email?: string;
+  /** Why the row as read from a file cannot be enrolled (its fields do not fit). */
+  problem?: string;
 }
 
 /** What an enrolment row writes; `id` is set when the roll is already in the class. */
@@ -24,13 +26,17 @@ interface EnrolmentValue {
 export const ROLL_MAX = 40;
 export const NAME_MAX = 200;
 
-/** Reads "roll,name" or "roll,name,email" records; a first line "roll,..." is a header. */
+/**
+ * Reads "roll,name" or "roll,name,email" records; a first line "roll,..." is a header. A record
+ * with another number of fields keeps its problem, for the preview to show beside the others.
+ */
 export function readStudentList(text: string): (NewStudent & { line: number })[] {
   return withoutHeader(parseCsv(text), 'roll').map(({ line, fields }: CsvRecord) => {
-    if (fields.length < 2 || fields.length > 3) {
-      throw new SchoolAdminError(`Line ${line}: expected "roll,name" or "roll,name,email".`);
-    }
     const [roll = '', name = '', email = ''] = fields;
+    if (fields.length < 2 || fields.length > 3) {
+      const problem = wrongFieldCount('roll,name" or "roll,name,email', fields.length);
+      return { line, roll, name: '', problem };
+    }
     return { line, roll, name, ...(email ? { email } : {}) };
   });
 }
@@ -92,6 +98,7 @@ export async function planEnrolment(
       outcome: 'refused',
       note,
     });
+    if (student.problem) return refuse(student.problem);
     if (roll === '') return refuse('The roll number is empty.');
     if (roll.length > ROLL_MAX)
       return refuse(`The roll number has more than ${ROLL_MAX} characters.`);

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema';
 import { transactionWithRetry } from '../db/transaction';
 import { SchoolAdminError } from './administration';
 import { percent } from './classData';
-import { parseCsv, withoutHeader } from './csv';
+import { parseCsv, withoutHeader, wrongFieldCount } from './csv';
 import { type ImportPlan, type PlannedRow, makePlan, refusals } from './importPlan';
 
 /** The statuses the console knows, with the words it shows for them. */
@@ -282,6 +282,8 @@ export interface ResultForm {
   correct: string;
   incorrect: string;
   timeTaken: string;
+  /** Why the row as read from a file cannot be entered (its fields do not fit). */
+  problem?: string;
 }
 
 export interface ResultValues {
@@ -401,9 +403,8 @@ export function readResultList(text: string): (ResultForm & { line: number })[] 
     const [student = '', score = '', total = '', correct = '', incorrect = '', timeTaken = ''] =
       fields;
     if (fields.length < 5 || fields.length > 6) {
-      throw new SchoolAdminError(
-        `Line ${line}: expected "${RESULT_COLUMNS.join(',')}" (time_taken may be left out).`,
-      );
+      const problem = `${wrongFieldCount(RESULT_COLUMNS.join(','), fields.length)} (time_taken may be left out)`;
+      return { line, student, score: '', total: '', correct: '', incorrect: '', timeTaken, problem };
     }
     return { line, student, score, total, correct, incorrect, timeTaken };
   });
@@ -450,6 +451,7 @@ export async function planResults(
       outcome: 'refused',
       note,
     });
+    if (form.problem) return refuse(form.problem);
     if (typed === '') return refuse('The student (roll number or address) is empty.');
     const email = typed.includes('@') ? normaliseEmail(typed) : null;
     const student = email ? byEmail.get(email) : byRoll.get(typed.toLowerCase());

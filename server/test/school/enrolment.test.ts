@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTeacher } from '../../src/school/administration';
-import { parseCsv } from '../../src/school/csv';
+import { decodeCsv, parseCsv } from '../../src/school/csv';
 import {
   applyEnrolment,
   enrolStudents,
@@ -53,12 +53,50 @@ describe('CSV lists', () => {
     ]);
   });
 
+  it('refuses an unclosed quote', () => {
+    expect(() => readStudentList('A-1,"Asha\n')).toThrow(/Line 1: a quoted field is not closed/);
+  });
+
+  it('keeps every row of the wrong width with its problem, for the plan to refuse each', async () => {
+    const rows = readStudentList('A-1\nA-8,Asha\nA-9,Asha,a@b.test,x\n');
+    const plan = await planEnrolment(db, classA, rows);
+    expect(plan.rows.map((row) => [row.line, row.outcome, row.note])).toEqual([
+      [1, 'refused', 'Expected "roll,name" or "roll,name,email"; this line has 1 field.'],
+      [2, 'added', 'Asha'],
+      [3, 'refused', 'Expected "roll,name" or "roll,name,email"; this line has 4 fields.'],
+    ]);
+  });
+
+  const latin1 = (text: string) => Buffer.from(text, 'latin1');
+  const utf16le = (text: string) => Buffer.from(text, 'utf16le');
   it.each([
-    ['an unclosed quote', 'A-1,"Asha\n', /Line 1: a quoted field is not closed/],
-    ['a row of one field', 'A-1\n', /Line 1: expected "roll,name" or "roll,name,email"/],
-    ['a row of four fields', 'A-1,Asha,a@b.test,x\n', /Line 1: expected/],
-  ])('refuses %s', (_case, text, message) => {
-    expect(() => readStudentList(text)).toThrow(message);
+    ['Windows-1252 with semicolons', latin1('roll;name\r\nR-1;José Núñez\r\nR-2;Zoë\r\n')],
+    ['UTF-8 with its mark and tabs', Buffer.from('\uFEFFroll\tname\nR-1\tJosé Núñez\nR-2\tZoë\n')],
+    ['UTF-8 with commas', Buffer.from('R-1,José Núñez\nR-2,Zoë\n')],
+    [
+      'UTF-16 with its mark',
+      Buffer.concat([Buffer.from([0xff, 0xfe]), utf16le('R-1\tJosé Núñez\r\nR-2\tZoë\r\n')]),
+    ],
+    ['UTF-16 without a mark', utf16le('R-1;José Núñez\nR-2;Zoë\n')],
+    ['quoted separators of another kind', latin1('R-1;"José Núñez"\nR-2;"Zoë"\n')],
+  ])('reads %s as a spreadsheet saves it', (_case, bytes) => {
+    const text = decodeCsv(bytes);
+    expect(readStudentList(text!).map(({ roll, name }) => [roll, name])).toEqual([
+      ['R-1', 'José Núñez'],
+      ['R-2', 'Zoë'],
+    ]);
+  });
+
+  it('finds no text in a binary file', () => {
+    expect(
+      decodeCsv(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])),
+    ).toBeNull();
+  });
+
+  it('keeps a comma inside a field of a semicolon list', () => {
+    expect(readStudentList('R-1;Rao, Asha;asha@uni.test\n')).toEqual([
+      { line: 1, roll: 'R-1', name: 'Rao, Asha', email: 'asha@uni.test' },
+    ]);
   });
 
   it('counts a quoted line break as part of its record', () => {

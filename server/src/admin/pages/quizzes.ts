@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SchoolAdminError } from '../../school/administration';
 import { schoolDate } from '../../school/calendar';
-import { MAX_CSV_BYTES } from '../../school/csv';
+import { MAX_CSV_BYTES, readUploadedList } from '../../school/csv';
 import { describePlan } from '../../school/importPlan';
 import {
   FieldProblems,
@@ -34,7 +34,6 @@ import {
 } from '../forms';
 import { recordAdminLog } from '../log';
 import { dropStaged, receiveUpload, sessionStagedFile } from '../staging';
-import { readStagedText } from './uploads';
 
 const STATUS_OPTIONS = Object.entries(QUIZ_STATUSES).map(([value, label]) => ({ value, label }));
 
@@ -314,7 +313,7 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
     const refuse = (message: string) =>
       quizView(reply, found, { resultErrors: { results: message } }, 400);
     if (upload.error !== undefined) return refuse(upload.error);
-    const text = await readStagedText(upload.staged.file);
+    const text = await readUploadedList(upload.staged.file);
     try {
       if (text === null) throw new SchoolAdminError('The file is not text (save it as CSV).');
       const rows = readResultList(text);
@@ -345,7 +344,7 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
         400,
       );
     }
-    const rows = readResultList((await readStagedText(file)) ?? '');
+    const rows = readResultList((await readUploadedList(file)) ?? '');
     try {
       const plan = await db.transaction().execute(async (trx) => {
         const applied = await applyResults(

@@ -8,7 +8,7 @@ import {
   setTeacherPassword,
   teacherAccount,
 } from '../../school/administration';
-import { MAX_CSV_BYTES } from '../../school/csv';
+import { MAX_CSV_BYTES, readUploadedList } from '../../school/csv';
 import {
   applyEnrolment,
   planEnrolment,
@@ -22,7 +22,6 @@ import { actorOf } from '../context';
 import { type FieldErrors, type FormState, positiveId, readForm, requiredText } from '../forms';
 import { recordAdminLog } from '../log';
 import { dropStaged, receiveUpload, sessionStagedFile } from '../staging';
-import { readStagedText } from './uploads';
 
 const teacherForm = z.object({
   username: requiredText('The user name', 64).regex(
@@ -55,7 +54,15 @@ const studentForm = z.object({
     .max(254, 'The address has more than 254 characters.')
     .optional()
     .transform((value) => value ?? ''),
+  /** Set by "Change this student": the plan of the change that was shown. */
+  change: z.string().max(64).optional(),
 });
+
+/** The message of a roll that another student of the class already has. */
+function rollTakenText(roll: string, holder?: { name: string; email: string | null }): string {
+  const who = holder ? ` by ${holder.name}${holder.email ? ` (${holder.email})` : ''}` : '';
+  return `Roll ${roll} is already taken${who}. Choose another roll for a new student, or change that student below.`;
+}
 
 /** Which field of the create form a refusal of `createTeacher` is about. */
 function createFieldOf(message: string): string {
@@ -215,15 +222,38 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
     if (planned.outcome === 'unchanged') {
       return failed({ roll: `Roll ${row.roll} is already enrolled as given.` });
     }
-    await db.transaction().execute(async (trx) => {
-      await applyEnrolment(trx, teacher.classId, [row], now(), plan.fingerprint);
-      await recordAdminLog(trx, actorOf(request), {
-        kind: 'enrolment.apply',
-        summary: `${planned.outcome === 'added' ? 'Enrolled' : 'Changed'} roll ${row.roll} in ${teacher.className}`,
-        target: row.email || row.roll,
-        now: now(),
+    // A taken roll changes another student: only once the office has seen who and said so.
+    if (planned.outcome === 'changed' && form.data.change !== plan.fingerprint) {
+      const roster = await classRoster(db, teacher.classId);
+      const holder = roster.find((student) => student.roll === planned.label);
+      const errors = { roll: rollTakenText(planned.label, holder) };
+      return classView(
+        reply,
+        teacher,
+        {
+          values: form.values,
+          errors,
+          openAdd: true,
+          change: { fingerprint: plan.fingerprint, roll: planned.label, note: planned.note },
+        },
+        409,
+      );
+    }
+    try {
+      await db.transaction().execute(async (trx) => {
+        await applyEnrolment(trx, teacher.classId, [row], now(), plan.fingerprint);
+        await recordAdminLog(trx, actorOf(request), {
+          kind: 'enrolment.apply',
+          summary: `${planned.outcome === 'added' ? 'Enrolled' : 'Changed'} roll ${row.roll} in ${teacher.className}`,
+          target: row.email || row.roll,
+          now: now(),
+        });
       });
-    });
+    } catch (error) {
+      // The class changed between the check above and the write (another window).
+      if (!(error instanceof SchoolAdminError)) throw error;
+      return failed({ roll: error.message });
+    }
     return reply.done(
       `/admin/teachers/${teacher.teacherId}`,
       planned.outcome === 'added' ? `Enrolled ${row.name}.` : `Saved roll ${row.roll}.`,
@@ -243,12 +273,12 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
     const refuse = (message: string) =>
       classView(reply, teacher, { errors: { list: message } }, 400);
     if (upload.error !== undefined) return refuse(upload.error);
-    const text = await readStagedText(upload.staged.file);
+    const text = await readUploadedList(upload.staged.file);
     let plan;
     try {
-      const rows = readStudentList(text ?? '');
-      if (text === null || rows.length === 0)
-        throw new SchoolAdminError('The file lists no students.');
+      if (text === null) throw new SchoolAdminError('The file is not text (save it as CSV).');
+      const rows = readStudentList(text);
+      if (rows.length === 0) throw new SchoolAdminError('The file lists no students.');
       plan = await planEnrolment(db, teacher.classId, rows);
     } catch (error) {
       await dropStaged(upload.staged.file);
@@ -279,7 +309,7 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
         400,
       );
     }
-    const rows = readStudentList((await readStagedText(file)) ?? '');
+    const rows = readStudentList((await readUploadedList(file)) ?? '');
     try {
       const plan = await db.transaction().execute(async (trx) => {
         const applied = await applyEnrolment(
