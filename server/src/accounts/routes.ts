@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, fieldError, ok } from '../http/envelope';
+import { fieldError, ok } from '../http/envelope';
 import { bearer, envelopeSchema, failureSchema } from '../http/schemas';
-import { INVALID_TOKEN } from '../plugins/auth';
+import { invalidTokenError } from '../plugins/auth';
 import { normaliseEmail } from './email';
 import { requestCode, verifyCode } from './signInCodes';
 import {
@@ -143,12 +143,7 @@ export default async function userRoutes(app: FastifyInstance) {
     async (request) => {
       const refresh = request.body.refresh;
       const user = refresh ? await refreshTokenOwner(app.db, refresh, app.settings) : null;
-      if (!user) {
-        throw new ApiError(401, INVALID_TOKEN, undefined, {
-          detail: INVALID_TOKEN,
-          code: 'token_not_valid',
-        });
-      }
+      if (!user) throw invalidTokenError();
       return { access: await issueAccessToken(user, app.settings, user.sessionId), refresh };
     },
   );

@@ -4,6 +4,7 @@ import { isForeignKeyViolation } from '../db/errorCodes';
 import { isPostgres } from '../db/migrations/helpers';
 import type { Database } from '../db/schema';
 import { transactionWithRetry } from '../db/transaction';
+import { invalidTokenError } from '../plugins/auth';
 import { mediaStore } from '../plugins/mediaStore';
 import type { AuthUser } from '../accounts/tokens';
 import { STUDENT } from '../accounts/users';
@@ -478,7 +479,7 @@ export async function sendMessage(
 /**
  * The recipient's id: a student with the address. Inside a transaction the sender's and the
  * recipient's rows are held (in id order, before any chat row) until it ends, so neither account
- * can be deleted under the message; a sender whose account is already gone fails the request.
+ * can be deleted under the message; a sender whose account is already gone is answered 401.
  */
 async function findRecipient(db: Db, sender: AuthUser, toEmail: string): Promise<number> {
   const rows = await db
@@ -490,9 +491,8 @@ async function findRecipient(db: Db, sender: AuthUser, toEmail: string): Promise
     .execute();
   const recipient = rows.find((row) => row.email === toEmail && row.role === STUDENT);
   if (!recipient) throw new ChatError(404, UNKNOWN_RECIPIENT);
-  if (db.isTransaction && !rows.some((row) => row.id === sender.id)) {
-    throw new Error('the sender of a message has no account');
-  }
+  // The sender's account was deleted after the request was signed in: its token is dead.
+  if (db.isTransaction && !rows.some((row) => row.id === sender.id)) throw invalidTokenError();
   return recipient.id;
 }
 

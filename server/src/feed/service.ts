@@ -284,18 +284,24 @@ export async function createPost(
   now: Date,
 ): Promise<FeedPost> {
   const text = cleanText(content, MAX_POST_LENGTH);
-  await requireCategory(db, categoryId);
-  const inserted = await db
-    .insertInto('feed_posts')
-    .values({
-      user_id: authorId,
-      category_id: categoryId,
-      content: text,
-      created_at: now.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const post = await findPost(db, authorId, inserted.id);
+  const post = await transactionWithRetry(db, async (trx) => {
+    // The new row raises the feed version (a trigger) and holds its author's and category's
+    // rows (the references): the version first, as an account deletion takes it before the
+    // user, so the two wait for each other instead of deadlocking.
+    await takeVersions(trx, ['feed']);
+    await requireCategory(trx, categoryId);
+    const inserted = await trx
+      .insertInto('feed_posts')
+      .values({
+        user_id: authorId,
+        category_id: categoryId,
+        content: text,
+        created_at: now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return findPost(trx, authorId, inserted.id);
+  });
   if (!post) throw new ApiError(404, POST_NOT_FOUND);
   return post;
 }

@@ -39,6 +39,17 @@ export const NOT_PROVIDED = 'Authentication credentials were not provided.';
 export const INVALID_TOKEN = 'Token is invalid or expired';
 export const FORBIDDEN = 'You do not have permission to perform this action.';
 
+/**
+ * The 401 of a bearer token that is not (or no longer) valid: also the answer to a write of a
+ * user whose account was deleted while the request ran.
+ */
+export function invalidTokenError(): ApiError {
+  return new ApiError(401, INVALID_TOKEN, undefined, {
+    detail: INVALID_TOKEN,
+    code: 'token_not_valid',
+  });
+}
+
 /** The signed-in user of a request that passed `app.authenticate`. */
 export function userOf(request: FastifyRequest): AuthUser {
   if (!request.user) throw new ApiError(401, NOT_PROVIDED, undefined, { detail: NOT_PROVIDED });
@@ -150,12 +161,7 @@ export default shared('molvara-auth', async (app) => {
       throw new ApiError(401, NOT_PROVIDED, undefined, { detail: NOT_PROVIDED });
     }
     const session = token ? await sessionForToken(token) : null;
-    if (!session) {
-      throw new ApiError(401, INVALID_TOKEN, undefined, {
-        detail: INVALID_TOKEN,
-        code: 'token_not_valid',
-      });
-    }
+    if (!session) throw invalidTokenError();
     request.user = session.user;
     request.sessionId = session.sessionId;
   });

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifySchemaValidationError } from 'fastify';
 import { sql } from 'kysely';
 import { ApiError, type FieldErrors, fail } from '../http/envelope';
-import { INVALID_TOKEN } from './auth';
+import { invalidTokenError } from './auth';
 import { isDatabaseUnavailable, isForeignKeyViolation } from '../db/errorCodes';
 import { DatabaseOutage } from './databaseOutage';
 import { shared } from './shared';
@@ -132,9 +132,8 @@ export default shared('molvara-errors', async (app) => {
       app.hasDecorator('userVanished') &&
       (await app.userVanished(request))
     ) {
-      return reply
-        .status(401)
-        .send({ ...fail(INVALID_TOKEN), detail: INVALID_TOKEN, code: 'token_not_valid' });
+      const gone = invalidTokenError();
+      return reply.status(gone.statusCode).send({ ...fail(gone.message), ...gone.extra });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(status >= 500 && status < 600 ? status : 500).send(fail(INTERNAL_ERROR));

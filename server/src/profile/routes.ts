@@ -7,7 +7,7 @@ import { userOf } from '../plugins/auth';
 import { normaliseEmail } from '../accounts/email';
 import { requireOwnEmail } from '../accounts/ownEmail';
 import { deleteAccount } from '../accounts/deletion';
-import { MAX_PICTURE_BYTES, pictureKind, pictureOf, removePicture, storePicture } from './pictures';
+import { MAX_PICTURE_BYTES, pictureKind, removePicture, storePicture } from './pictures';
 import type { AuthUser } from '../accounts/tokens';
 import { profileOf, setProfilePicture } from './service';
 
@@ -147,9 +147,9 @@ export default async function profileRoutes(app: FastifyInstance) {
 
       const mediaDir = app.settings.mediaDir;
       const stored = await storePicture(mediaDir, user.id, form.picture.bytes, kind);
-      const previous = await pictureOf(app.db, user.id);
+      let previous: string | null;
       try {
-        await setProfilePicture(app.db, user.id, stored, app.settings.now());
+        previous = await setProfilePicture(app.db, user.id, stored, app.settings.now());
       } catch (error) {
         await removePicture(mediaDir, stored);
         throw error;

@@ -1,5 +1,8 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { transactionWithRetry } from '../db/transaction';
+import { takeVersions } from '../db/versionRows';
+import { pictureOf } from './pictures';
 
 type Db = Kysely<Database>;
 
@@ -19,21 +22,31 @@ export async function profileOf(
   return { username: row?.username ?? null, picture: row?.profile_picture ?? null };
 }
 
-/** Records a user's new picture (its path below the media folder). */
+/**
+ * Records a user's new picture (its path below the media folder) and answers the one it
+ * replaced, read in the same transaction. A profile's triggers raise the users and feed versions
+ * and its row holds the user's (the reference): the versions are taken first, as an account
+ * deletion takes them before the user, and a conflict that slips through runs again.
+ */
 export async function setProfilePicture(
   db: Db,
   userId: number,
   picture: string,
   now: Date,
-): Promise<void> {
+): Promise<string | null> {
   const updatedAt = now.toISOString();
-  await db
-    .insertInto('user_profiles')
-    .values({ user_id: userId, profile_picture: picture, updated_at: updatedAt })
-    .onConflict((c) =>
-      c.column('user_id').doUpdateSet({ profile_picture: picture, updated_at: updatedAt }),
-    )
-    .execute();
+  return transactionWithRetry(db, async (trx) => {
+    await takeVersions(trx, ['feed', 'users']);
+    const previous = await pictureOf(trx, userId);
+    await trx
+      .insertInto('user_profiles')
+      .values({ user_id: userId, profile_picture: picture, updated_at: updatedAt })
+      .onConflict((c) =>
+        c.column('user_id').doUpdateSet({ profile_picture: picture, updated_at: updatedAt }),
+      )
+      .execute();
+    return previous;
+  });
 }
 
 /** Saves one of a user's detail forms, replacing what was saved before. */
