@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fieldError } from '../http/envelope';
 import { authFailures, bearer, failureSchema } from '../http/schemas';
+import { schoolDate } from '../school/calendar';
 import { dayNumber, questionsForDate } from './dailyQuestions';
 
 const questionSchema = {
@@ -31,7 +32,7 @@ export default async function quizRoutes(app: FastifyInstance) {
         summary: 'The daily questions of a date',
         description:
           'Questions scheduled for exactly that date, otherwise a stable daily selection from the ' +
-          'question pool. Without `date`, today (UTC).',
+          'question pool. Without `date`, today at school (SCHOOL_TIME_ZONE).',
         security: bearer,
         querystring: {
           type: 'object',
@@ -45,7 +46,8 @@ export default async function quizRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const date = request.query.date ?? app.settings.now().toISOString().slice(0, 10);
+      const date =
+        request.query.date ?? schoolDate(app.settings.now(), app.settings.schoolTimeZone);
       const day = dayNumber(date);
       if (day === null) throw fieldError('date', 'Enter a valid date in the form YYYY-MM-DD.');
       return questionsForDate(app.db, date, day);

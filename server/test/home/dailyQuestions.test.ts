@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { type NewQuestion, addQuestions, rotation } from '../../src/home/dailyQuestions';
+import { schoolDate } from '../../src/school/calendar';
 import { bearer, build, json, signIn } from '../helpers';
 
-const server = await build();
+// Five and a half hours ahead of UTC: in the evening (UTC) the school is already a day on.
+const server = await build({ env: { SCHOOL_TIME_ZONE: 'Asia/Kolkata' } });
 const { app } = server;
 const { access } = await signIn(server, 'quiz@example.org');
 
@@ -73,9 +75,18 @@ describe('daily questions', () => {
     expect(seen.size).toBe(7);
   });
 
-  it('use today when no date is given', async () => {
-    const today = server.clock.now().toISOString().slice(0, 10);
+  it("use the school's today when no date is given", async () => {
+    const today = schoolDate(server.clock.now(), 'Asia/Kolkata');
     expect(await questions()).toEqual(await questions(today));
+
+    // 20:00 UTC on 10 June is 01:30 on 11 June at school: the 11th's questions.
+    await addQuestions(
+      app.db,
+      [question(80, { scheduled_date: '2025-06-11', question_text: 'Eleventh at school' })],
+      server.clock.now(),
+    );
+    server.clock.time = Date.parse('2025-06-10T20:00:00Z');
+    expect((await questions()).map((q) => q.question_text)).toEqual(['Eleventh at school']);
   });
 
   it('show questions scheduled for a date instead of the pool, and only on that date', async () => {
