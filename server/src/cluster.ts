@@ -4,7 +4,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
 import { createDatabase, migrateToLatest } from './db/connection';
 import { stopWithLauncher } from './launcher';
-import { productionSettings } from './production';
+import { productionSettings, timeZoneNotice } from './production';
 import { SettingsError } from './settings';
 
 /** How long the workers may take to finish their open requests when stopping. */
@@ -71,6 +71,7 @@ async function primary(): Promise<void> {
         `${settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${settings.dataDir}`}`,
     );
     console.log(`The school's administration pages: ${settings.publicUrl}/admin/`);
+    console.log(timeZoneNotice(settings));
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;

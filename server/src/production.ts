@@ -65,3 +65,19 @@ export function productionSettings(env: Env = process.env): ProductionSettings {
   }
   return { settings, workers };
 }
+
+/**
+ * What production prints at start about the school's time zone, which decides the school's days
+ * (attendance, enrolment, quiz dates, the daily questions): the zone in use and, when
+ * SCHOOL_TIME_ZONE is not set, that it is only this machine's.
+ */
+export function timeZoneNotice(settings: Settings, env: Env = process.env): string {
+  const zone = settings.schoolTimeZone;
+  if (env.SCHOOL_TIME_ZONE?.trim()) {
+    return `School days follow the time zone ${zone} (SCHOOL_TIME_ZONE).`;
+  }
+  return (
+    `School days follow the time zone ${zone}, this machine's: SCHOOL_TIME_ZONE is not set. ` +
+    "Set it to the school's zone (for example SCHOOL_TIME_ZONE=Asia/Kolkata) unless this is it."
+  );
+}

@@ -1,8 +1,10 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { productionSettings } from '../src/production';
+import { serverRoot } from '../src/settings';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'molvara-production-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -43,5 +45,60 @@ describe('production settings', () => {
     const lines = message.split('\n  - ').slice(1);
     expect(lines).toHaveLength(problems.length);
     problems.forEach((problem, i) => expect(lines[i]).toContain(problem));
+  });
+});
+
+/** Starts production mode with one worker and answers what it printed once it listens. */
+async function startLines(env: Record<string, string>): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cluster.ts'], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      ...valid,
+      DATABASE_URL: '',
+      SCHOOL_TIME_ZONE: '',
+      WEB_DIR: path.join(dataDir, 'no-web-build'),
+      HOST: '127.0.0.1',
+      PORT: '0',
+      WORKERS: '1',
+      LOG_LEVEL: 'silent',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  try {
+    return await new Promise<string>((resolve, reject) => {
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (/School days follow[^\n]*\n/.test(output)) resolve(output);
+      };
+      child.stdout.on('data', read);
+      child.stderr.on('data', read);
+      child.once('exit', (code) => reject(new Error(`ended with ${code}: ${output}`)));
+    });
+  } finally {
+    if (child.exitCode === null && child.signalCode === null) {
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await ended;
+    }
+  }
+}
+
+describe("production's start", () => {
+  it.each([
+    [
+      'the machine\'s zone, and that the setting is missing',
+      { TZ: 'UTC' },
+      "School days follow the time zone UTC, this machine's: SCHOOL_TIME_ZONE is not set.",
+    ],
+    [
+      'the zone it was given',
+      { TZ: 'UTC', SCHOOL_TIME_ZONE: 'Asia/Kolkata' },
+      'School days follow the time zone Asia/Kolkata (SCHOOL_TIME_ZONE).',
+    ],
+  ])('names %s', { timeout: 30_000 }, async (_name, env, line) => {
+    expect(await startLines(env)).toContain(line);
   });
 });
