@@ -27,6 +27,8 @@ export async function deleteAccount(
   settings: Settings,
   user: AuthUser,
   log: FastifyBaseLogger,
+  /** Writes more into the deletion's own transaction (an administrator's log entry). */
+  alsoInTransaction?: (trx: Kysely<Database>) => Promise<void>,
 ): Promise<void> {
   const { revocation, picture, chatImages } = await transactionWithRetry(db, async (trx) => {
     // The versions first: a like or comment takes the feed version before it looks at the post,
@@ -40,6 +42,7 @@ export async function deleteAccount(
     await trx.deleteFrom('otp_codes').where('email', '=', user.email).execute();
     await forgetClients(trx, studentAccount(user.email));
     await trx.deleteFrom('users').where('id', '=', user.id).execute();
+    await alsoInTransaction?.(trx);
     return { revocation: revoked, ...files };
   });
   announceRevocations(db, revocation);

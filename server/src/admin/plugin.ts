@@ -53,6 +53,9 @@ import type {
   RouteOptions,
 } from 'fastify';
 import { deriveKey } from '../accounts/keys';
+import { isDatabaseUnavailable } from '../db/errorCodes';
+import { RETRY_AFTER_SECONDS } from '../plugins/errors';
+import { startStagingSweep, stagingOf } from './staging';
 import { notFound } from './forms';
 import { NAV } from './nav';
 import { viewHelpers } from './viewHelpers';
@@ -128,6 +131,10 @@ const ERROR_TEXTS: Record<number, { title: string; text: string }> = {
   500: {
     title: 'Something went wrong',
     text: 'The server could not finish this. Nothing was changed.',
+  },
+  503: {
+    title: 'Unavailable for a moment',
+    text: 'The database cannot be reached just now, so nothing was changed. Try again in a few seconds.',
   },
 };
 
@@ -284,6 +291,12 @@ export default async function adminPlugin(app: FastifyInstance): Promise<void> {
   });
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      // As the API answers it: 503 with Retry-After, and the outage logged once for all.
+      app.databaseOutage.refusedRequest(error);
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      return reply.page('error', { ...ERROR_TEXTS[503]! }, 503);
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'admin page failed');
     const texts = ERROR_TEXTS[status] ?? ERROR_TEXTS[status < 500 ? 400 : 500]!;
@@ -298,6 +311,12 @@ export default async function adminPlugin(app: FastifyInstance): Promise<void> {
   // other GET path).
   app.get('/*', { config: { adminAccess: 'public' } }, async () => {
     throw notFound();
+  });
+
+  // Uploads kept for a preview expire after their hour, whichever instance took them.
+  startStagingSweep(app, stagingOf(app), (error) => {
+    if (isDatabaseUnavailable(error)) app.databaseOutage.absorb(error);
+    else app.log.warn({ err: error }, 'sweeping the expired admin uploads failed');
   });
 
   for (const page of PAGES) await app.register(page);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { z } from 'zod';
 import type { Database } from '../db/schema';
-import { inTransaction } from '../db/transaction';
+import { transactionWithRetry } from '../db/transaction';
 import { actorOf } from './context';
 import { type FieldErrors, type FormValues, idParam, notFound, pagedList, readForm } from './forms';
 import { type LogEntryInput, recordAdminLog } from './log';
@@ -13,7 +13,7 @@ export type ChangeLog = Omit<LogEntryInput, 'now'>;
 /** A checked form: what to write, or the messages to show beside its fields. */
 export type Checked<T> = { value: T } | { errors: FieldErrors };
 
-type Transaction = typeof inTransaction;
+type Transaction = typeof transactionWithRetry;
 
 /** The parts in which one kind of record's pages differ. */
 export interface RecordPages<S extends z.ZodTypeAny, Value, Row> {
@@ -52,7 +52,7 @@ export interface RecordPages<S extends z.ZodTypeAny, Value, Row> {
   remove(trx: Kysely<Database>, id: number): Promise<boolean>;
   logOf(change: 'create' | 'update', value: Value): ChangeLog;
   deletedLog(row: Row): ChangeLog;
-  /** The transaction the changes run in: a plain one (inTransaction) unless told. */
+  /** The transaction the changes run in: one run again on a conflict (transactionWithRetry) unless told. */
   transaction?: Transaction;
 }
 
@@ -66,7 +66,7 @@ export function registerRecordPages<S extends z.ZodTypeAny, Value, Row>(
   pages: RecordPages<S, Value, Row>,
 ): void {
   const db = app.db;
-  const transaction = pages.transaction ?? inTransaction;
+  const transaction = pages.transaction ?? transactionWithRetry;
   const home = `/admin${pages.path}`;
 
   const formPage = (

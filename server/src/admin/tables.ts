@@ -59,8 +59,26 @@ export interface AdminLogTable {
   target: ColumnType<string, string | undefined, string>;
 }
 
+/** An upload kept between its preview and its apply (staging.ts). */
+export interface AdminUploadsTable {
+  /** 32 random hex digits; also the name of its file in the media storage. */
+  id: string;
+  kind: string;
+  /** The session that uploaded it: only that session may apply it. */
+  admin_session_id: number;
+  /** The name the administrator's file had. */
+  file_name: string;
+  size_bytes: ColumnType<number | string, number, number>;
+  created_at: Timestamp;
+  /** Set while an apply runs, so a second one is refused. */
+  claimed_at: Timestamp | null;
+  /** Set by the apply's own transaction; the file is gone then. */
+  applied_at: Timestamp | null;
+}
+
 export interface AdminTables {
   admins: AdminsTable;
+  admin_uploads: AdminUploadsTable;
   admin_recovery_codes: AdminRecoveryCodesTable;
   admin_sessions: AdminSessionsTable;
   admin_log: AdminLogTable;

@@ -1,4 +1,3 @@
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normaliseEmail } from '../accounts/email';
 import { acceptsGzip } from '../http/acceptsGzip';
@@ -6,6 +5,7 @@ import { ifNoneMatchHas, notModified, revalidatable } from '../http/conditional'
 import { authFailures, bearer } from '../http/schemas';
 import { mediaPath, publicBase } from '../http/urls';
 import { userOf } from '../plugins/auth';
+import { FormProblem, fileBytes, readMultipartForm } from '../plugins/multipart';
 import { answerTag, ChatCache, textMark } from './cache';
 import {
   type ChatMessage,
@@ -101,50 +101,35 @@ async function readSendForm(request: FastifyRequest): Promise<NewMessage> {
     throw new ChatError(415, 'Send the message as a multipart/form-data form.');
   }
   const form: NewMessage = { toEmail: '', text: '', image: null };
-  const parts = request.parts({
-    limits: {
-      fileSize: MAX_IMAGE_BYTES,
-      files: 1,
-      fields: 5,
-      fieldSize: MAX_TEXT_LENGTH * 4,
-    },
-  });
+  let fields: Record<string, string>;
   try {
-    for await (const part of parts) {
-      if (part.type === 'field') {
-        if (typeof part.value !== 'string') continue;
-        if (part.valueTruncated) {
-          throw new ChatError(400, `The text is longer than ${MAX_TEXT_LENGTH} characters.`);
+    fields = await readMultipartForm(
+      request,
+      { fields: 5, fieldSize: MAX_TEXT_LENGTH * 4, files: 1, fileSize: MAX_IMAGE_BYTES },
+      async (file) => {
+        if (file.field !== 'image') {
+          throw new ChatError(
+            400,
+            `Unexpected file field "${file.field}"; send the picture as "image".`,
+          );
         }
-        if (part.fieldname === 'to_email') form.toEmail = part.value;
-        if (part.fieldname === 'text') form.text = part.value;
-        continue;
-      }
-      const file = part as MultipartFile;
-      if (file.fieldname !== 'image') {
-        file.file.resume();
-        throw new ChatError(
-          400,
-          `Unexpected file field "${file.fieldname}"; send the picture as "image".`,
-        );
-      }
-      form.image = { bytes: await file.toBuffer() };
-    }
+        form.image = { bytes: await fileBytes(file.stream) };
+      },
+    );
   } catch (error) {
-    if (error instanceof ChatError) throw error;
-    const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+    if (!(error instanceof FormProblem)) throw error;
+    if (error.reason === 'fileSize') {
       throw new ChatError(413, `The image is larger than ${MAX_IMAGE_BYTES / (1024 * 1024)} MB.`);
     }
-    if (code === 'FST_FILES_LIMIT') throw new ChatError(400, 'Send at most one image.');
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      throw new ChatError(400, 'The form has too many fields.');
+    if (error.reason === 'files') throw new ChatError(400, 'Send at most one image.');
+    if (error.reason === 'fields') throw new ChatError(400, 'The form has too many fields.');
+    if (error.reason === 'fieldSize' && error.field === 'text') {
+      throw new ChatError(400, `The text is longer than ${MAX_TEXT_LENGTH} characters.`);
     }
-    if (typeof code === 'string' && code.startsWith('FST_')) {
-      throw new ChatError(400, 'The multipart form could not be read.');
-    }
-    throw error;
+    throw new ChatError(400, error.message);
   }
+  form.toEmail = fields.to_email ?? '';
+  form.text = fields.text ?? '';
   return form;
 }
 

@@ -19,6 +19,11 @@ export interface ImportOptions {
    * own last write (and removes them again when it rolls back).
    */
   deferMedia?: (plan: MediaPlan) => void;
+  /**
+   * Writes more into the import's own transaction once the content is written (the log entry
+   * of the change), given what the import did; when it fails nothing is imported.
+   */
+  alsoInTransaction?: (trx: Kysely<Database>, summary: ImportSummary) => Promise<void>;
 }
 
 export interface ImportSummary {
@@ -194,6 +199,17 @@ export async function importContent(
   let updatedItems = 0;
   const copied: { undo?: () => Promise<void> } = {};
   const { deferMedia } = options;
+  const items = flashcards.length + cases.length + modules.length + videos.length;
+  const summary = (): ImportSummary => ({
+    categories: content.categories.length,
+    flashcards: flashcards.length,
+    clinical_cases: cases.length,
+    mcq_modules: modules.length,
+    videos: videos.length,
+    added: items - updatedItems,
+    updated: updatedItems,
+    mediaCopied: plan.copies.length,
+  });
 
   try {
     await inTransaction(db, async (trx) => {
@@ -342,6 +358,8 @@ export async function importContent(
         .where('id', '=', 1)
         .execute();
 
+      if (options.alsoInTransaction) await options.alsoInTransaction(trx, summary());
+
       // Last, so a failed copy still rolls the rows back.
       if (deferMedia) deferMedia(plan);
       else copied.undo = (await copyMedia(plan)).undo;
@@ -351,17 +369,7 @@ export async function importContent(
     throw error;
   }
 
-  const items = flashcards.length + cases.length + modules.length + videos.length;
-  return {
-    categories: content.categories.length,
-    flashcards: flashcards.length,
-    clinical_cases: cases.length,
-    mcq_modules: modules.length,
-    videos: videos.length,
-    added: items - updatedItems,
-    updated: updatedItems,
-    mediaCopied: plan.copies.length,
-  };
+  return summary();
 }
 
 /** A content file read and checked: its content and the `media/` folder beside it. */
@@ -405,6 +413,7 @@ export async function previewImport(
         ...options,
         mediaRoot: loaded.mediaRoot,
         deferMedia: () => {},
+        alsoInTransaction: undefined,
       });
       throw new TrialOver();
     });

@@ -1,9 +1,9 @@
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, fieldError, ok } from '../http/envelope';
 import { authFailures, bearer, envelopeSchema, failureSchema } from '../http/schemas';
 import { mediaLink } from '../http/urls';
 import { userOf } from '../plugins/auth';
+import { FormProblem, fileBytes, readMultipartForm } from '../plugins/multipart';
 import { normaliseEmail } from '../accounts/email';
 import { requireOwnEmail } from '../accounts/ownEmail';
 import { deleteAccount } from '../accounts/deletion';
@@ -48,30 +48,23 @@ async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
     throw new ApiError(400, 'Send the picture as a multipart/form-data upload.');
   }
   const form: UploadForm = {};
-  const parts = request.parts({
-    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, fieldSize: 1024 },
-  });
-  for await (const part of parts) {
-    if (part.type === 'field') {
-      if (part.fieldname === 'email' && typeof part.value === 'string') form.email = part.value;
-      continue;
+  let fields: Record<string, string>;
+  try {
+    fields = await readMultipartForm(
+      request,
+      { fields: 5, fieldSize: 1024, files: 1, fileSize: MAX_PICTURE_BYTES },
+      async (file) => {
+        if (file.field !== 'profile_picture') return;
+        form.picture = { bytes: await fileBytes(file.stream), filename: file.filename };
+      },
+    );
+  } catch (error) {
+    if (error instanceof FormProblem && error.reason === 'fileSize') {
+      throw new ApiError(413, PICTURE_TOO_LARGE, { profile_picture: [PICTURE_TOO_LARGE] });
     }
-    const file = part as MultipartFile;
-    if (file.fieldname !== 'profile_picture') {
-      file.file.resume();
-      continue;
-    }
-    let bytes: Buffer;
-    try {
-      bytes = await file.toBuffer();
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new ApiError(413, PICTURE_TOO_LARGE, { profile_picture: [PICTURE_TOO_LARGE] });
-      }
-      throw error;
-    }
-    form.picture = { bytes, filename: file.filename };
+    throw error;
   }
+  if (fields.email !== undefined) form.email = fields.email;
   return form;
 }
 

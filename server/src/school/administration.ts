@@ -129,6 +129,8 @@ export async function setTeacherPassword(
   username: string,
   password: string,
   now: Date,
+  /** Writes more into the change's own transaction (its log entry), given the sessions ended. */
+  alsoInTransaction?: (trx: Kysely<Database>, endedSessions: number) => Promise<void>,
 ): Promise<number> {
   const hash = await hashPassword(checkPassword(password));
   const clock = { now: () => now };
@@ -143,6 +145,7 @@ export async function setTeacherPassword(
       throw new SchoolAdminError(`There is no teacher "${normaliseUsername(username)}".`);
     }
     const ended = await endUserSessions(trx, teacher.user_id, clock);
+    await alsoInTransaction?.(trx, ended.sessionIds.length);
     return { teacherId: teacher.id, revocation: ended };
   });
   announceRevocations(db, revocation);

@@ -1,9 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { chmod, copyFile, open, rename, rm, stat } from 'node:fs/promises';
+import { chmod, copyFile, link, open, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../db/errorCodes';
 import type { Database } from '../db/schema';
+import { transactionWithRetry } from '../db/transaction';
 import type { AppRelease } from './tables';
 import { PRIVATE_FILE, privateDir } from '../privateFiles';
 
@@ -122,15 +124,65 @@ function checkInput(release: NewRelease): void {
   }
 }
 
+/** A package file left without its row (its publisher stopped) is taken over after this. */
+export const LEFTOVER_PACKAGE_MS = 10 * 60_000;
+
+/** The refusal of a version code that is not above the latest published release. */
+async function codeTaken(db: Kysely<Database>, versionCode: number): Promise<ReleaseError | null> {
+  const latest = await latestRelease(db);
+  if (!latest || versionCode > latest.version_code) return null;
+  return new ReleaseError(
+    `The version code must be above ${latest.version_code}, the latest published release (${latest.version_name}).`,
+    'versionCode',
+  );
+}
+
+/**
+ * Puts the copied package in place under its final name, refusing to replace a file: the name
+ * is the version's, so of two publishers of one version code only one gets it. A file that
+ * is there without a row and older than LEFTOVER_PACKAGE_MS was left by a publisher that
+ * stopped, and is replaced.
+ */
+async function placePackage(
+  db: Kysely<Database>,
+  partial: string,
+  target: string,
+  versionCode: number,
+  now: Date,
+): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await link(partial, target);
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'EEXIST') throw error;
+    }
+    const taken = await codeTaken(db, versionCode);
+    if (taken) throw taken;
+    const found = await stat(target).catch(() => null);
+    const leftover = found !== null && now.getTime() - found.mtimeMs > LEFTOVER_PACKAGE_MS;
+    if (!leftover || attempt > 1) {
+      throw new ReleaseError(
+        `Version code ${versionCode} is being published at this moment; reload the page in a minute to see it.`,
+        'versionCode',
+      );
+    }
+    await rm(target, { force: true });
+  }
+}
+
 /**
  * Publishes an Android package: checks it, copies it into the media folder under its version's
  * name, computes its SHA-256 and records it. A version code that is not above the latest
- * published one is refused, so every installed app can tell the newer build.
+ * published one is refused, so every installed app can tell the newer build. The file is in
+ * place before its row is written, so a release that can be seen can be downloaded; the row
+ * and what `alsoInTransaction` writes (the log entry) commit together.
  */
 export async function publishRelease(
   db: Kysely<Database>,
   release: NewRelease,
   options: PublishOptions,
+  alsoInTransaction?: (trx: Kysely<Database>, stored: AppRelease) => Promise<void>,
 ): Promise<AppRelease> {
   checkInput(release);
   const info = await stat(release.file).catch(() => null);
@@ -139,47 +191,46 @@ export async function publishRelease(
   if (info.size === 0 || !(await looksLikeZip(release.file))) {
     throw new ReleaseError(`${shownName} is not an Android package (.apk).`, 'file');
   }
-  const latest = await latestRelease(db);
-  if (latest && release.versionCode <= latest.version_code) {
-    throw new ReleaseError(
-      `The version code must be above ${latest.version_code}, the latest published release (${latest.version_name}).`,
-      'versionCode',
-    );
-  }
+  const taken = await codeTaken(db, release.versionCode);
+  if (taken) throw taken;
 
   const fileName = packageFileName(release.versionCode);
   const target = packagePath(options.mediaDir, fileName);
   await privateDir(path.dirname(target));
-  // Copied under a temporary name, recorded (the unique version code settles two publishers of
-  // the same code), and only then renamed into place, so no half-copied package is ever served.
+  // Copied under a temporary name, so no half-copied package is ever served, then given its
+  // own name, and only then recorded.
   const partial = `${target}.${randomBytes(6).toString('hex')}.partial`;
-  let recorded = false;
+  let placed = false;
   try {
     await copyFile(release.file, partial);
     await chmod(partial, PRIVATE_FILE);
     const sha256 = await sha256Of(partial);
     const size = (await stat(partial)).size;
-    await db
-      .insertInto('app_releases')
-      .values({
-        version_code: release.versionCode,
-        version_name: release.versionName.trim(),
-        file_name: fileName,
-        size_bytes: size,
-        sha256,
-        release_notes: release.notes.trim(),
-        is_mandatory: release.mandatory ? 1 : 0,
-        created_at: options.now().toISOString(),
-      })
-      .execute();
-    recorded = true;
-    await rename(partial, target);
+    await placePackage(db, partial, target, release.versionCode, options.now());
+    placed = true;
+    await rm(partial, { force: true });
+    return await transactionWithRetry(db, async (trx) => {
+      const stored = await trx
+        .insertInto('app_releases')
+        .values({
+          version_code: release.versionCode,
+          version_name: release.versionName.trim(),
+          file_name: fileName,
+          size_bytes: size,
+          sha256,
+          release_notes: release.notes.trim(),
+          is_mandatory: release.mandatory ? 1 : 0,
+          created_at: options.now().toISOString(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await alsoInTransaction?.(trx, stored);
+      return stored;
+    });
   } catch (error) {
     await rm(partial, { force: true });
-    if (recorded) await db.deleteFrom('app_releases').where('file_name', '=', fileName).execute();
+    if (placed) await rm(target, { force: true });
+    if (isUniqueViolation(error)) throw (await codeTaken(db, release.versionCode)) ?? error;
     throw error;
   }
-  const stored = await releaseByFileName(db, fileName);
-  if (!stored) throw new Error(`the release ${fileName} was not recorded`);
-  return stored;
 }

@@ -183,7 +183,7 @@ describe('teachers and classes', () => {
     const response = await office.upload(`/admin/teachers/${teacherId}/enrol`, {}, [
       csvFile('list', 'Z-1,Zed\n'.repeat(150_000)),
     ]);
-    expect(response.statusCode).toBe(400);
+    expect(response.statusCode).toBe(413);
     expect(response.body).toContain(
       '<p class="error" id="f-list-error">The file is larger than 1 MB.</p>',
     );

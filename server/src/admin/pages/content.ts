@@ -11,10 +11,11 @@ import {
   contentInventory,
   removeContentItem,
 } from '../../notes/inventory';
+import { transactionWithRetry } from '../../db/transaction';
 import { actorOf } from '../context';
 import { formValues, positiveId } from '../forms';
 import { recordAdminLog } from '../log';
-import { dropStaged, receiveUpload, sessionStagedFile } from '../staging';
+import { applyStaged, dropStaged, receiveUpload, stagingOf } from '../staging';
 
 const MB = 1024 * 1024;
 
@@ -22,6 +23,7 @@ const MB = 1024 * 1024;
 export default async function contentPage(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const importOptions = { mediaDir: app.settings.mediaDir, now: app.settings.now };
+  const staging = stagingOf(app);
 
   const listView = async (
     reply: FastifyReply,
@@ -56,16 +58,17 @@ export default async function contentPage(app: FastifyInstance): Promise<void> {
   app.get('/content', async (_request, reply) => listView(reply));
 
   app.post('/content/upload', async (request, reply) => {
-    const upload = await receiveUpload(request, {
-      dataDir: app.settings.dataDir,
+    const upload = await receiveUpload(request, staging, {
       kind: 'content',
       field: 'archive',
       maxBytes: ARCHIVE_LIMITS.archiveBytes,
       missing: 'Choose a ZIP file with content.json and its media/ folder.',
     });
-    if (upload.error !== undefined) return listView(reply, { archive: upload.error }, 400);
+    if (upload.error !== undefined) {
+      return listView(reply, { archive: upload.error }, upload.status);
+    }
     const result = await checkContentArchive(db, upload.staged.file, importOptions);
-    if (!result.ok) await dropStaged(upload.staged.file);
+    if (!result.ok) await dropStaged(staging, upload.staged.id);
     return reply.page(
       'content/preview',
       {
@@ -82,11 +85,31 @@ export default async function contentPage(app: FastifyInstance): Promise<void> {
 
   app.post('/content/apply', async (request, reply) => {
     const body = formValues(request.body);
-    const file = await sessionStagedFile(request, app.settings.dataDir, 'content', body.upload);
-    if (!file)
-      return listView(reply, { archive: 'The upload has expired; choose the file again.' }, 400);
-    const result = await importContentArchive(db, file, importOptions);
-    await dropStaged(file);
+    const applied = await applyStaged(
+      request,
+      staging,
+      'content',
+      body.upload,
+      async (upload, markApplied) => {
+        const result = await importContentArchive(db, upload.file, {
+          ...importOptions,
+          // The log entry and the upload's mark commit with the content, or nothing does.
+          alsoInTransaction: async (trx, summary) => {
+            await recordAdminLog(trx, actorOf(request), {
+              kind: 'content.import',
+              summary: formatSummary(summary),
+              target: upload.name,
+              now: app.settings.now(),
+            });
+            await markApplied(trx);
+          },
+        });
+        if (!result.ok) await dropStaged(staging, upload.id);
+        return result;
+      },
+    );
+    if (!applied.ok) return listView(reply, { archive: applied.message }, applied.status);
+    const result = applied.value;
     if (!result.ok) {
       return reply.page(
         'content/preview',
@@ -94,14 +117,7 @@ export default async function contentPage(app: FastifyInstance): Promise<void> {
         400,
       );
     }
-    const line = formatSummary(result.summary);
-    await recordAdminLog(db, actorOf(request), {
-      kind: 'content.import',
-      summary: line,
-      target: body.fileName ?? '',
-      now: app.settings.now(),
-    });
-    return reply.done('/admin/content', `${line}.`);
+    return reply.done('/admin/content', `${formatSummary(result.summary)}.`);
   });
 
   app.post('/content/:kind/:id/remove', async (request, reply) => {
@@ -111,7 +127,7 @@ export default async function contentPage(app: FastifyInstance): Promise<void> {
       return reply.page('error', { title: 'Page not found', text: 'There is no such item.' }, 404);
     }
     const contentKind = kind as ContentKind;
-    const title = await db.transaction().execute(async (trx) => {
+    const title = await transactionWithRetry(db, async (trx) => {
       const removed = await removeContentItem(trx, contentKind, itemId);
       if (removed !== null) {
         await recordAdminLog(trx, actorOf(request), {

@@ -23,6 +23,7 @@ import {
   removeResult,
 } from '../../school/quizzes';
 import { classRoster, listTeachers } from '../../school/roster';
+import { transactionWithRetry } from '../../db/transaction';
 import { actorOf } from '../context';
 import {
   type FieldErrors,
@@ -33,7 +34,7 @@ import {
   textFields,
 } from '../forms';
 import { recordAdminLog } from '../log';
-import { dropStaged, receiveUpload, sessionStagedFile } from '../staging';
+import { applyStaged, dropStaged, receiveUpload, stagingOf } from '../staging';
 
 const STATUS_OPTIONS = Object.entries(QUIZ_STATUSES).map(([value, label]) => ({ value, label }));
 
@@ -62,6 +63,7 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const now = () => app.settings.now();
   const today = () => schoolDate(now(), app.settings.schoolTimeZone);
+  const staging = stagingOf(app);
 
   async function classes() {
     return (await listTeachers(db, now())).map((t) => ({
@@ -186,7 +188,7 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
       return listView(reply, null, { values, errors: { classId: 'Choose a class.' } }, 400);
     try {
       const quiz = checkQuiz(quizForm(values));
-      const id = await db.transaction().execute(async (trx) => {
+      const id = await transactionWithRetry(db, async (trx) => {
         const created = await addQuiz(trx, schoolClass.id, quiz, now());
         await recordAdminLog(trx, actorOf(request), {
           kind: 'quiz.create',
@@ -214,7 +216,7 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
     const values = formValues(request.body);
     try {
       const quiz = checkQuiz(quizForm(values));
-      await db.transaction().execute(async (trx) => {
+      await transactionWithRetry(db, async (trx) => {
         await editQuiz(trx, found.classId, found.quiz.id, quiz);
         await recordAdminLog(trx, actorOf(request), {
           kind: 'quiz.edit',
@@ -233,7 +235,7 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
   app.post('/quizzes/:quizId/remove', async (request, reply) => {
     const found = await quizOf(request);
     if (!found) return notFound(reply);
-    await db.transaction().execute(async (trx) => {
+    await transactionWithRetry(db, async (trx) => {
       await removeQuiz(trx, found.classId, found.quiz.id);
       await recordAdminLog(trx, actorOf(request), {
         kind: 'quiz.remove',
@@ -263,7 +265,7 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
     const row = plan.rows[0]!;
     if (row.outcome === 'refused') return failed({ student: row.note });
     if (row.outcome !== 'unchanged') {
-      await db.transaction().execute(async (trx) => {
+      await transactionWithRetry(db, async (trx) => {
         await applyResults(trx, found.classId, found.quiz.id, [form], now(), plan.fingerprint);
         await recordAdminLog(trx, actorOf(request), {
           kind: 'results.apply',
@@ -303,16 +305,15 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
   app.post('/quizzes/:quizId/results/upload', async (request, reply) => {
     const found = await quizOf(request);
     if (!found) return notFound(reply);
-    const upload = await receiveUpload(request, {
-      dataDir: app.settings.dataDir,
+    const upload = await receiveUpload(request, staging, {
       kind: 'results',
       field: 'results',
       maxBytes: MAX_CSV_BYTES,
       missing: 'Choose a CSV file of results (the template shows the columns).',
     });
-    const refuse = (message: string) =>
-      quizView(reply, found, { resultErrors: { results: message } }, 400);
-    if (upload.error !== undefined) return refuse(upload.error);
+    const refuse = (message: string, status = 400) =>
+      quizView(reply, found, { resultErrors: { results: message } }, status);
+    if (upload.error !== undefined) return refuse(upload.error, upload.status);
     const text = await readUploadedList(upload.staged.file);
     try {
       if (text === null) throw new SchoolAdminError('The file is not text (save it as CSV).');
@@ -325,7 +326,7 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
         fileName: upload.staged.name,
       });
     } catch (error) {
-      await dropStaged(upload.staged.file);
+      await dropStaged(staging, upload.staged.id);
       if (error instanceof SchoolAdminError) return refuse(error.message);
       throw error;
     }
@@ -335,38 +336,46 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
     const found = await quizOf(request);
     if (!found) return notFound(reply);
     const body = formValues(request.body);
-    const file = await sessionStagedFile(request, app.settings.dataDir, 'results', body.upload);
-    if (!file) {
-      return quizView(
-        reply,
-        found,
-        { resultErrors: { results: 'The upload has expired; choose the file again.' } },
-        400,
-      );
-    }
-    const rows = readResultList((await readUploadedList(file)) ?? '');
+    let rows: ReturnType<typeof readResultList> = [];
     try {
-      const plan = await db.transaction().execute(async (trx) => {
-        const applied = await applyResults(
-          trx,
-          found.classId,
-          found.quiz.id,
-          rows,
-          now(),
-          body.fingerprint ?? '',
+      const applied = await applyStaged(
+        request,
+        staging,
+        'results',
+        body.upload,
+        async (upload, markApplied) => {
+          rows = readResultList((await readUploadedList(upload.file)) ?? '');
+          return transactionWithRetry(db, async (trx) => {
+            const done = await applyResults(
+              trx,
+              found.classId,
+              found.quiz.id,
+              rows,
+              now(),
+              body.fingerprint ?? '',
+            );
+            await recordAdminLog(trx, actorOf(request), {
+              kind: 'results.apply',
+              summary: `Results of ${found.quiz.code} from a file: ${describePlan(done, true)}`,
+              target: found.quiz.code,
+              now: now(),
+            });
+            await markApplied(trx);
+            return done;
+          });
+        },
+      );
+      if (!applied.ok) {
+        return quizView(
+          reply,
+          found,
+          { resultErrors: { results: applied.message } },
+          applied.status,
         );
-        await recordAdminLog(trx, actorOf(request), {
-          kind: 'results.apply',
-          summary: `Results of ${found.quiz.code} from a file: ${describePlan(applied, true)}`,
-          target: found.quiz.code,
-          now: now(),
-        });
-        return applied;
-      });
-      await dropStaged(file);
+      }
       return reply.done(
         `${quizLink(found)}#results`,
-        `Results saved: ${describePlan(plan, true)}.`,
+        `Results saved: ${describePlan(applied.value, true)}.`,
       );
     } catch (error) {
       if (!(error instanceof SchoolAdminError)) throw error;
@@ -380,7 +389,7 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
     const studentId = positiveId((request.params as { studentId?: string }).studentId);
     if (!found || studentId === null) return notFound(reply);
     try {
-      await db.transaction().execute(async (trx) => {
+      await transactionWithRetry(db, async (trx) => {
         await removeResult(trx, found.classId, found.quiz.id, studentId);
         await recordAdminLog(trx, actorOf(request), {
           kind: 'results.remove',

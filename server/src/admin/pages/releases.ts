@@ -9,7 +9,7 @@ import {
 import { actorOf } from '../context';
 import type { FieldErrors, FormState } from '../forms';
 import { recordAdminLog } from '../log';
-import { dropStaged, receiveUpload } from '../staging';
+import { dropStaged, receiveUpload, stagingOf } from '../staging';
 
 /** The largest package the page accepts. */
 export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
@@ -25,6 +25,7 @@ function fileSize(bytes: number | string): string {
 /** App releases: the published packages, and a new one uploaded with the checks of `npm run release`. */
 export default async function releasesPage(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  const staging = stagingOf(app);
 
   const view = async (reply: FastifyReply, form: FormState = {}, status = 200) => {
     const releases = await listReleases(db);
@@ -51,8 +52,7 @@ export default async function releasesPage(app: FastifyInstance): Promise<void> 
   app.get('/releases', async (_request, reply) => view(reply));
 
   app.post('/releases', async (request, reply) => {
-    const upload = await receiveUpload(request, {
-      dataDir: app.settings.dataDir,
+    const upload = await receiveUpload(request, staging, {
       kind: 'release',
       field: 'package',
       maxBytes: MAX_PACKAGE_BYTES,
@@ -60,13 +60,17 @@ export default async function releasesPage(app: FastifyInstance): Promise<void> 
     });
     const values = upload.values;
     const errors: FieldErrors = {};
-    if (upload.error !== undefined) errors.package = upload.error;
+    let status = 400;
+    if (upload.error !== undefined) {
+      errors.package = upload.error;
+      status = upload.status;
+    }
     const code = (values.versionCode ?? '').trim();
     if (!/^[0-9]{1,10}$/.test(code))
       errors.versionCode = 'The version code must be a whole number.';
     if (Object.keys(errors).length > 0) {
-      if (upload.staged) await dropStaged(upload.staged.file);
-      return view(reply, { values, errors }, 400);
+      if (upload.staged) await dropStaged(staging, upload.staged.id);
+      return view(reply, { values, errors }, status);
     }
     const staged = upload.staged!;
     try {
@@ -81,13 +85,14 @@ export default async function releasesPage(app: FastifyInstance): Promise<void> 
           mandatory: (values.mandatory ?? '') !== '',
         },
         { mediaDir: app.settings.mediaDir, now: app.settings.now },
+        (trx, release) =>
+          recordAdminLog(trx, actorOf(request), {
+            kind: 'release.publish',
+            summary: `Published v${release.version_code} (${release.version_name})${release.is_mandatory ? ' as a mandatory update' : ''}`,
+            target: release.file_name,
+            now: app.settings.now(),
+          }),
       );
-      await recordAdminLog(db, actorOf(request), {
-        kind: 'release.publish',
-        summary: `Published v${stored.version_code} (${stored.version_name})${stored.is_mandatory ? ' as a mandatory update' : ''}`,
-        target: stored.file_name,
-        now: app.settings.now(),
-      });
       return reply.done(
         '/admin/releases',
         `Published version ${stored.version_name} (code ${stored.version_code}). The app offers it at its next update check.`,
@@ -105,7 +110,7 @@ export default async function releasesPage(app: FastifyInstance): Promise<void> 
         400,
       );
     } finally {
-      await dropStaged(staged.file);
+      await dropStaged(staging, staged.id);
     }
   });
 }

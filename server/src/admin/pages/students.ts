@@ -4,6 +4,7 @@ import { normaliseEmail } from '../../accounts/email';
 import { searchStudents, studentDetails } from '../../accounts/studentDirectory';
 import { announceRevocations, endUserSessions } from '../../accounts/tokens';
 import { STUDENT } from '../../accounts/users';
+import { transactionWithRetry } from '../../db/transaction';
 import { actorOf } from '../context';
 import { type FormState, formValues, idParam, notFound, pagedList, queryText } from '../forms';
 import { recordAdminLog } from '../log';
@@ -43,7 +44,7 @@ export default async function studentsPage(app: FastifyInstance): Promise<void> 
     const student = await studentDetails(db, id, settings.now());
     if (!student) throw notFound();
     const now = settings.now();
-    const revocation = await db.transaction().execute(async (trx) => {
+    const revocation = await transactionWithRetry(db, async (trx) => {
       const ended = await endUserSessions(trx, id, settings);
       const count = ended.sessionIds.length;
       await recordAdminLog(trx, actorOf(request), {
@@ -73,13 +74,15 @@ export default async function studentsPage(app: FastifyInstance): Promise<void> 
     if (normaliseEmail(values.confirm_email ?? '') !== student.email) {
       return studentPage(reply, id, { values, errors: { confirm_email: CONFIRM_MISMATCH } }, 400);
     }
-    await deleteAccount(db, settings, { id, email: student.email, role: STUDENT }, request.log);
-    await recordAdminLog(db, actorOf(request), {
-      kind: 'student.delete',
-      summary: 'Deleted the student account',
-      target: student.email,
-      now: settings.now(),
-    });
+    const account = { id, email: student.email, role: STUDENT };
+    await deleteAccount(db, settings, account, request.log, (trx) =>
+      recordAdminLog(trx, actorOf(request), {
+        kind: 'student.delete',
+        summary: 'Deleted the student account',
+        target: student.email,
+        now: settings.now(),
+      }),
+    );
     return reply.done('/admin/students', `The account ${student.email} was deleted.`);
   });
 }

@@ -17,11 +17,19 @@ import {
 } from '../../school/enrolment';
 import { describePlan } from '../../school/importPlan';
 import { randomPassword } from '../../school/passwords';
+import { transactionWithRetry } from '../../db/transaction';
 import { classRoster, listTeachers } from '../../school/roster';
 import { actorOf } from '../context';
-import { type FieldErrors, type FormState, positiveId, readForm, requiredText } from '../forms';
+import {
+  type FieldErrors,
+  type FormState,
+  formValues,
+  positiveId,
+  readForm,
+  requiredText,
+} from '../forms';
 import { recordAdminLog } from '../log';
-import { dropStaged, receiveUpload, sessionStagedFile } from '../staging';
+import { applyStaged, dropStaged, receiveUpload, stagingOf } from '../staging';
 
 const teacherForm = z.object({
   username: requiredText('The user name', 64).regex(
@@ -76,6 +84,7 @@ function createFieldOf(message: string): string {
 export default async function teachersPage(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const now = () => app.settings.now();
+  const staging = stagingOf(app);
 
   const listView = async (reply: FastifyReply, form: FormState = {}, status = 200) =>
     reply.page(
@@ -130,7 +139,7 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
     if (!form.ok) return listView(reply, form, 400);
     const password = form.data.password || randomPassword();
     try {
-      await db.transaction().execute(async (trx) => {
+      await transactionWithRetry(db, async (trx) => {
         await createTeacher(trx, { ...form.data, password }, now());
         await recordAdminLog(trx, actorOf(request), {
           kind: 'teacher.create',
@@ -171,12 +180,13 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
     if (!form.ok)
       return classView(reply, teacher, { values: form.values, errors: form.errors }, 400);
     const password = form.data.password || randomPassword();
-    const ended = await setTeacherPassword(db, teacher.username, password, now());
-    await recordAdminLog(db, actorOf(request), {
-      kind: 'teacher.password',
-      summary: `Set a new password; ${ended} session${ended === 1 ? '' : 's'} ended`,
-      target: teacher.username,
-      now: now(),
+    await setTeacherPassword(db, teacher.username, password, now(), async (trx, ended) => {
+      await recordAdminLog(trx, actorOf(request), {
+        kind: 'teacher.password',
+        summary: `Set a new password; ${ended} session${ended === 1 ? '' : 's'} ended`,
+        target: teacher.username,
+        now: now(),
+      });
     });
     const notice = `Set a new password for ${teacher.username}; their sessions have ended.`;
     if (form.data.password) return reply.done(`/admin/teachers/${teacher.teacherId}`, notice);
@@ -193,12 +203,14 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
   app.post('/teachers/:teacherId/unlock', async (request, reply) => {
     const teacher = await teacherOf(request);
     if (!teacher) return notFound(reply);
-    await resetGuard(db, teacherAccount(teacher.teacherId));
-    await recordAdminLog(db, actorOf(request), {
-      kind: 'teacher.unlock',
-      summary: 'Lifted the sign-in lock',
-      target: teacher.username,
-      now: now(),
+    await transactionWithRetry(db, async (trx) => {
+      await resetGuard(trx, teacherAccount(teacher.teacherId));
+      await recordAdminLog(trx, actorOf(request), {
+        kind: 'teacher.unlock',
+        summary: 'Lifted the sign-in lock',
+        target: teacher.username,
+        now: now(),
+      });
     });
     return reply.done(
       `/admin/teachers/${teacher.teacherId}`,
@@ -240,7 +252,7 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
       );
     }
     try {
-      await db.transaction().execute(async (trx) => {
+      await transactionWithRetry(db, async (trx) => {
         await applyEnrolment(trx, teacher.classId, [row], now(), plan.fingerprint);
         await recordAdminLog(trx, actorOf(request), {
           kind: 'enrolment.apply',
@@ -263,16 +275,15 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
   app.post('/teachers/:teacherId/enrol', async (request, reply) => {
     const teacher = await teacherOf(request);
     if (!teacher) return notFound(reply);
-    const upload = await receiveUpload(request, {
-      dataDir: app.settings.dataDir,
+    const upload = await receiveUpload(request, staging, {
       kind: 'enrolment',
       field: 'list',
       maxBytes: MAX_CSV_BYTES,
       missing: 'Choose a CSV file with one "roll,name,email" per line.',
     });
-    const refuse = (message: string) =>
-      classView(reply, teacher, { errors: { list: message } }, 400);
-    if (upload.error !== undefined) return refuse(upload.error);
+    const refuse = (message: string, status = 400) =>
+      classView(reply, teacher, { errors: { list: message } }, status);
+    if (upload.error !== undefined) return refuse(upload.error, upload.status);
     const text = await readUploadedList(upload.staged.file);
     let plan;
     try {
@@ -281,7 +292,7 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
       if (rows.length === 0) throw new SchoolAdminError('The file lists no students.');
       plan = await planEnrolment(db, teacher.classId, rows);
     } catch (error) {
-      await dropStaged(upload.staged.file);
+      await dropStaged(staging, upload.staged.id);
       if (error instanceof SchoolAdminError) return refuse(error.message);
       throw error;
     }
@@ -299,38 +310,41 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
   app.post('/teachers/:teacherId/enrol/apply', async (request, reply) => {
     const teacher = await teacherOf(request);
     if (!teacher) return notFound(reply);
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const file = await sessionStagedFile(request, app.settings.dataDir, 'enrolment', body.upload);
-    if (!file) {
-      return classView(
-        reply,
-        teacher,
-        { errors: { list: 'The upload has expired; choose the file again.' } },
-        400,
-      );
-    }
-    const rows = readStudentList((await readUploadedList(file)) ?? '');
+    const body = formValues(request.body);
+    let rows: ReturnType<typeof readStudentList> = [];
     try {
-      const plan = await db.transaction().execute(async (trx) => {
-        const applied = await applyEnrolment(
-          trx,
-          teacher.classId,
-          rows,
-          now(),
-          String(body.fingerprint ?? ''),
-        );
-        await recordAdminLog(trx, actorOf(request), {
-          kind: 'enrolment.apply',
-          summary: `Enrolment from a list in ${teacher.className}: ${describePlan(applied, true)}`,
-          target: teacher.className,
-          now: now(),
-        });
-        return applied;
-      });
-      await dropStaged(file);
+      const applied = await applyStaged(
+        request,
+        staging,
+        'enrolment',
+        body.upload,
+        async (upload, markApplied) => {
+          rows = readStudentList((await readUploadedList(upload.file)) ?? '');
+          return transactionWithRetry(db, async (trx) => {
+            const done = await applyEnrolment(
+              trx,
+              teacher.classId,
+              rows,
+              now(),
+              body.fingerprint ?? '',
+            );
+            await recordAdminLog(trx, actorOf(request), {
+              kind: 'enrolment.apply',
+              summary: `Enrolment from a list in ${teacher.className}: ${describePlan(done, true)}`,
+              target: teacher.className,
+              now: now(),
+            });
+            await markApplied(trx);
+            return done;
+          });
+        },
+      );
+      if (!applied.ok) {
+        return classView(reply, teacher, { errors: { list: applied.message } }, applied.status);
+      }
       return reply.done(
         `/admin/teachers/${teacher.teacherId}`,
-        `Enrolment saved: ${describePlan(plan, true)}.`,
+        `Enrolment saved: ${describePlan(applied.value, true)}.`,
       );
     } catch (error) {
       if (!(error instanceof SchoolAdminError)) throw error;
@@ -356,7 +370,7 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
     const studentId = positiveId((request.params as { studentId?: string }).studentId);
     if (!teacher || studentId === null) return notFound(reply);
     try {
-      const removed = await db.transaction().execute(async (trx) => {
+      const removed = await transactionWithRetry(db, async (trx) => {
         const student = await removeStudent(trx, teacher.classId, studentId);
         await recordAdminLog(trx, actorOf(request), {
           kind: 'enrolment.remove',
