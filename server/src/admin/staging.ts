@@ -286,8 +286,9 @@ export async function sweepStaged(staging: Staging): Promise<number> {
     await staging.db.deleteFrom('admin_uploads').where('id', '=', id).execute();
   }
   let removed = expired.length;
+  // File times are the file system's: compared with the machine's clock.
   const stale = (await staging.store.list(STAGING_FOLDER)).filter(
-    (file) => file.modifiedMs < now - STAGED_FOR_MS,
+    (file) => file.modifiedMs < Date.now() - STAGED_FOR_MS,
   );
   for (const file of stale) {
     const row = ID.test(file.name)

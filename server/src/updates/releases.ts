@@ -148,7 +148,6 @@ async function placePackage(
   partial: string,
   target: string,
   versionCode: number,
-  now: Date,
 ): Promise<void> {
   for (let attempt = 1; ; attempt += 1) {
     try {
@@ -160,7 +159,8 @@ async function placePackage(
     const taken = await codeTaken(db, versionCode);
     if (taken) throw taken;
     const found = await stat(target).catch(() => null);
-    const leftover = found !== null && now.getTime() - found.mtimeMs > LEFTOVER_PACKAGE_MS;
+    // File times are the file system's: compared with the machine's clock.
+    const leftover = found !== null && Date.now() - found.mtimeMs > LEFTOVER_PACKAGE_MS;
     if (!leftover || attempt > 1) {
       throw new ReleaseError(
         `Version code ${versionCode} is being published at this moment; reload the page in a minute to see it.`,
@@ -206,7 +206,7 @@ export async function publishRelease(
     await chmod(partial, PRIVATE_FILE);
     const sha256 = await sha256Of(partial);
     const size = (await stat(partial)).size;
-    await placePackage(db, partial, target, release.versionCode, options.now());
+    await placePackage(db, partial, target, release.versionCode);
     placed = true;
     await rm(partial, { force: true });
     return await transactionWithRetry(db, async (trx) => {

@@ -1,4 +1,4 @@
-import type { LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { createAdmin } from '../../src/admin/accounts';
 import { COMMAND_ACTOR } from '../../src/admin/log';
 import { type MultipartFilePart, type TestServer, multipart } from '../helpers';
@@ -8,14 +8,24 @@ import { type MultipartFilePart, type TestServer, multipart } from '../helpers';
  * of the last page shown, and signs in through the sign-in page.
  */
 export class AdminBrowser {
-  private readonly cookies = new Map<string, string>();
   csrf = '';
 
   /** `remoteAddress`: the network address the requests come from (inject's own unless told). */
   constructor(
-    private readonly server: TestServer,
+    private readonly server: Pick<TestServer, 'app'>,
     private readonly remoteAddress?: string,
+    private readonly cookies = new Map<string, string>(),
   ) {}
+
+  /**
+   * The same browser talking to another instance of the server (as a proxy in front of two
+   * would send it): its cookies and form token go along and are shared from now on.
+   */
+  through(app: FastifyInstance): AdminBrowser {
+    const other = new AdminBrowser({ app }, this.remoteAddress, this.cookies);
+    other.csrf = this.csrf;
+    return other;
+  }
 
   /** The Cookie header the browser sends now. */
   cookieHeader(): string {

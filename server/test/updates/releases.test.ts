@@ -1,6 +1,15 @@
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, writeFileSync, mkdirSync, rmSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -320,5 +329,51 @@ describe('npm run release', () => {
     } finally {
       await target.close();
     }
+  });
+});
+
+describe('publishing', () => {
+  it('records a release only once its package is in place, with what else its transaction writes', async () => {
+    const own = await build();
+    const upload = fakePackage('in-place.apk');
+    const seen: { size: number; rows: number }[] = [];
+    const stored = await publishRelease(
+      own.app.db,
+      { file: upload.file, versionCode: 3, versionName: '0.3', notes: '', mandatory: false },
+      { mediaDir: own.settings.mediaDir, now: own.settings.now },
+      async (trx, release) => {
+        const file = statSync(packagePath(own.settings.mediaDir, release.file_name));
+        const rows = await trx.selectFrom('app_releases').select('id').execute();
+        seen.push({ size: file.size, rows: rows.length });
+      },
+    );
+    expect(seen).toEqual([{ size: Number(stored.size_bytes), rows: 1 }]);
+    await own.close();
+  });
+
+  it.each([
+    ['takes over a package file left without a row', 11 * 60_000, null],
+    ['refuses while another publish of the code has its file in place', 0, 'is being published'],
+  ])('%s', async (_name, age, refusal) => {
+    const own = await build();
+    const target = packagePath(own.settings.mediaDir, 'molvara_v7.apk');
+    mkdirSync(path.dirname(target), { recursive: true });
+    writeFileSync(target, 'an unfinished publish');
+    const when = (Date.now() - age) / 1000;
+    utimesSync(target, when, when);
+    const upload = fakePackage('seven.apk');
+    const publishing = publishRelease(
+      own.app.db,
+      { file: upload.file, versionCode: 7, versionName: '0.7', notes: '', mandatory: false },
+      { mediaDir: own.settings.mediaDir, now: own.settings.now },
+    );
+    if (refusal) {
+      await expect(publishing).rejects.toThrow(refusal);
+      expect(readFileSync(target, 'utf8')).toBe('an unfinished publish');
+    } else {
+      expect((await publishing).sha256).toBe(upload.sha256);
+      expect(createHash('sha256').update(readFileSync(target)).digest('hex')).toBe(upload.sha256);
+    }
+    await own.close();
   });
 });

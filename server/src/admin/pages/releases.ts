@@ -73,8 +73,9 @@ export default async function releasesPage(app: FastifyInstance): Promise<void> 
       return view(reply, { values, errors }, status);
     }
     const staged = upload.staged!;
+    let published: Awaited<ReturnType<typeof publishRelease>> | ReleaseError;
     try {
-      const stored = await publishRelease(
+      published = await publishRelease(
         db,
         {
           file: staged.file,
@@ -93,24 +94,20 @@ export default async function releasesPage(app: FastifyInstance): Promise<void> 
             now: app.settings.now(),
           }),
       );
-      return reply.done(
-        '/admin/releases',
-        `Published version ${stored.version_name} (code ${stored.version_code}). The app offers it at its next update check.`,
-      );
     } catch (error) {
       if (!(error instanceof ReleaseError)) throw error;
-      return view(
-        reply,
-        {
-          values,
-          errors: {
-            [!error.field || error.field === 'file' ? 'package' : error.field]: error.message,
-          },
-        },
-        400,
-      );
+      published = error;
     } finally {
+      // Before the answer: the kept copy is not needed whatever happened.
       await dropStaged(staging, staged.id);
     }
+    if (published instanceof ReleaseError) {
+      const field = !published.field || published.field === 'file' ? 'package' : published.field;
+      return view(reply, { values, errors: { [field]: published.message } }, 400);
+    }
+    return reply.done(
+      '/admin/releases',
+      `Published version ${published.version_name} (code ${published.version_code}). The app offers it at its next update check.`,
+    );
   });
 }
