@@ -1,18 +1,156 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { containing } from '../http/likePattern';
 import type { Database } from '../db/schema';
 import { normaliseEmail } from './email';
 import { STUDENT } from './users';
 
-/** A student as the school's office finds them. */
+/**
+ * A student as the school's office finds them: an entry of a class register, an app account, or
+ * both (the register's address is the account's).
+ */
 export interface StudentListItem {
+  /** The register entry, when the student is enrolled in a class. */
+  registerId: number | null;
+  /** The app account, when the student has signed up. */
+  userId: number | null;
+  email: string | null;
+  /** The name on the register, else the name chosen in the app. */
+  name: string | null;
+  roll: string | null;
+  className: string | null;
+  teacherId: number | null;
+  /** When the account was made (null without one). */
+  signedUp: string | null;
+}
+
+/** The columns the students list is sorted by. */
+export type StudentSort = 'name' | 'roll' | 'email' | 'className' | 'signedUp';
+
+/** Every student row: register entries with their accounts, then accounts on no register. */
+function studentRows(db: Kysely<Database>) {
+  const enrolled = db
+    .selectFrom('class_students as s')
+    .innerJoin('school_classes as c', 'c.id', 's.class_id')
+    .leftJoin('users as u', (join) =>
+      join.onRef('u.email', '=', 's.email').on('u.role', '=', STUDENT),
+    )
+    .select([
+      's.id as registerId',
+      'u.id as userId',
+      's.email as email',
+      's.name as name',
+      's.roll as roll',
+      'c.name as className',
+      'c.teacher_id as teacherId',
+      'u.created_at as signedUp',
+    ]);
+  const accountsOnly = db
+    .selectFrom('users as u')
+    .leftJoin('user_profiles as p', 'p.user_id', 'u.id')
+    .where('u.role', '=', STUDENT)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb.selectFrom('class_students as r').select('r.id').whereRef('r.email', '=', 'u.email'),
+        ),
+      ),
+    )
+    .select([
+      sql<number | null>`cast(null as integer)`.as('registerId'),
+      'u.id as userId',
+      'u.email as email',
+      'p.username as name',
+      sql<string | null>`cast(null as text)`.as('roll'),
+      sql<string | null>`cast(null as text)`.as('className'),
+      sql<number | null>`cast(null as integer)`.as('teacherId'),
+      'u.created_at as signedUp',
+    ]);
+  return db.selectFrom(
+    enrolled
+      .$castTo<StudentListItem>()
+      .unionAll(accountsOnly.$castTo<StudentListItem>())
+      .as('people'),
+  );
+}
+
+/** How each sortable column orders the rows (fixed SQL: the page picks one by its key). */
+export const STUDENT_SORT_SQL: Record<StudentSort, RawBuilder<unknown>> = {
+  name: sql`lower(coalesce(people.name, ''))`,
+  roll: sql`coalesce(people.roll, '')`,
+  email: sql`coalesce(people.email, '')`,
+  className: sql`lower(coalesce(people."className", ''))`,
+  signedUp: sql`coalesce(people."signedUp", '')`,
+};
+
+/** One row per student, unique: the register entry's id, or the account's id made negative. */
+const STUDENT_KEY = sql`coalesce(people."registerId", -people."userId")`;
+
+/**
+ * Students whose name, roll or address contains `query` (all when empty), ordered by `sort`; a
+ * page of them when `page` is given, otherwise all (for an export).
+ */
+export async function searchStudents(
+  db: Kysely<Database>,
+  options: {
+    query: string;
+    sort: StudentSort;
+    direction: 'asc' | 'desc';
+    page?: { limit: number; offset: number };
+  },
+): Promise<{ count: number; items: StudentListItem[] }> {
+  let base = studentRows(db);
+  const text = options.query.trim();
+  if (text) {
+    const pattern = containing(text);
+    base = base.where(
+      sql<boolean>`(lower(coalesce(people.name, '')) like ${pattern} escape '\\'
+        or lower(coalesce(people.roll, '')) like ${pattern} escape '\\'
+        or lower(coalesce(people.email, '')) like ${pattern} escape '\\')`,
+    );
+  }
+  let rows = base
+    .selectAll()
+    .orderBy(STUDENT_SORT_SQL[options.sort], options.direction)
+    .orderBy(STUDENT_KEY, options.direction);
+  if (options.page) rows = rows.limit(options.page.limit).offset(options.page.offset);
+  const [counted, items] = await Promise.all([
+    base.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
+    rows.execute(),
+  ]);
+  return { count: Number(counted.count), items: items as StudentListItem[] };
+}
+
+/** The students the school has: on a register, with the app, and both counted once. */
+export async function studentTotals(
+  db: Kysely<Database>,
+): Promise<{ listed: number; enrolled: number; withApp: number }> {
+  const [listed, enrolled, withApp] = await Promise.all([
+    studentRows(db)
+      .select((eb) => eb.fn.countAll().as('count'))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('class_students')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('users')
+      .where('role', '=', STUDENT)
+      .select((eb) => eb.fn.countAll().as('count'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    listed: Number(listed.count),
+    enrolled: Number(enrolled.count),
+    withApp: Number(withApp.count),
+  };
+}
+
+/** What the school's office sees of one student account. */
+export interface StudentDetails {
   id: number;
   email: string;
   name: string | null;
   created_at: string;
-}
-
-/** What the school's office sees of one student. */
-export interface StudentDetails extends StudentListItem {
   lastSignIn: string | null;
   openSessions: number;
   /** The live class (1 to 10) the student registered in the app. */
@@ -21,40 +159,6 @@ export interface StudentDetails extends StudentListItem {
   schoolClass: { name: string; roll: string; teacher: string } | null;
   posts: number;
   messages: number;
-}
-
-/** `text` for a LIKE pattern that matches it literally anywhere. */
-function containing(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** Students whose address or display name contains `query` (all when empty), by address. */
-export async function searchStudents(
-  db: Kysely<Database>,
-  query: string,
-  options: { limit: number; offset: number },
-): Promise<{ count: number; items: StudentListItem[] }> {
-  let base = db
-    .selectFrom('users')
-    .leftJoin('user_profiles', 'user_profiles.user_id', 'users.id')
-    .where('users.role', '=', STUDENT);
-  const text = query.trim();
-  if (text) {
-    const pattern = containing(text);
-    base = base.where(
-      sql<boolean>`(lower(users.email) like ${pattern} escape '\\' or lower(user_profiles.username) like ${pattern} escape '\\')`,
-    );
-  }
-  const [counted, items] = await Promise.all([
-    base.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
-    base
-      .select(['users.id', 'users.email', 'user_profiles.username as name', 'users.created_at'])
-      .orderBy('users.email')
-      .limit(options.limit)
-      .offset(options.offset)
-      .execute(),
-  ]);
-  return { count: Number(counted.count), items };
 }
 
 /** The student account of an address, or null. */

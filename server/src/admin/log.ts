@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { containing } from '../http/likePattern';
 import type { Database } from '../db/schema';
 
 /** Who made a change: an administrator, or the school commands on the server's machine. */
@@ -20,6 +21,10 @@ export interface LogEntryInput {
   summary: string;
   /** What it was done to: an address, a title, a user name. */
   target?: string;
+  /** What a change replaced, as the page showed it: "25MB005" for a roll renamed. */
+  before?: string;
+  /** What the change wrote instead. */
+  after?: string;
   now: Date;
 }
 
@@ -30,6 +35,8 @@ export interface LogEntry {
   kind: string;
   summary: string;
   target: string;
+  before: string;
+  after: string;
 }
 
 let lastPurge = 0;
@@ -53,6 +60,8 @@ export async function recordAdminLog(
       kind: entry.kind,
       summary: entry.summary.slice(0, 500),
       target: (entry.target ?? '').slice(0, 300),
+      before_value: (entry.before ?? '').slice(0, 500),
+      after_value: (entry.after ?? '').slice(0, 500),
     })
     .execute();
   if (entry.now.getTime() - lastPurge >= PURGE_EVERY_MS || entry.now.getTime() < lastPurge) {
@@ -67,14 +76,30 @@ export async function purgeAdminLog(db: Kysely<Database>, now: Date): Promise<vo
   await db.deleteFrom('admin_log').where('at', '<', horizon).execute();
 }
 
+export type LogSort = 'at' | 'actor' | 'kind';
+
 export interface LogFilter {
   actor?: string;
   kind?: string;
+  /** Entries at or after this moment. */
+  from?: Date;
+  /** Entries before this moment. */
+  until?: Date;
+  /** Text found in the summary, target or values. */
+  text?: string;
+  sort?: LogSort;
+  direction?: 'asc' | 'desc';
   limit: number;
   offset: number;
 }
 
-/** One page of the log, newest first, with the number of entries that match. */
+const LOG_SORT_COLUMNS: Record<LogSort, 'at' | 'actor' | 'kind'> = {
+  at: 'at',
+  actor: 'actor',
+  kind: 'kind',
+};
+
+/** One page of the log, newest first unless told, with the number of entries that match. */
 export async function listAdminLog(
   db: Kysely<Database>,
   filter: LogFilter,
@@ -82,12 +107,34 @@ export async function listAdminLog(
   let base = db.selectFrom('admin_log');
   if (filter.actor) base = base.where('actor', '=', filter.actor);
   if (filter.kind) base = base.where('kind', '=', filter.kind);
+  if (filter.from) base = base.where('at', '>=', filter.from.toISOString());
+  if (filter.until) base = base.where('at', '<', filter.until.toISOString());
+  if (filter.text) {
+    const pattern = containing(filter.text);
+    base = base.where(
+      sql<boolean>`(lower(summary) like ${pattern} escape '\\' or lower(target) like ${pattern} escape '\\'
+        or lower(before_value) like ${pattern} escape '\\' or lower(after_value) like ${pattern} escape '\\')`,
+    );
+  }
+  const direction = filter.direction ?? 'desc';
+  const column = LOG_SORT_COLUMNS[filter.sort ?? 'at'];
+  let rows = base
+    .select([
+      'id',
+      'at',
+      'actor',
+      'kind',
+      'summary',
+      'target',
+      'before_value as before',
+      'after_value as after',
+    ])
+    .orderBy(column, direction);
+  if (column !== 'at') rows = rows.orderBy('at', 'desc');
   const [counted, entries] = await Promise.all([
     base.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
-    base
-      .select(['id', 'at', 'actor', 'kind', 'summary', 'target'])
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
+    rows
+      .orderBy('id', column === 'at' ? direction : 'desc')
       .limit(filter.limit)
       .offset(filter.offset)
       .execute(),

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
-import { STUDENT } from '../accounts/users';
+import { studentTotals } from '../accounts/studentDirectory';
 
 const DAY_MS = 24 * 60 * 60_000;
 export const CHART_DAYS = 30;
@@ -8,7 +8,12 @@ export const CHART_DAYS = 30;
 const dayOf = sql<string>`substr(created_at, 1, 10)`;
 
 export interface Overview {
+  /** Students on a register or with an account, each once (the rows of the Students page). */
   students: number;
+  /** Students on a class register. */
+  enrolled: number;
+  /** Student accounts of the app. */
+  withApp: number;
   teachers: number;
   classes: number;
   contentItems: number;
@@ -34,13 +39,7 @@ export async function readOverview(db: Kysely<Database>, now: Date): Promise<Ove
     Number((await query).count);
 
   const [students, teachers, classes, content, posts, messages, signIns] = await Promise.all([
-    count(
-      db
-        .selectFrom('users')
-        .where('role', '=', STUDENT)
-        .select((eb) => eb.fn.countAll().as('count'))
-        .executeTakeFirstOrThrow(),
-    ),
+    studentTotals(db),
     count(
       db
         .selectFrom('teachers')
@@ -93,7 +92,9 @@ export async function readOverview(db: Kysely<Database>, now: Date): Promise<Ove
     if (perDay.has(row.day)) perDay.set(row.day, Number(row.count));
   }
   return {
-    students,
+    students: students.listed,
+    enrolled: students.enrolled,
+    withApp: students.withApp,
     teachers,
     classes,
     contentItems: content.reduce((sum, n) => sum + n, 0),

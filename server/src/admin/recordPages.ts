@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 import { transactionWithRetry } from '../db/transaction';
 import { actorOf } from './context';
 import { type FieldErrors, type FormValues, idParam, notFound, pagedList, readForm } from './forms';
+import { type ListSpec, type ListState, listView, readListState } from './lists';
 import { type LogEntryInput, recordAdminLog } from './log';
 
 /** A log entry of a change, without its time. */
@@ -26,13 +27,16 @@ export interface RecordPages<S extends z.ZodTypeAny, Value, Row> {
   notices: { created: string; saved: string; deleted: string };
   /** The posted form's fields. */
   form: S;
-  /** More data for the form template. */
-  formData?: Record<string, unknown>;
+  /** More data for the form template, or how to read it. */
+  formData?: Record<string, unknown> | ((db: Kysely<Database>) => Promise<Record<string, unknown>>);
   /** The values a new record's form starts with. */
   newValues?: FormValues;
+  /** How the list sorts and searches; without it, the list is read in its own order. */
+  listSpec?: ListSpec<string, never>;
   list(
     db: Kysely<Database>,
     page: { limit: number; offset: number },
+    state: ListState<string> | null,
   ): Promise<{
     count: number;
     items: unknown[];
@@ -50,8 +54,16 @@ export interface RecordPages<S extends z.ZodTypeAny, Value, Row> {
   update(trx: Kysely<Database>, id: number, value: Value): Promise<boolean>;
   /** Answers whether the record existed. */
   remove(trx: Kysely<Database>, id: number): Promise<boolean>;
-  logOf(change: 'create' | 'update', value: Value): ChangeLog;
+  /**
+   * The log entry of a change; for an update `before` is the stored record, so the entry can
+   * keep what was replaced beside what was written.
+   */
+  logOf(change: 'create' | 'update', value: Value, before: Row | null): ChangeLog;
+  /** The notice after a saved form, naming what was saved (else `notices`). */
+  savedNotice?(change: 'create' | 'update', value: Value): string;
   deletedLog(row: Row): ChangeLog;
+  /** The notice after a removal, naming what went (else `notices.deleted`). */
+  deletedNotice?(row: Row): string;
   /** The transaction the changes run in: one run again on a conflict (transactionWithRetry) unless told. */
   transaction?: Transaction;
 }
@@ -69,7 +81,7 @@ export function registerRecordPages<S extends z.ZodTypeAny, Value, Row>(
   const transaction = pages.transaction ?? transactionWithRetry;
   const home = `/admin${pages.path}`;
 
-  const formPage = (
+  const formPage = async (
     reply: FastifyReply,
     data: { id: number | null; values: FormValues; errors?: FieldErrors },
     status = 200,
@@ -79,7 +91,7 @@ export function registerRecordPages<S extends z.ZodTypeAny, Value, Row>(
       {
         title: data.id === null ? pages.titles.add : pages.titles.edit,
         section: pages.section,
-        ...pages.formData,
+        ...(await formData()),
         ...data,
       },
       status,
@@ -89,31 +101,42 @@ export function registerRecordPages<S extends z.ZodTypeAny, Value, Row>(
   async function save(
     request: FastifyRequest,
     id: number | null,
-  ): Promise<{ values: FormValues; errors: FieldErrors } | null> {
+  ): Promise<{ refused: { values: FormValues; errors: FieldErrors } } | { notice: string }> {
     const form = readForm(pages.form, request.body);
-    if (!form.ok) return { values: form.values, errors: form.errors };
+    if (!form.ok) return { refused: { values: form.values, errors: form.errors } };
     const now = app.settings.now();
-    const errors = await transaction(db, async (trx) => {
+    const kind = id === null ? 'create' : 'update';
+    const outcome = await transaction(db, async (trx) => {
       const checked = await pages.check(trx, form.data, id);
-      if ('errors' in checked) return checked.errors;
+      if ('errors' in checked) return checked;
+      const before = id === null ? null : await pages.find(trx, id);
       if (id === null) await pages.create(trx, checked.value, now);
-      else if (!(await pages.update(trx, id, checked.value))) throw notFound();
-      const change = pages.logOf(id === null ? 'create' : 'update', checked.value);
+      else if (!before || !(await pages.update(trx, id, checked.value))) throw notFound();
+      const change = pages.logOf(kind, checked.value, before);
       await recordAdminLog(trx, actorOf(request), { ...change, now });
-      return null;
+      return checked;
     });
-    return errors && { values: form.values, errors };
+    if ('errors' in outcome) return { refused: { values: form.values, errors: outcome.errors } };
+    const fallback = id === null ? pages.notices.created : pages.notices.saved;
+    return { notice: pages.savedNotice?.(kind, outcome.value) ?? fallback };
   }
 
+  const formData = async () =>
+    typeof pages.formData === 'function' ? pages.formData(db) : (pages.formData ?? {});
+
   app.get(pages.path, async (request, reply) => {
+    const spec = pages.listSpec;
+    const state = spec ? readListState(request.query, spec) : null;
+    const view = spec && state ? listView(home, spec, state) : null;
     const list = await pagedList(
       request.query,
-      (limit, offset) => pages.list(db, { limit, offset }),
-      (page) => `${home}?page=${page}`,
+      (limit, offset) => pages.list(db, { limit, offset }, state),
+      (page) => (view ? view.link({ page }) : `${home}?page=${page}`),
     );
     return reply.page(`${pages.views}/list`, {
       title: pages.titles.list,
       section: pages.section,
+      list: view,
       ...list,
     });
   });
@@ -123,9 +146,9 @@ export function registerRecordPages<S extends z.ZodTypeAny, Value, Row>(
   );
 
   app.post(pages.path, async (request, reply) => {
-    const refused = await save(request, null);
-    if (refused) return formPage(reply, { id: null, ...refused }, 400);
-    return reply.done(home, pages.notices.created);
+    const saved = await save(request, null);
+    if ('refused' in saved) return formPage(reply, { id: null, ...saved.refused }, 400);
+    return reply.done(home, saved.notice);
   });
 
   app.get(`${pages.path}/:id/edit`, async (request, reply) => {
@@ -138,19 +161,20 @@ export function registerRecordPages<S extends z.ZodTypeAny, Value, Row>(
   app.post(`${pages.path}/:id`, async (request, reply) => {
     const id = idParam(request.params);
     if (!(await pages.find(db, id))) throw notFound();
-    const refused = await save(request, id);
-    if (refused) return formPage(reply, { id, ...refused }, 400);
-    return reply.done(home, pages.notices.saved);
+    const saved = await save(request, id);
+    if ('refused' in saved) return formPage(reply, { id, ...saved.refused }, 400);
+    return reply.done(home, saved.notice);
   });
 
   app.post(`${pages.path}/:id/delete`, async (request, reply) => {
     const id = idParam(request.params);
     const now = app.settings.now();
-    await transaction(db, async (trx) => {
+    const removed = await transaction(db, async (trx) => {
       const row = await pages.find(trx, id);
       if (!row || !(await pages.remove(trx, id))) throw notFound();
       await recordAdminLog(trx, actorOf(request), { ...pages.deletedLog(row), now });
+      return row;
     });
-    return reply.done(home, pages.notices.deleted);
+    return reply.done(home, pages.deletedNotice?.(removed) ?? pages.notices.deleted);
   });
 }

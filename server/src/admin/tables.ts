@@ -57,6 +57,10 @@ export interface AdminLogTable {
   kind: string;
   summary: string;
   target: ColumnType<string, string | undefined, string>;
+  /** What a change replaced ('' when nothing or not told). */
+  before_value: ColumnType<string, string | undefined, string>;
+  /** What a change wrote instead ('' when nothing or not told). */
+  after_value: ColumnType<string, string | undefined, string>;
 }
 
 /** An upload kept between its preview and its apply (staging.ts). */

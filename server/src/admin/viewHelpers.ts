@@ -23,6 +23,13 @@ export const viewHelpers = {
   number(n: number): string {
     return n.toLocaleString('en');
   },
+  /** Text escaped for HTML, for markup a template builds as a string. */
+  attr(text: string | number | null | undefined): string {
+    return String(text ?? '').replace(
+      /[&<>"']/g,
+      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+    );
+  },
   /** Text cut to `max` characters with an ellipsis. */
   short(text: string, max = 80): string {
     return text.length > max ? `${text.slice(0, max - 1)}…` : text;

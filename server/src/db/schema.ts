@@ -52,8 +52,10 @@ export interface RefreshTokensTable {
 
 export interface NotificationsTable {
   id: Generated<number>;
-  /** Null: the notification is for everybody. */
+  /** The one student it is for; null with class_id null: for everybody. */
   user_id: number | null;
+  /** The class whose register's students receive it (null: not a class's). */
+  class_id: ColumnType<number | null, number | null | undefined, number | null>;
   title: string;
   subtitle: string;
   description: string;

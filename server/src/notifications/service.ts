@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { containing } from '../http/likePattern';
 import type { Database } from '../db/schema';
 import { transactionWithRetry } from '../db/transaction';
 import { takeVersions } from '../db/versionRows';
@@ -12,7 +13,10 @@ export interface NotificationItem {
   is_offer: boolean;
 }
 
-/** One page of the notifications a user sees (their own and everybody's), newest first. */
+/**
+ * One page of the notifications a user sees, newest first: everybody's, their own, and those of
+ * the class whose register carries their address.
+ */
 export async function listNotifications(
   db: Kysely<Database>,
   userId: number,
@@ -20,7 +24,21 @@ export async function listNotifications(
 ): Promise<{ count: number; items: NotificationItem[] }> {
   let base = db
     .selectFrom('notifications')
-    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]));
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', 'is', null), eb('class_id', 'is', null)]),
+        eb('user_id', '=', userId),
+        eb(
+          'class_id',
+          'in',
+          eb
+            .selectFrom('class_students as s')
+            .innerJoin('users as u', 'u.email', 's.email')
+            .select('s.class_id')
+            .where('u.id', '=', userId),
+        ),
+      ]),
+    );
   if (options.offersOnly) base = base.where('is_offer', '=', 1);
 
   const [counted, rows] = await Promise.all([
@@ -39,19 +57,29 @@ export async function listNotifications(
   };
 }
 
-/** A notification as the school's office sees it: with its recipient (null: everybody). */
+/**
+ * A notification as the school's office sees it: with its recipient, one student or one class
+ * (neither: everybody).
+ */
 export interface SchoolNotification extends NotificationItem {
   user_id: number | null;
   recipient_email: string | null;
+  class_id: number | null;
+  class_name: string | null;
 }
+
+/** The columns the office's list is sorted by. */
+export type NotificationSort = 'written' | 'title' | 'kind' | 'audience';
 
 export interface NotificationInput {
   title: string;
   subtitle: string;
   description: string;
   isOffer: boolean;
-  /** The one student it is for, or null for everybody. */
+  /** The one student it is for, or null. */
   userId: number | null;
+  /** The class whose students it is for, or null (both null: everybody). */
+  classId: number | null;
 }
 
 const notificationColumns = [
@@ -63,30 +91,50 @@ const notificationColumns = [
   'notifications.is_offer',
   'notifications.user_id',
   'users.email as recipient_email',
+  'notifications.class_id',
+  'school_classes.name as class_name',
 ] as const;
+
+/** How the office's list orders by each column (fixed SQL, picked by key). */
+const NOTIFICATION_ORDER: Record<NotificationSort, RawBuilder<unknown>> = {
+  written: sql`notifications.created_at`,
+  title: sql`lower(notifications.title)`,
+  kind: sql`notifications.is_offer`,
+  audience: sql`coalesce(users.email, school_classes.name, '')`,
+};
 
 function schoolNotification(row: { is_offer: number; [key: string]: unknown }): SchoolNotification {
   return { ...(row as unknown as SchoolNotification), is_offer: row.is_offer === 1 };
 }
 
-/** Every notification and offer, newest first, a page at a time. */
+/** Notifications and offers a page at a time, newest first unless told, found by text. */
 export async function listSchoolNotifications(
   db: Kysely<Database>,
-  options: { limit: number; offset: number },
+  page: { limit: number; offset: number },
+  options: { query?: string; sort?: NotificationSort; direction?: 'asc' | 'desc' } = {},
 ): Promise<{ count: number; items: SchoolNotification[] }> {
+  let base = db
+    .selectFrom('notifications')
+    .leftJoin('users', 'users.id', 'notifications.user_id')
+    .leftJoin('school_classes', 'school_classes.id', 'notifications.class_id');
+  const text = options.query?.trim();
+  if (text) {
+    const pattern = containing(text);
+    base = base.where(
+      sql<boolean>`(lower(notifications.title) like ${pattern} escape '\\'
+        or lower(coalesce(users.email, '')) like ${pattern} escape '\\'
+        or lower(coalesce(school_classes.name, '')) like ${pattern} escape '\\')`,
+    );
+  }
+  const direction = options.direction ?? 'desc';
   const [counted, rows] = await Promise.all([
-    db
-      .selectFrom('notifications')
-      .select((eb) => eb.fn.countAll().as('count'))
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('notifications')
-      .leftJoin('users', 'users.id', 'notifications.user_id')
+    base.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
+    base
       .select(notificationColumns)
-      .orderBy('notifications.created_at', 'desc')
-      .orderBy('notifications.id', 'desc')
-      .limit(options.limit)
-      .offset(options.offset)
+      .orderBy(NOTIFICATION_ORDER[options.sort ?? 'written'], direction)
+      .orderBy('notifications.id', direction)
+      .limit(page.limit)
+      .offset(page.offset)
       .execute(),
   ]);
   return { count: Number(counted.count), items: rows.map(schoolNotification) };
@@ -99,6 +147,7 @@ export async function findSchoolNotification(
   const row = await db
     .selectFrom('notifications')
     .leftJoin('users', 'users.id', 'notifications.user_id')
+    .leftJoin('school_classes', 'school_classes.id', 'notifications.class_id')
     .select(notificationColumns)
     .where('notifications.id', '=', id)
     .executeTakeFirst();
@@ -129,6 +178,7 @@ function notificationRow(input: NotificationInput) {
     description: input.description,
     is_offer: input.isOffer ? 1 : 0,
     user_id: input.userId,
+    class_id: input.classId,
   };
 }
 

@@ -42,3 +42,19 @@ export function schoolDate(moment: Date, timeZone: string): string {
     parts.find((item) => item.type === type)?.value ?? '';
   return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
 }
+
+/**
+ * The first moment of the school date `day` (YYYY-MM-DD) in `timeZone`, to the minute: found by
+ * halving the window of ±14 hours around UTC midnight, so summer-time changes need no table.
+ */
+export function startOfSchoolDay(day: string, timeZone: string): Date {
+  const midnight = Date.parse(`${day}T00:00:00Z`);
+  let low = midnight - 14 * 3_600_000;
+  let high = midnight + 14 * 3_600_000;
+  while (high - low > 60_000) {
+    const middle = low + Math.floor((high - low) / 120_000) * 60_000;
+    if (schoolDate(new Date(middle), timeZone) >= day) high = middle;
+    else low = middle;
+  }
+  return new Date(high);
+}

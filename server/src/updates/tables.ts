@@ -15,6 +15,8 @@ export interface AppReleasesTable {
   release_notes: string;
   is_mandatory: ColumnType<number, number, number>;
   created_at: string;
+  /** When the office withdrew it; a withdrawn release is offered to no phone. */
+  withdrawn_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ReleasesTables {

@@ -48,7 +48,7 @@ describe('notifications and offers', () => {
     expect(await studentTitles(ravi.access)).toEqual(['Library hours']);
 
     const list = await office.get('/admin/notifications');
-    expect(pageText(list)).toContain('The notification was sent.');
+    expect(pageText(list)).toContain('The offer "Fee reminder" was sent to asha@school.test.');
     const id = /\/admin\/notifications\/(\d+)\/edit/.exec(list.body)![1]!;
     await office.get(`/admin/notifications/${id}/edit`);
     const edited = await office.post(`/admin/notifications/${id}`, {

@@ -12,6 +12,8 @@ import {
   startAdminSession,
 } from '../session';
 import { checkAdminPassword, checkSecondFactor, lockedText } from '../signInChecks';
+import { logSignIn } from '../signInLog';
+import { looksLikeRecoveryCode } from '../totp';
 
 const signInForm = z.object({
   username: requiredText('User name', 200),
@@ -80,7 +82,13 @@ export default async function signInPage(app: FastifyInstance): Promise<void> {
       clientKey(request.ip),
       now,
     );
+    const locked = outcome.outcome === 'locked';
     if (outcome.outcome !== 'ok') {
+      await logSignIn(
+        app.db,
+        { event: 'refused-password', login: form.data.username, locked },
+        now,
+      );
       const message = outcome.outcome === 'locked' ? lockedText(outcome) : WRONG_PASSWORD;
       const status = outcome.outcome === 'locked' ? 429 : 400;
       return signInView(
@@ -91,6 +99,9 @@ export default async function signInPage(app: FastifyInstance): Promise<void> {
     }
     await purgeAdminSessions(app.db, now);
     await newSession(request, reply, outcome.adminId, outcome.secondFactor);
+    if (!outcome.secondFactor) {
+      await logSignIn(app.db, { event: 'password', adminId: outcome.adminId }, now);
+    }
     if (outcome.secondFactor) {
       return reply.redirect(`/admin/sign-in/code?next=${encodeURIComponent(next)}`, 303);
     }
@@ -126,12 +137,29 @@ export default async function signInPage(app: FastifyInstance): Promise<void> {
         settings.jwtSecret,
         settings.now(),
       );
+      if (outcome.outcome !== 'ok') {
+        await logSignIn(
+          app.db,
+          {
+            event: 'refused-code',
+            adminId: request.admin!.id,
+            locked: outcome.outcome === 'locked',
+          },
+          settings.now(),
+        );
+      }
       if (outcome.outcome === 'locked') {
         const text = outcome.codesLocked ? codesLockedText(outcome) : lockedText(outcome);
         return page({ code: text }, 429);
       }
       if (outcome.outcome === 'invalid') return page({ code: WRONG_CODE }, 400);
       await newSession(request, reply, outcome.adminId, false);
+      const recoveryCode = looksLikeRecoveryCode(form.data.code);
+      await logSignIn(
+        app.db,
+        { event: 'second-factor', adminId: outcome.adminId, recoveryCode },
+        settings.now(),
+      );
       const notice = wrongCodesNotice(outcome.wrongBefore);
       return notice ? reply.done(next, notice) : reply.redirect(next, 303);
     },

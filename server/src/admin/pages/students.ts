@@ -1,16 +1,38 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { deleteAccount } from '../../accounts/deletion';
 import { normaliseEmail } from '../../accounts/email';
-import { searchStudents, studentDetails } from '../../accounts/studentDirectory';
+import { type StudentSort, searchStudents, studentDetails } from '../../accounts/studentDirectory';
+import { schoolDate } from '../../school/calendar';
+import { sendCsv } from '../csvExport';
+import { type ListSpec, type ListState, listView, readListState } from '../lists';
 import { announceRevocations, endUserSessions } from '../../accounts/tokens';
 import { STUDENT } from '../../accounts/users';
 import { transactionWithRetry } from '../../db/transaction';
 import { actorOf } from '../context';
-import { type FormState, formValues, idParam, notFound, pagedList, queryText } from '../forms';
+import { type FormState, formValues, idParam, notFound, pagedList } from '../forms';
 import { recordAdminLog } from '../log';
 
 export const CONFIRM_MISMATCH =
   "Type the student's address exactly as shown to delete the account.";
+
+/** The students list: sorted by name unless asked otherwise, searched by name, roll or address. */
+export const STUDENT_LIST: ListSpec<StudentSort> = {
+  columns: {
+    name: { label: 'Name' },
+    roll: { label: 'Roll' },
+    email: { label: 'Address' },
+    className: { label: 'Class' },
+    signedUp: { label: 'Signed up' },
+  },
+  sort: 'name',
+  direction: 'asc',
+  search: true,
+};
+
+const sortOf = (state: ListState<StudentSort>) => ({
+  sort: state.sort,
+  direction: state.direction,
+});
 
 /** Students: search, a student's page, sign out everywhere, delete the account. */
 export default async function studentsPage(app: FastifyInstance): Promise<void> {
@@ -27,14 +49,45 @@ export default async function studentsPage(app: FastifyInstance): Promise<void> 
     );
   }
 
+  /** The list's search and sort of a request; the page keeps them in every link. */
+  function studentList(query: unknown) {
+    const state = readListState(query, STUDENT_LIST);
+    return { state, view: listView('/admin/students', STUDENT_LIST, state) };
+  }
+
   app.get('/students', async (request, reply) => {
-    const q = queryText(request.query, 'q').slice(0, 200);
+    const { state, view } = studentList(request.query);
     const found = await pagedList(
       request.query,
-      (limit, offset) => searchStudents(db, q, { limit, offset }),
-      (page) => `/admin/students?${new URLSearchParams({ q, page: String(page) })}`,
+      (limit, offset) =>
+        searchStudents(db, { query: state.q, ...sortOf(state), page: { limit, offset } }),
+      (page) => view.link({ page }),
     );
-    return reply.page('students/list', { title: 'Students', section: 'students', q, ...found });
+    return reply.page('students/list', {
+      title: 'Students',
+      section: 'students',
+      q: state.q,
+      list: view,
+      exportLink: view.link({}).replace('/admin/students', '/admin/students.csv'),
+      ...found,
+    });
+  });
+
+  app.get('/students.csv', async (request, reply) => {
+    const { state } = studentList(request.query);
+    const found = await searchStudents(db, { query: state.q, ...sortOf(state) });
+    return sendCsv(
+      reply,
+      `students-${schoolDate(settings.now(), settings.schoolTimeZone)}`,
+      ['Roll', 'Name', 'Address', 'Class', 'Signed up'],
+      found.items.map((item) => [
+        item.roll,
+        item.name,
+        item.email,
+        item.className,
+        item.signedUp ? item.signedUp.slice(0, 10) : '',
+      ]),
+    );
   });
 
   app.get('/students/:id', async (request, reply) => studentPage(reply, idParam(request.params)));

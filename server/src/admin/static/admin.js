@@ -7,6 +7,7 @@
     var form = event.target;
     if (!(form instanceof HTMLFormElement)) return;
     var question = form.getAttribute('data-confirm');
+    if (question && !confirmWanted(form)) question = null;
     if (question && !window.confirm(question)) {
       event.preventDefault();
       return;
@@ -16,6 +17,16 @@
       upload(form);
     }
   });
+
+  // data-confirm-when="name=value" asks only when the form's field has that value.
+  function confirmWanted(form) {
+    var when = form.getAttribute('data-confirm-when');
+    if (!when) return true;
+    var parts = when.split('=');
+    var field = form.elements.namedItem(parts[0]);
+    if (!field) return false;
+    return field.value === parts[1];
+  }
 
   // Uploads with a progress bar: the form is sent by XMLHttpRequest and the answer replaces
   // the page, as a plain submit would.

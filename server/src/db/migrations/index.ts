@@ -18,6 +18,7 @@ import * as m020 from './020_school_register';
 import * as m025 from './025_admin_uploads';
 import * as m027 from './027_admin_code_lock';
 import * as m029 from './029_backups';
+import * as m033 from './033_office_records';
 
 /**
  * Every migration, in the order they run. Add a new one with the next number:
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '025_admin_uploads': m025,
   '027_admin_code_lock': m027,
   '029_backups': m029,
+  '033_office_records': m033,
 };

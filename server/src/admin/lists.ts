@@ -1,0 +1,167 @@
+import type { Expression, OrderByDirection, SelectQueryBuilder } from 'kysely';
+import { pageNumber, queryText } from './forms';
+
+export type SortDirection = 'asc' | 'desc';
+
+/** A column a list may be sorted by: its heading, and how rows are ordered by it. */
+export interface SortColumn<Row> {
+  label: string;
+  /** The SQL expression ordered by (lists read a page at a time from the database). */
+  sql?: Expression<unknown>;
+  /** The value ordered by (lists held whole in memory, such as one class's quizzes). */
+  value?: (row: Row) => string | number | null;
+}
+
+/** What a list can be sorted by, and how it is sorted when the address does not say. */
+export interface ListSpec<Key extends string, Row = unknown> {
+  columns: Record<Key, SortColumn<Row>>;
+  sort: Key;
+  direction: SortDirection;
+  /** Whether the list takes a search text (`?q=`). */
+  search?: boolean;
+}
+
+/** A list's state read from the address: search text, sort column and direction, page. */
+export interface ListState<Key extends string> {
+  q: string;
+  sort: Key;
+  direction: SortDirection;
+  page: number;
+}
+
+/** The longest search text read from an address. */
+export const MAX_SEARCH = 200;
+
+/**
+ * The state a query string asks for. The sort column is taken only when it is one of the spec's
+ * keys, so user text never reaches SQL other than as a bound search value.
+ */
+export function readListState<Key extends string>(
+  query: unknown,
+  spec: ListSpec<Key, never>,
+): ListState<Key> {
+  const sort = queryText(query, 'sort');
+  const direction = queryText(query, 'dir');
+  return {
+    q: spec.search ? queryText(query, 'q').trim().slice(0, MAX_SEARCH) : '',
+    sort: Object.hasOwn(spec.columns, sort) ? (sort as Key) : spec.sort,
+    direction: direction === 'asc' || direction === 'desc' ? direction : spec.direction,
+    page: pageNumber(queryText(query, 'page')),
+  };
+}
+
+/**
+ * Orders a query by the state's column, then by `tieBreak` (a unique column) in the same
+ * direction, so pages never share or skip a row.
+ */
+export function orderList<DB, TB extends keyof DB, O, Key extends string>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  spec: ListSpec<Key, never>,
+  state: ListState<Key>,
+  tieBreak: Expression<unknown>,
+): SelectQueryBuilder<DB, TB, O> {
+  const column = spec.columns[state.sort].sql;
+  if (!column) throw new Error(`The column ${state.sort} has no SQL to order by`);
+  const direction: OrderByDirection = state.direction;
+  return query.orderBy(column, direction).orderBy(tieBreak, direction);
+}
+
+/** Rows held in memory, sorted as the state says (empty values last, whatever the direction). */
+export function sortRows<Row, Key extends string>(
+  rows: readonly Row[],
+  spec: ListSpec<Key, Row>,
+  state: ListState<Key>,
+): Row[] {
+  const value = spec.columns[state.sort].value;
+  if (!value) throw new Error(`The column ${state.sort} has no value to sort by`);
+  const sign = state.direction === 'asc' ? 1 : -1;
+  const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+  return rows
+    .map((row, index) => ({ row, index, key: value(row) }))
+    .sort((a, b) => {
+      if (a.key === null || b.key === null || a.key === '' || b.key === '') {
+        const empty = (k: unknown) => (k === null || k === '' ? 1 : 0);
+        return empty(a.key) - empty(b.key) || a.index - b.index;
+      }
+      const order =
+        typeof a.key === 'number' && typeof b.key === 'number'
+          ? a.key - b.key
+          : collator.compare(String(a.key), String(b.key));
+      return order * sign || a.index - b.index;
+    })
+    .map((entry) => entry.row);
+}
+
+/** One column heading of a sortable table, as the sort-heading partial draws it. */
+export interface SortHeading {
+  key: string;
+  label: string;
+  href: string;
+  /** aria-sort of the heading: the sorted column says its direction. */
+  ariaSort: 'ascending' | 'descending' | 'none';
+}
+
+/** The links and choices a page shows for one list: headings, sort choices, pages. */
+export interface ListView {
+  q: string;
+  sort: string;
+  direction: SortDirection;
+  headings: Record<string, SortHeading>;
+  sortOptions: { value: string; label: string }[];
+  /** The hidden fields that keep the list's other filters when the sort form is sent. */
+  keep: Record<string, string>;
+  /** The address of this list with some of its values changed ('' drops one). */
+  link: (changes: Record<string, string | number>) => string;
+}
+
+/**
+ * The links of a list at `path` in `state`, keeping `filters` (the page's own query values) in
+ * every link. A heading's link sorts by its column, turning the direction round when it is the
+ * current one.
+ */
+export function listView<Key extends string>(
+  path: string,
+  spec: ListSpec<Key, never>,
+  state: ListState<Key>,
+  filters: Record<string, string> = {},
+): ListView {
+  const base: Record<string, string> = { ...filters };
+  if (state.q) base.q = state.q;
+  if (state.sort !== spec.sort || state.direction !== spec.direction) {
+    base.sort = state.sort;
+    base.dir = state.direction;
+  }
+  const link = (changes: Record<string, string | number>) => {
+    const params = new URLSearchParams();
+    const merged: Record<string, string> = { ...base };
+    for (const [name, value] of Object.entries(changes)) merged[name] = String(value);
+    for (const [name, value] of Object.entries(merged)) {
+      if (value !== '' && !(name === 'page' && value === '1')) params.set(name, value);
+    }
+    const text = params.toString();
+    return text ? `${path}?${text}` : path;
+  };
+  const headings: Record<string, SortHeading> = {};
+  for (const key of Object.keys(spec.columns) as Key[]) {
+    const current = key === state.sort;
+    const next: SortDirection = current ? (state.direction === 'asc' ? 'desc' : 'asc') : 'asc';
+    headings[key] = {
+      key,
+      label: spec.columns[key].label,
+      href: link({ sort: key, dir: next, page: '' }),
+      ariaSort: current ? (state.direction === 'asc' ? 'ascending' : 'descending') : 'none',
+    };
+  }
+  return {
+    q: state.q,
+    sort: state.sort,
+    direction: state.direction,
+    headings,
+    sortOptions: (Object.keys(spec.columns) as Key[]).map((key) => ({
+      value: key,
+      label: spec.columns[key].label,
+    })),
+    keep: filters,
+    link,
+  };
+}

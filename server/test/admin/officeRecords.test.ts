@@ -1,0 +1,314 @@
+import { describe, expect, test } from 'vitest';
+import { csvCell, csvDocument } from '../../src/admin/csvExport';
+import { startOfSchoolDay } from '../../src/school/calendar';
+import { createTeacher } from '../../src/school/administration';
+import { bearer, build, json, signIn } from '../helpers';
+import { ADMIN_PASSWORD, AdminBrowser, pageText, signedInAdmin } from './adminBrowser';
+
+const server = await build({ env: { RATE_LIMIT_PER_MINUTE: '100000' } });
+const db = server.app.db;
+const office = await signedInAdmin(server, 'office');
+
+/** Creates a teacher with a class and enrols `students` ([roll, name, address]) in it. */
+async function classWith(username: string, className: string, students: string[][]) {
+  const ids = await createTeacher(
+    db,
+    {
+      username,
+      email: `${username}@staff.test`,
+      name: `Teacher ${username}`,
+      password: 'a teacher password',
+      className,
+      program: 'MBBS',
+    },
+    server.settings.now(),
+  );
+  if (students.length > 0) {
+    await db
+      .insertInto('class_students')
+      .values(
+        students.map(([roll, name, email]) => ({
+          class_id: ids.classId,
+          roll: roll!,
+          name: name!,
+          email: email || null,
+          created_at: server.settings.now().toISOString(),
+        })),
+      )
+      .execute();
+  }
+  return ids;
+}
+
+/** A downloaded CSV: its rows split on CRLF and commas (the fixtures hold no quoted commas). */
+function csvRows(body: string): string[][] {
+  expect(body.startsWith('\uFEFF')).toBe(true);
+  return body
+    .slice(1)
+    .split('\r\n')
+    .filter((line) => line !== '')
+    .map((line) => line.split(','));
+}
+
+const asha = 'asha@school.test';
+const bela = 'bela@school.test';
+const chen = 'chen@school.test';
+const anatomy = await classWith('anatomy', 'Anatomy A', [
+  ['25MB001', 'Asha Rao', asha],
+  ['25MB002', 'Zoë Ångström', ''],
+  ['25MB003', '=HYPERLINK("x")', bela],
+]);
+await classWith('physio', 'Physio B', [['25PT001', 'Chen Li', chen]]);
+const students = {
+  asha: await signIn(server, asha),
+  bela: await signIn(server, bela),
+  chen: await signIn(server, chen),
+  dev: await signIn(server, 'dev@school.test'),
+};
+
+describe('the CSV writer', () => {
+  test.each([
+    ['plain text', 'Asha Rao', 'Asha Rao'],
+    ['a number', 42, '42'],
+    ['nothing', null, ''],
+    ['a comma', 'Rao, Asha', '"Rao, Asha"'],
+    ['quotes', 'say "hi"', '"say ""hi"""'],
+    ['a line break', 'one\ntwo', '"one\ntwo"'],
+    ['a formula', '=1+2', "'=1+2"],
+    ['a plus', '+91 99', "'+91 99"],
+    ['a minus in text', '-5', "'-5"],
+    ['an at sign', '@SUM(A1)', "'@SUM(A1)"],
+    ['a formula with a comma', '=A1,B1', `"'=A1,B1"`],
+    ['a negative number', -5, '-5'],
+    ['accents', 'Zoë Ångström', 'Zoë Ångström'],
+  ])('%s', (_name, value, written) => {
+    expect(csvCell(value)).toBe(written);
+  });
+
+  test('a document starts with the byte-order mark and ends its lines with CRLF', () => {
+    expect(csvDocument(['a', 'b'], [[1, 'x']])).toBe('\uFEFFa,b\r\n1,x\r\n');
+  });
+});
+
+describe('the students list', () => {
+  test('lists register entries and accounts once each, found by name, roll or address', async () => {
+    const all = pageText(await office.get('/admin/students'));
+    expect(all).toContain('5 students');
+    expect(all).toContain('Asha Rao');
+    expect(all).toContain('Not on a register'); // dev has an account and no class
+    for (const [query, found, missing] of [
+      ['asha', 'Asha Rao', 'Chen Li'],
+      ['25PT', 'Chen Li', 'Asha Rao'],
+      ['zoë', 'Zoë Ångström', 'Asha Rao'],
+      ['DEV@school', 'dev@school.test', 'Asha Rao'],
+      ['100%', 'No student matches this search.', 'Asha Rao'],
+    ]) {
+      const text = pageText(await office.get(`/admin/students?q=${encodeURIComponent(query!)}`));
+      expect(text, query).toContain(found);
+      expect(text, query).not.toContain(missing);
+    }
+  });
+
+  test('sorts by a listed column only, in either direction, and pages keep the search', async () => {
+    const order = async (query: string) =>
+      [
+        ...(await office.get(`/admin/students?${query}`)).body.matchAll(
+          /data-label="Roll">([^<]+)</g,
+        ),
+      ].map((m) => m[1]);
+    expect(await order('sort=roll&dir=desc')).toEqual([
+      '25PT001',
+      '25MB003',
+      '25MB002',
+      '25MB001',
+      '—',
+    ]);
+    expect(await order('sort=roll&dir=asc')).toEqual([
+      '—',
+      '25MB001',
+      '25MB002',
+      '25MB003',
+      '25PT001',
+    ]);
+    // An unknown column or direction falls back to the name order, never to SQL.
+    const fallback = await office.get(
+      '/admin/students?sort=email;drop%20table%20users&dir=sideways',
+    );
+    expect(fallback.statusCode).toBe(200);
+    expect(await order('sort=name')).toEqual(await order(''));
+    expect(pageText(fallback)).toContain('5 students');
+
+    await db
+      .insertInto('users')
+      .values(
+        Array.from({ length: 30 }, (_, i) => ({
+          email: `paged${String(i).padStart(2, '0')}@school.test`,
+          role: 'student',
+          created_at: server.settings.now().toISOString(),
+        })),
+      )
+      .execute();
+    const first = await office.get('/admin/students?q=paged&sort=email');
+    expect(pageText(first)).toContain('30 students found');
+    expect(first.body).toContain(
+      'href="/admin/students?q=paged&amp;sort=email&amp;dir=asc&amp;page=2"',
+    );
+    const second = pageText(await office.get('/admin/students?q=paged&sort=email&dir=asc&page=2'));
+    expect(second).toContain('paged29@school.test');
+    expect(second).not.toContain('paged00@school.test');
+    await db.deleteFrom('users').where('email', 'like', 'paged%').execute();
+  });
+
+  test('the export holds what the list shows, accents and formulas as text', async () => {
+    const answer = await office.get('/admin/students.csv?q=25MB&sort=roll');
+    expect(answer.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(answer.headers['content-disposition']).toMatch(
+      /^attachment; filename="students-\d{4}-\d{2}-\d{2}\.csv"$/,
+    );
+    const rows = csvRows(answer.body);
+    expect(rows[0]).toEqual(['Roll', 'Name', 'Address', 'Class', 'Signed up']);
+    expect(rows.slice(1).map((row) => row.slice(0, 2))).toEqual([
+      ['25MB001', 'Asha Rao'],
+      ['25MB002', 'Zoë Ångström'],
+      ['25MB003', `"'=HYPERLINK(""x"")"`],
+    ]);
+  });
+
+  test("the overview's count agrees with the list and says how many are enrolled", async () => {
+    const text = pageText(await office.get('/admin/'));
+    expect(text).toContain('5 Students 4 enrolled, 4 with the app');
+  });
+});
+
+async function titlesOf(access: string, offers = false): Promise<string[]> {
+  const answer = await server.app.inject({
+    url: `/api/v1/notifications/notifications/${offers ? 'offers/' : ''}`,
+    headers: bearer(access),
+  });
+  expect(answer.statusCode).toBe(200);
+  return json<{ data: { results: { title: string }[] } }>(answer).data.results.map((n) => n.title);
+}
+
+describe('notifications to one class', () => {
+  test("reach that class's students, follow its register, and say what was sent", async () => {
+    await office.get('/admin/notifications/new');
+    const sent = await office.post('/admin/notifications', {
+      title: 'Dissection moved',
+      description: 'Tomorrow in hall 2.',
+      kind: 'offer',
+      audience: 'class',
+      classId: String(anatomy.classId),
+    });
+    expect(sent.statusCode).toBe(303);
+    const list = await office.get('/admin/notifications');
+    expect(pageText(list)).toContain(
+      'The offer "Dissection moved" was sent to the 3 students of Anatomy A.',
+    );
+    expect(pageText(list)).toContain('Class: Anatomy A');
+    expect(await titlesOf(students.asha.access)).toEqual(['Dissection moved']);
+    expect(await titlesOf(students.bela.access, true)).toEqual(['Dissection moved']);
+    expect(await titlesOf(students.chen.access)).toEqual([]);
+    expect(await titlesOf(students.dev.access)).toEqual([]);
+
+    // A student enrolled afterwards sees it on the next load; one removed no longer does.
+    await db
+      .insertInto('class_students')
+      .values({
+        class_id: anatomy.classId,
+        roll: '25MB004',
+        name: 'Dev Shah',
+        email: 'dev@school.test',
+        created_at: server.settings.now().toISOString(),
+      })
+      .execute();
+    await db.deleteFrom('class_students').where('email', '=', asha).execute();
+    expect(await titlesOf(students.dev.access)).toEqual(['Dissection moved']);
+    expect(await titlesOf(students.asha.access)).toEqual([]);
+
+    const found = pageText(await office.get('/admin/notifications?q=anatomy'));
+    expect(found).toContain('1 notification or offer found');
+  });
+
+  test('refuses a class that is not chosen or does not exist', async () => {
+    await office.get('/admin/notifications/new');
+    for (const [classId, message] of [
+      ['', 'Choose the class.'],
+      ['abc', 'Choose the class.'],
+      ['99999', 'There is no such class any more. Choose another.'],
+    ]) {
+      const refused = await office.post('/admin/notifications', {
+        title: 'Nowhere',
+        description: 'x',
+        kind: 'notification',
+        audience: 'class',
+        classId: classId!,
+      });
+      expect(refused.statusCode).toBe(400);
+      expect(pageText(refused)).toContain(message);
+    }
+  });
+});
+
+describe('the log', () => {
+  test('keeps sign-ins, refused ones and what an edit replaced; filters by days, person and kind', async () => {
+    const stranger = new AdminBrowser(server);
+    await stranger.get('/admin/sign-in');
+    await stranger.post('/admin/sign-in', { username: 'office', password: 'wrong password!' });
+    const again = new AdminBrowser(server);
+    await again.signIn('office', ADMIN_PASSWORD);
+
+    await office.get('/admin/notifications/new');
+    await office.post('/admin/notifications', {
+      title: 'Exam hall',
+      description: 'Hall 1.',
+      kind: 'notification',
+      audience: 'everyone',
+    });
+    const id = /\/admin\/notifications\/(\d+)\/edit/.exec(
+      (await office.get('/admin/notifications?q=exam')).body,
+    )![1]!;
+    await office.post(`/admin/notifications/${id}`, {
+      title: 'Exam hall changed',
+      description: 'Hall 3.',
+      kind: 'notification',
+      audience: 'student',
+      email: chen,
+    });
+
+    const signIns = pageText(await office.get('/admin/log?kind=admin.sign-in'));
+    expect(signIns).toContain('Signed in to these pages with the password');
+    const refused = pageText(await office.get('/admin/log?kind=admin.sign-in-refused'));
+    expect(refused).toContain('Refused a sign-in: the user name or password was not right');
+    expect(refused).not.toContain('wrong password!');
+    const changed = pageText(await office.get('/admin/log?kind=notification.update'));
+    expect(changed).toContain('"Exam hall" to everyone → "Exam hall changed" to chen@school.test');
+
+    const today = server.settings.now().toISOString().slice(0, 10);
+    const zone = server.settings.schoolTimeZone;
+    const day = new Date(startOfSchoolDay(today, zone).getTime() + 86_400_000)
+      .toISOString()
+      .slice(0, 10);
+    // A range that ends before today finds nothing; one with today finds today's entries.
+    expect(pageText(await office.get('/admin/log?to=2020-01-01'))).toContain('No entries.');
+    const csv = await office.get(
+      `/admin/log.csv?from=2020-01-01&to=${day}&actor=office&kind=notification.update`,
+    );
+    const rows = csvRows(csv.body);
+    expect(rows[0]).toEqual(['When (UTC)', 'Who', 'Kind', 'What', 'Target', 'Before', 'After']);
+    expect(rows).toHaveLength(2);
+    expect(rows[1]![2]).toBe('notification.update');
+    expect(csv.headers['content-disposition']).toContain(`log-2020-01-01-to-${day}.csv`);
+  });
+
+  test('a school day starts at midnight on the school clock', () => {
+    expect(startOfSchoolDay('2027-01-03', 'Asia/Kolkata').toISOString()).toBe(
+      '2027-01-02T18:30:00.000Z',
+    );
+    expect(startOfSchoolDay('2027-03-28', 'Europe/Berlin').toISOString()).toBe(
+      '2027-03-27T23:00:00.000Z',
+    );
+    expect(startOfSchoolDay('2027-03-29', 'Europe/Berlin').toISOString()).toBe(
+      '2027-03-28T22:00:00.000Z',
+    );
+  });
+});
