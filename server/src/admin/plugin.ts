@@ -63,6 +63,7 @@ import type { PageData } from './context';
 import { SESSION_COOKIE, resolveAdminSession, sessionCookieOptions } from './session';
 import accountPage from './pages/account';
 import dailyQuestionsPage from './pages/dailyQuestions';
+import exportsPage from './pages/exports';
 import logPage from './pages/log';
 import notificationsPage from './pages/notifications';
 import overviewPage from './pages/overview';
@@ -88,6 +89,7 @@ const PAGES = [
   contentPage,
   liveClassesPage,
   releasesPage,
+  exportsPage,
 ];
 
 export const FLASH_COOKIE = 'molvara_admin_notice';

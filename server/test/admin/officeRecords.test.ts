@@ -312,3 +312,124 @@ describe('the log', () => {
     );
   });
 });
+
+describe('class exports', () => {
+  test("a quiz's results, the class's results over its quizzes and the register with attendance", async () => {
+    const register = await db
+      .selectFrom('class_students')
+      .select(['id', 'roll'])
+      .where('class_id', '=', anatomy.classId)
+      .orderBy('roll')
+      .execute();
+    const idOf = (roll: string) => register.find((s) => s.roll === roll)!.id;
+    const quiz = async (code: string, heldOn: string) =>
+      (
+        await db
+          .insertInto('class_quizzes')
+          .values({
+            class_id: anatomy.classId,
+            code,
+            title: `Quiz ${code}`,
+            subject: 'Anatomy',
+            question_count: 10,
+            status: 'completed',
+            held_on: heldOn,
+            created_at: server.settings.now().toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const first = await quiz('QUIZ-101', '2026-12-01');
+    const second = await quiz('QUIZ-102', '2026-12-08');
+    const result = (quizId: number, roll: string, score: number, correct: number) => ({
+      quiz_id: quizId,
+      student_id: idOf(roll),
+      score,
+      total: 10,
+      correct,
+      incorrect: 10 - correct,
+      accuracy: correct * 10,
+      time_taken: 65,
+      created_at: server.settings.now().toISOString(),
+    });
+    await db
+      .insertInto('quiz_attempts')
+      .values([
+        result(first, '25MB002', 8, 8),
+        result(first, '25MB003', 5, 5),
+        result(second, '25MB002', 6, 6),
+      ])
+      .execute();
+    const mark = (roll: string, day: string, present: number) => ({
+      student_id: idOf(roll),
+      class_id: anatomy.classId,
+      day,
+      present,
+      updated_at: server.settings.now().toISOString(),
+    });
+    await db
+      .insertInto('attendance_marks')
+      .values([
+        mark('25MB002', '2026-12-01', 1),
+        mark('25MB002', '2026-12-02', 0),
+        mark('25MB003', '2026-12-02', 1),
+      ])
+      .execute();
+
+    const quizCsv = await office.get(`/admin/quizzes/${first}/results.csv`);
+    expect(quizCsv.headers['content-disposition']).toContain('results-quiz-101.csv');
+    expect(csvRows(quizCsv.body).slice(1)).toEqual([
+      ['25MB002', 'Zoë Ångström', '', '8', '10', '8', '2', '80', '1:05'],
+      ['25MB003', `"'=HYPERLINK(""x"")"`, bela, '5', '10', '5', '5', '50', '1:05'],
+    ]);
+
+    const classCsv = csvRows(
+      (await office.get(`/admin/quizzes/class-results.csv?class=${anatomy.classId}`)).body,
+    );
+    expect(classCsv[0]).toEqual([
+      'Roll',
+      'Name',
+      'Address',
+      'QUIZ-101 Quiz QUIZ-101 (score)',
+      'QUIZ-102 Quiz QUIZ-102 (score)',
+      'Accuracy %',
+    ]);
+    expect(classCsv.slice(1).map((row) => [row[0], ...row.slice(3)])).toEqual([
+      ['25MB002', '8', '6', '70'],
+      ['25MB003', '5', '', '50'],
+      ['25MB004', '', '', ''],
+      ['', '6.5', '6', '60'],
+    ]);
+    expect(classCsv.at(-1)![1]).toBe('Class average');
+
+    const registerCsv = csvRows(
+      (await office.get(`/admin/teachers/${anatomy.teacherId}/register.csv`)).body,
+    );
+    expect(registerCsv[0]).toEqual([
+      'Roll',
+      'Name',
+      'Address',
+      '2026-12-01',
+      '2026-12-02',
+      'Days present',
+      'Days marked',
+      'Attendance %',
+    ]);
+    expect(registerCsv.slice(1).map((row) => [row[0], ...row.slice(3)])).toEqual([
+      ['25MB002', 'P', 'A', '1', '2', '50'],
+      ['25MB003', '', 'P', '1', '1', '100'],
+      ['25MB004', '', '', '0', '0', ''],
+    ]);
+
+    for (const missing of [
+      '/admin/quizzes/99999/results.csv',
+      '/admin/quizzes/class-results.csv?class=99999',
+      '/admin/quizzes/class-results.csv',
+      '/admin/teachers/99999/register.csv',
+    ]) {
+      expect((await office.get(missing)).statusCode, missing).toBe(404);
+    }
+    const signedOut = await server.app.inject({ url: `/admin/quizzes/${first}/results.csv` });
+    expect(signedOut.statusCode).toBe(303);
+  });
+});
