@@ -67,6 +67,39 @@ export async function latestRelease(db: Kysely<Database>): Promise<AppRelease | 
     .executeTakeFirst();
 }
 
+/** The release phones are offered: the newest one not withdrawn, or undefined. */
+export async function offeredRelease(db: Kysely<Database>): Promise<AppRelease | undefined> {
+  return db
+    .selectFrom('app_releases')
+    .selectAll()
+    .where('withdrawn_at', 'is', null)
+    .orderBy('version_code', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/**
+ * Withdraws a release: phones are no longer offered it, nor can they download it; the next
+ * older release that is not withdrawn is offered again. Its version code stays taken, since
+ * phones that installed it must be offered a higher one. Answers the release as it was, or
+ * null when there is none or it was withdrawn already.
+ */
+export async function withdrawRelease(
+  db: Kysely<Database>,
+  id: number,
+  now: Date,
+): Promise<AppRelease | null> {
+  const found = await db
+    .updateTable('app_releases')
+    .set({ withdrawn_at: now.toISOString() })
+    .where('id', '=', id)
+    .where('withdrawn_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+  return found ? { ...found, withdrawn_at: null } : null;
+}
+
+/** A release that is not withdrawn, by its package's name. */
 export async function releaseByFileName(
   db: Kysely<Database>,
   fileName: string,
@@ -75,6 +108,7 @@ export async function releaseByFileName(
     .selectFrom('app_releases')
     .selectAll()
     .where('file_name', '=', fileName)
+    .where('withdrawn_at', 'is', null)
     .executeTakeFirst();
 }
 

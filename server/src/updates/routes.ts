@@ -7,7 +7,7 @@ import { mediaPath, publicBase } from '../http/urls';
 import {
   PACKAGE_FILE_NAME,
   RELEASES_FOLDER,
-  latestRelease,
+  offeredRelease,
   packagePath,
   releaseByFileName,
 } from './releases';
@@ -32,12 +32,13 @@ export default async function releaseRoutes(app: FastifyInstance) {
     {
       schema: {
         tags: ['releases'],
-        summary: 'The newest published Android package; `data` is null when none was published',
+        summary:
+          'The newest published Android package not withdrawn; `data` is null when there is none',
         response: { 200: envelopeSchema(latestVersionSchema) },
       },
     },
     async (request) => {
-      const release = await latestRelease(app.db);
+      const release = await offeredRelease(app.db);
       if (!release) return ok(null, 'No release has been published yet.');
       return ok({
         version_code: release.version_code,

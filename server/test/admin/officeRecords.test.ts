@@ -1,4 +1,9 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { publishRelease } from '../../src/updates/releases';
 import { csvCell, csvDocument } from '../../src/admin/csvExport';
 import { startOfSchoolDay } from '../../src/school/calendar';
 import { createTeacher } from '../../src/school/administration';
@@ -431,5 +436,45 @@ describe('class exports', () => {
     }
     const signedOut = await server.app.inject({ url: `/admin/quizzes/${first}/results.csv` });
     expect(signedOut.statusCode).toBe(303);
+  });
+});
+
+describe('withdrawing a release', () => {
+  test('the update check offers the release before it, its package is gone, its code stays taken', async () => {
+    const work = mkdtempSync(path.join(tmpdir(), 'molvara-withdraw-'));
+    const publish = async (code: number, mandatory: boolean) => {
+      const file = path.join(work, `v${code}.apk`);
+      writeFileSync(file, Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), randomBytes(64)]));
+      return publishRelease(
+        db,
+        { file, versionCode: code, versionName: `1.${code}.0`, notes: '', mandatory },
+        { mediaDir: server.settings.mediaDir, now: server.settings.now },
+      );
+    };
+    const offered = async () => {
+      const answer = await server.app.inject({ url: '/api/v1/users/latest-app-version/' });
+      return json<{ data: { version_code: number } | null }>(answer).data?.version_code ?? null;
+    };
+    await publish(4, false);
+    const newest = await publish(5, true);
+    expect(await offered()).toBe(5);
+
+    const page = await office.get('/admin/releases');
+    expect(page.body).toContain('data-confirm="Version 1.5.0 is a mandatory update. Withdraw it?');
+    const withdrawn = await office.post(`/admin/releases/${newest.id}/withdraw`);
+    expect(withdrawn.statusCode).toBe(303);
+    expect(pageText(await office.get('/admin/releases'))).toContain(
+      "Withdrew version 1.5.0 (code 5). The app's update check now offers version 1.4.0 (code 4).",
+    );
+    expect(await offered()).toBe(4);
+    const download = await server.app.inject({ url: `/media/releases/${newest.file_name}` });
+    expect(download.statusCode).toBe(404);
+    await expect(publish(5, false)).rejects.toThrow('The version code must be above 5');
+    // Twice, or an unknown one: not found, nothing logged again.
+    expect((await office.post(`/admin/releases/${newest.id}/withdraw`)).statusCode).toBe(404);
+    expect((await office.post('/admin/releases/99999/withdraw')).statusCode).toBe(404);
+    const log = pageText(await office.get('/admin/log?kind=release.withdraw'));
+    expect(log).toContain('1 entry');
+    expect(log).toContain('offers 1.5.0 (code 5) → offers 1.4.0 (code 4)');
   });
 });

@@ -4,10 +4,13 @@ import {
   RELEASES_FOLDER,
   ReleaseError,
   listReleases,
+  offeredRelease,
   publishRelease,
+  withdrawRelease,
 } from '../../updates/releases';
+import { inTransaction } from '../../db/transaction';
 import { actorOf } from '../context';
-import type { FieldErrors, FormState } from '../forms';
+import { type FieldErrors, type FormState, idParam, notFound } from '../forms';
 import { recordAdminLog } from '../log';
 import { dropStaged, receiveUpload, stagingOf } from '../staging';
 
@@ -30,6 +33,7 @@ export default async function releasesPage(app: FastifyInstance): Promise<void> 
   const view = async (reply: FastifyReply, form: FormState = {}, status = 200) => {
     const releases = await listReleases(db);
     const latest = releases[0];
+    const offered = releases.find((r) => r.withdrawn_at === null);
     return reply.page(
       'releases/list',
       {
@@ -40,6 +44,7 @@ export default async function releasesPage(app: FastifyInstance): Promise<void> 
           size: fileSize(r.size_bytes),
           link: mediaPath(`${RELEASES_FOLDER}/${r.file_name}`),
           day: r.created_at.slice(0, 10),
+          offered: r === offered,
         })),
         values: { versionCode: String((latest?.version_code ?? 0) + 1), ...form.values },
         errors: form.errors ?? {},
@@ -108,6 +113,36 @@ export default async function releasesPage(app: FastifyInstance): Promise<void> 
     return reply.done(
       '/admin/releases',
       `Published version ${published.version_name} (code ${published.version_code}). The app offers it at its next update check.`,
+    );
+  });
+
+  app.post('/releases/:id/withdraw', async (request, reply) => {
+    const id = idParam(request.params);
+    const now = app.settings.now();
+    const outcome = await inTransaction(db, async (trx) => {
+      const withdrawn = await withdrawRelease(trx, id, now);
+      if (!withdrawn) return null;
+      const next = await offeredRelease(trx);
+      await recordAdminLog(trx, actorOf(request), {
+        kind: 'release.withdraw',
+        summary: `Withdrew v${withdrawn.version_code} (${withdrawn.version_name})${withdrawn.is_mandatory ? ', a mandatory update' : ''}`,
+        target: withdrawn.file_name,
+        before: `offers ${withdrawn.version_name} (code ${withdrawn.version_code})`,
+        after: next
+          ? `offers ${next.version_name} (code ${next.version_code})`
+          : 'offers no update',
+        now,
+      });
+      return { withdrawn, next };
+    });
+    if (!outcome) throw notFound();
+    const { withdrawn, next } = outcome;
+    const offers = next
+      ? `The app's update check now offers version ${next.version_name} (code ${next.version_code}).`
+      : "The app's update check now offers no update.";
+    return reply.done(
+      '/admin/releases',
+      `Withdrew version ${withdrawn.version_name} (code ${withdrawn.version_code}). ${offers}`,
     );
   });
 }
