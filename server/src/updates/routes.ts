@@ -32,8 +32,7 @@ export default async function releaseRoutes(app: FastifyInstance) {
     {
       schema: {
         tags: ['releases'],
-        summary:
-          'The newest published Android package not withdrawn; `data` is null when there is none',
+        summary: 'The newest published Android package; `data` is null when none was published',
         response: { 200: envelopeSchema(latestVersionSchema) },
       },
     },
