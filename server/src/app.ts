@@ -37,6 +37,7 @@ import teacherRoutes from './school/routes';
 import { SharedRateCounts, sharedRateLimitStore } from './http/sharedRateLimit';
 import userRoutes from './accounts/routes';
 import adminPlugin from './admin/plugin';
+import metricsPlugin from './metrics/plugin';
 import type { Settings, TrustProxy } from './settings';
 
 declare module 'fastify' {
@@ -149,6 +150,7 @@ export async function buildApp(
   // The application's own plugins.
   await app.register(errorsPlugin);
   await app.register(requestLogPlugin);
+  await app.register(metricsPlugin, { settings });
   await app.register(dbPlugin, { settings });
   await app.register(authPlugin);
   await app.register(mailPlugin, { settings });

@@ -4,6 +4,9 @@ import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
 import { createDatabase, migrateToLatest } from './db/connection';
 import { stopWithLauncher } from './launcher';
+import { loopbackMetricsServer } from './metrics/access';
+import { answerWorkerScrapes, clusterMetrics } from './metrics/cluster';
+import { WORKER_NUMBER_VARIABLE } from './metrics/registries';
 import { productionSettings, timeZoneNotice } from './production';
 import { SettingsError } from './settings';
 
@@ -34,7 +37,23 @@ async function primary(): Promise<void> {
   let stopping = false;
   let listening = 0;
   const startedAt = new Map<Worker, number>();
-  const fork = () => startedAt.set(cluster.fork({ SEED_DEMO: 'false' }), Date.now());
+  // Each worker has a number from 1 that its replacement takes over, for the metrics' labels.
+  const numbers = new Map<Worker, number>();
+  const serving = new Set<Worker>();
+  const fork = (number: number) => {
+    const worker = cluster.fork({ SEED_DEMO: 'false', [WORKER_NUMBER_VARIABLE]: String(number) });
+    startedAt.set(worker, Date.now());
+    numbers.set(worker, number);
+  };
+
+  const scrape = () => clusterMetrics([...serving]);
+  answerWorkerScrapes(() => [...serving]);
+  if (settings.metricsPort) {
+    await loopbackMetricsServer(settings.metricsPort, scrape).catch((error: Error) => {
+      console.error(error.message);
+      process.exit(1);
+    });
+  }
 
   // A worker whose process ended stays listed in cluster.workers until its IPC channel has
   // closed too, which may come after the exit event: ended workers are told by isDead().
@@ -61,7 +80,8 @@ async function primary(): Promise<void> {
   }
   stopWithLauncher(() => stopAll(0));
 
-  cluster.on('listening', (_worker, address) => {
+  cluster.on('listening', (worker, address) => {
+    serving.add(worker);
     listening += 1;
     if (listening !== workers) return;
     const host = address.address ?? settings.host;
@@ -74,18 +94,21 @@ async function primary(): Promise<void> {
     console.log(timeZoneNotice(settings));
   });
   cluster.on('exit', (worker, code, signal) => {
+    serving.delete(worker);
     if (stopping) return;
     const lived = Date.now() - (startedAt.get(worker) ?? 0);
+    const number = numbers.get(worker) ?? 0;
     startedAt.delete(worker);
+    numbers.delete(worker);
     if (lived < START_GRACE_MS) {
       console.error(`A worker failed to start (exit code ${code ?? signal}); stopping.`);
       stopAll(1);
       return;
     }
     console.error(`A worker ended (exit code ${code ?? signal}); starting a new one.`);
-    fork();
+    fork(number);
   });
-  for (let i = 0; i < workers; i += 1) fork();
+  for (let i = 1; i <= workers; i += 1) fork(i);
 }
 
 async function worker(): Promise<void> {

@@ -62,6 +62,12 @@ export interface Settings {
   otpRequestsPerHour: number;
   /** The IANA time zone of the school: its dates (attendance days, enrolment) are taken there. */
   schoolTimeZone: string;
+  /** Empty: no /metrics on the server's own port. Otherwise the bearer token it asks for. */
+  metricsToken: string;
+  /** 0: none. Otherwise a port on 127.0.0.1 that answers /metrics without a token. */
+  metricsPort: number;
+  /** /ready answers 503 while the data folder's disk has less free space, in megabytes. */
+  readyMinFreeDiskMb: number;
   /** The clock used for codes, tokens and timestamps; replaceable in tests. */
   now: () => Date;
 }
@@ -153,6 +159,17 @@ export function schoolTimeZone(env: Env): string {
     );
   }
   return name;
+}
+
+/** METRICS_TOKEN: empty, or a secret long enough not to be guessed. */
+function metricsToken(env: Env): string {
+  const token = text(env, 'METRICS_TOKEN', '');
+  if (token && (token.length < 24 || /\s/.test(token))) {
+    throw new SettingsError(
+      'METRICS_TOKEN must be at least 24 characters without blanks (e.g. `openssl rand -hex 24`)',
+    );
+  }
+  return token;
 }
 
 /** True for host names and addresses that only this machine can reach. */
@@ -256,6 +273,9 @@ export function loadSettings(env: Env = process.env): Settings {
     otpRequestsPerClientPerHour: integer(env, 'OTP_REQUESTS_PER_CLIENT_PER_HOUR', 60, 1, 1_000_000),
     otpRequestsPerHour: integer(env, 'OTP_REQUESTS_PER_HOUR', 1000, 1, 10_000_000),
     schoolTimeZone: schoolTimeZone(env),
+    metricsToken: metricsToken(env),
+    metricsPort: integer(env, 'METRICS_PORT', 0, 0, 65535),
+    readyMinFreeDiskMb: integer(env, 'READY_MIN_FREE_DISK_MB', 500, 0, 100_000_000),
     now: () => new Date(),
   };
 }

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { countPasswordLock } from '../metrics/counters';
 import type { Database } from '../db/schema';
 import { forgetClients, isKnownClient, rememberClient } from './knownClients';
 
@@ -63,19 +64,22 @@ export async function guardedCheck<T>(
   const limits = guess.limits ?? PASSWORD_LIMITS;
   const windowMs = limits.windowMinutes * 60_000;
   const windowEnd = new Date((Math.floor(now.getTime() / windowMs) + 1) * windowMs).toISOString();
-  const locked = {
-    outcome: 'locked' as const,
-    retryAfterSeconds: Math.max(1, Math.ceil((Date.parse(windowEnd) - now.getTime()) / 1000)),
+  const locked = () => {
+    countPasswordLock();
+    return {
+      outcome: 'locked' as const,
+      retryAfterSeconds: Math.max(1, Math.ceil((Date.parse(windowEnd) - now.getTime()) / 1000)),
+    };
   };
   const slot = { account, window_end: windowEnd };
   await purgeGuard(db, now);
 
   const claimed = await claim(db, { ...slot, client }, limits.perClient);
-  if (claimed === null) return locked;
+  if (claimed === null) return locked();
   const known = await isKnownClient(db, account, client, now);
   if (!known && (await claim(db, { ...slot, client: ALL_UNKNOWN }, limits.perAccount)) === null) {
     await giveBack(db, { ...slot, client });
-    return locked;
+    return locked();
   }
 
   let value: T | null;
@@ -88,7 +92,7 @@ export async function guardedCheck<T>(
     throw error;
   }
   // The wrong guess that used up the client's last one already answers as the lock.
-  if (value === null) return claimed >= limits.perClient ? locked : { outcome: 'invalid' };
+  if (value === null) return claimed >= limits.perClient ? locked() : { outcome: 'invalid' };
 
   await db
     .deleteFrom('sign_in_attempts')

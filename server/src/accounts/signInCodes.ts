@@ -3,6 +3,7 @@ import { type Kysely, sql } from 'kysely';
 import { isPostgres } from '../db/migrations/helpers';
 import type { Database } from '../db/schema';
 import { ApiError } from '../http/envelope';
+import { countSignInCode } from '../metrics/counters';
 import type { Mailer } from '../plugins/mail';
 import type { Settings } from '../settings';
 import { clientKey, networkRange } from './clients';
@@ -129,6 +130,7 @@ async function checkLimits(trx: Kysely<Database>, limits: Limit[], now: Date): P
     if (boundary) {
       const waitMs = new Date(boundary.created_at).getTime() + windowMs - now.getTime();
       const minutes = Math.max(1, Math.ceil(waitMs / MINUTE));
+      countSignInCode('refused');
       throw new ApiError(429, `Too many OTP requests. Try again in ${minutes} minutes.`);
     }
   }
@@ -221,6 +223,7 @@ export async function requestCode(
     failure.cause = error;
     throw failure;
   }
+  countSignInCode('sent');
   await db
     .updateTable('otp_codes')
     .set({ superseded: 1 })

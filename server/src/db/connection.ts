@@ -186,31 +186,56 @@ function discardingTimedOut(pool: pg.Pool): PostgresPool {
   };
 }
 
+/** Connections of a database in use by queries, and queries waiting for one. */
+export interface PoolUsage {
+  inUse: number;
+  waiting: number;
+}
+
+const poolUsages = new WeakMap<Kysely<Database>, () => PoolUsage>();
+
+/** The connection use of a database opened by createDatabase (zero for any other). */
+export function poolUsage(db: Kysely<Database>): PoolUsage {
+  return poolUsages.get(db)?.() ?? { inUse: 0, waiting: 0 };
+}
+
 /** Opens the database named by the settings: SQLite in dataDir (WAL mode) or PostgreSQL. */
 export function createDatabase(
   settings: Settings,
   options: DatabaseOptions = {},
 ): Kysely<Database> {
   if (settings.databaseUrl) {
-    const pool = discardingTimedOut(createPool(settings, options));
-    return new Kysely<Database>({
+    const pgPool = createPool(settings, options);
+    const pool = discardingTimedOut(pgPool);
+    const db = new Kysely<Database>({
       dialect: new SchemaPostgresDialect({ pool }, postgresSchema(settings)),
     });
+    poolUsages.set(db, () => ({
+      inUse: pgPool.totalCount - pgPool.idleCount,
+      waiting: pgPool.waitingCount,
+    }));
+    return db;
   }
   mkdirSync(settings.dataDir, { recursive: true });
   const file = new SqliteDatabase(path.join(settings.dataDir, 'molvara.db'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
-    dialect: new FairSqliteDialect({ database: withStatementCache(file) }),
-  });
+  const dialect = new FairSqliteDialect({ database: withStatementCache(file) });
+  const db = new Kysely<Database>({ dialect });
+  poolUsages.set(db, () => dialect.usage());
+  return db;
 }
 
 /** A lock whose waiters get it in the order they asked. */
 class FifoLock {
   private locked = false;
   private readonly waiting: (() => void)[] = [];
+
+  /** The one connection as a pool of one: held or not, and the queries queued for it. */
+  usage(): PoolUsage {
+    return { inUse: this.locked ? 1 : 0, waiting: this.waiting.length };
+  }
 
   lock(): Promise<void> {
     if (!this.locked) {
@@ -240,7 +265,7 @@ class FifoLock {
  * file that is most transactions under load. Transactions here are short and nearly all write.
  */
 class FairSqliteDriver extends SqliteDriver {
-  private readonly fifo = new FifoLock();
+  readonly fifo = new FifoLock();
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
@@ -258,12 +283,19 @@ class FairSqliteDriver extends SqliteDriver {
 }
 
 class FairSqliteDialect extends SqliteDialect {
+  private driver: FairSqliteDriver | null = null;
+
   constructor(private readonly config: SqliteDialectConfig) {
     super(config);
   }
 
   override createDriver(): Driver {
-    return new FairSqliteDriver(this.config);
+    this.driver = new FairSqliteDriver(this.config);
+    return this.driver;
+  }
+
+  usage(): PoolUsage {
+    return this.driver?.fifo.usage() ?? { inUse: 0, waiting: 0 };
   }
 }
 
@@ -295,6 +327,13 @@ export function withStatementCache(file: SqliteDatabase.Database): KyselySqliteD
       return statement;
     },
   };
+}
+
+/** The names of the migrations this code knows that the database has not run yet. */
+export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+  const done = new Set(rows.map((row) => row.name));
+  return Object.keys(migrations).filter((name) => !done.has(name));
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
+import { pendingMigrations } from '../db/connection';
 import { isDatabaseUnavailable } from '../db/errorCodes';
+import { diskNearlyFull } from '../health/diskSpace';
 
 /** A readiness check gives up on the database after this long at most. */
 const READY_TIMEOUT_MS = 2000;
@@ -29,10 +30,12 @@ const statusSchema = {
 /**
  * Probes for process managers and load balancers, outside /api/ so they are not rate limited.
  * GET /health: the process answers. GET /ready: it can serve requests: the database answers a
- * query, and the server is not shutting down (then it answers 503, so a balancer stops sending
- * requests while the open ones finish). A database that does not answer within a couple of
- * seconds (or the connect time-out, when shorter) is not ready: a frozen database gives a prompt
- * 503, not a check that hangs.
+ * query, it has run every migration this code knows (a database restored from an older backup
+ * under a running server has not), the data folder's disk has READY_MIN_FREE_DISK_MB free, and
+ * the server is not shutting down (then it answers 503, so a balancer stops sending requests
+ * while the open ones finish). A database that does not answer within a couple of seconds (or
+ * the connect time-out, when shorter) is not ready: a frozen database gives a prompt 503, not a
+ * check that hangs.
  */
 export default async function healthRoutes(app: FastifyInstance) {
   const readyTimeoutMs = Math.min(READY_TIMEOUT_MS, app.settings.databaseConnectTimeoutMs);
@@ -57,8 +60,10 @@ export default async function healthRoutes(app: FastifyInstance) {
       reply.header('cache-control', 'no-store');
       if (closing) return reply.status(503).send({ status: 'shutting down' });
       try {
-        await answersWithin(sql`select 1`.execute(app.db), readyTimeoutMs);
-        return { status: 'ready' };
+        const pending = await answersWithin(pendingMigrations(app.db), readyTimeoutMs);
+        if (pending.length > 0) {
+          return reply.status(503).send({ status: 'database migrations pending' });
+        }
       } catch (error) {
         if (
           (error instanceof ReadyTimeout || isDatabaseUnavailable(error)) &&
@@ -70,6 +75,17 @@ export default async function healthRoutes(app: FastifyInstance) {
         }
         return reply.status(503).send({ status: 'database unavailable' });
       }
+      const full = await diskNearlyFull(
+        app.settings.dataDir,
+        app.settings.readyMinFreeDiskMb,
+      ).catch((error: unknown) => {
+        request.log.warn({ err: error }, "readiness check: the data folder's disk cannot be read");
+        return true;
+      });
+      if (full) {
+        return reply.status(503).send({ status: 'disk nearly full' });
+      }
+      return { status: 'ready' };
     },
   );
 }

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { countDatabaseOutage, countRefusedRequest } from '../metrics/counters';
 
 /** How often a lost database is asked whether it answers again. */
 export const OUTAGE_PROBE_MS = 1000;
@@ -33,6 +34,7 @@ export class DatabaseOutage {
   refusedRequest(error: unknown): void {
     this.begin(error);
     this.refused += 1;
+    countRefusedRequest();
   }
 
   /** Background work failed because the database could not be reached. */
@@ -52,6 +54,7 @@ export class DatabaseOutage {
   private begin(error: unknown): void {
     if (this.since !== null || this.stopped) return;
     this.since = this.now();
+    countDatabaseOutage();
     this.log.error(
       { err: error },
       'database unreachable: requests are answered 503 until it answers again',

@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
+import { countMail } from '../metrics/counters';
 import { PRIVATE_FILE, privateDirSync } from '../privateFiles';
 import type { Settings } from '../settings';
 import { shared } from './shared';
@@ -99,8 +100,24 @@ export function createMailer(settings: Settings): Mailer {
     : new OutboxMailer(settings.outboxDir, settings.mailFrom, settings.now);
 }
 
+/** Counts every mail as sent or failed. */
+function counted(mailer: Mailer): Mailer {
+  return {
+    destination: mailer.destination,
+    send: async (mail) => {
+      try {
+        await mailer.send(mail);
+      } catch (error) {
+        countMail('failed');
+        throw error;
+      }
+      countMail('sent');
+    },
+  };
+}
+
 export default shared<{ settings: Settings }>('molvara-mail', async (app, { settings }) => {
   const mailer = createMailer(settings);
-  app.decorate('mailer', mailer);
+  app.decorate('mailer', counted(mailer));
   if (mailer instanceof SmtpMailer) app.addHook('onClose', async () => mailer.close());
 });
