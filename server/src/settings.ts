@@ -60,6 +60,12 @@ export interface Settings {
   otpRequestsPerClientPerHour: number;
   /** Sign-in code requests per hour in total, all clients and addresses together. */
   otpRequestsPerHour: number;
+  /**
+   * The school's own networks (addresses, subnets, or the names of PROXY_SUBNET_NAMES): their
+   * code requests share a part of the hourly budget that nobody else can use, and no per-address
+   * or per-range limit holds them back within it.
+   */
+  schoolNetworks: string[];
   /** The IANA time zone of the school: its dates (attendance days, enrolment) are taken there. */
   schoolTimeZone: string;
   /** Empty: no /metrics on the server's own port. Otherwise the bearer token it asks for. */
@@ -143,6 +149,23 @@ function trustProxy(env: Env): TrustProxy {
       throw new SettingsError(
         `TRUST_PROXY entries must be IP addresses, subnets or ${PROXY_SUBNET_NAMES.join(', ')}; ` +
           `got "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+/** SCHOOL_NETWORKS: a comma-separated list of addresses, subnets and subnet names; empty: none. */
+function schoolNetworks(env: Env): string[] {
+  const entries = (env.SCHOOL_NETWORKS ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    if (!PROXY_SUBNET_NAMES.includes(entry) && !isSubnet(entry)) {
+      throw new SettingsError(
+        `SCHOOL_NETWORKS entries must be IP addresses, subnets (203.0.113.0/24) or ` +
+          `${PROXY_SUBNET_NAMES.join(', ')}; got "${entry}"`,
       );
     }
   }
@@ -270,8 +293,15 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 1_000, 3_600_000),
     maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 200, 0, 1_000_000),
-    otpRequestsPerClientPerHour: integer(env, 'OTP_REQUESTS_PER_CLIENT_PER_HOUR', 60, 1, 1_000_000),
-    otpRequestsPerHour: integer(env, 'OTP_REQUESTS_PER_HOUR', 1000, 1, 10_000_000),
+    otpRequestsPerClientPerHour: integer(
+      env,
+      'OTP_REQUESTS_PER_CLIENT_PER_HOUR',
+      600,
+      1,
+      1_000_000,
+    ),
+    otpRequestsPerHour: integer(env, 'OTP_REQUESTS_PER_HOUR', 2000, 1, 10_000_000),
+    schoolNetworks: schoolNetworks(env),
     schoolTimeZone: schoolTimeZone(env),
     metricsToken: metricsToken(env),
     metricsPort: integer(env, 'METRICS_PORT', 0, 0, 65535),

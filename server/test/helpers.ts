@@ -327,3 +327,28 @@ export function multipart(
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
+
+/**
+ * One browser or app installation talking to the API through `inject`: it keeps the device mark
+ * cookie the server sets, as the app's platform networking does, from whatever address it has.
+ */
+export class Device {
+  mark = '';
+  constructor(
+    private readonly server: TestServer,
+    public address: string,
+  ) {}
+
+  async post(url: string, payload: object): Promise<LightMyRequestResponse> {
+    const answer = await this.server.app.inject({
+      method: 'POST',
+      url,
+      remoteAddress: this.address,
+      headers: this.mark ? { cookie: `molvara_device=${this.mark}` } : {},
+      payload,
+    });
+    const set = answer.cookies.find((cookie) => cookie.name === 'molvara_device');
+    if (set) this.mark = set.value;
+    return answer;
+  }
+}

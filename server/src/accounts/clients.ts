@@ -14,6 +14,15 @@ export function clientKey(ip: string): string {
 }
 
 /**
+ * Who signs in, for the sign-in limits: the network address (`clientKey`) and the device
+ * (deviceMarks.ts: the id of its valid mark, or the new id its answer will carry).
+ */
+export interface SignInClient {
+  address: string;
+  device: string;
+}
+
+/**
  * The network range an address belongs to, for limits that one operator with many addresses
  * must not get round: IPv4 /24, IPv6 /64.
  */

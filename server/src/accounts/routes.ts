@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fieldError, ok } from '../http/envelope';
 import { bearer, envelopeSchema, failureSchema } from '../http/schemas';
 import { invalidTokenError } from '../plugins/auth';
+import { markedDevice, newDeviceId, setDeviceMark } from './deviceMarks';
 import { normaliseEmail } from './email';
 import { requestCode, verifyCode } from './signInCodes';
 import {
@@ -75,14 +76,21 @@ export default async function userRoutes(app: FastifyInstance) {
         response: { 200: envelopeSchema({ type: 'null' }), 400: failureSchema, 429: failureSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body ?? {};
       if (body.otp_type !== undefined && body.otp_type !== 'email') {
         throw fieldError('otp_type', 'Only "email" codes are supported.');
       }
       const field = body.email !== undefined ? 'email' : 'contact';
       const email = addressOf(body.email ?? body.contact, field);
-      await requestCode(app.db, app.settings, app.mailer, email, request.ip);
+      const marked = markedDevice(request, app.settings);
+      const device = marked ?? newDeviceId();
+      await requestCode(app.db, app.settings, app.mailer, email, {
+        ip: request.ip,
+        device,
+        marked: marked !== null,
+      });
+      if (!marked) setDeviceMark(reply, request, app.settings, device);
       request.log.info({ event: 'sign_in_code_sent' }, 'sign-in code sent');
       return ok(null, 'OTP sent successfully');
     },
@@ -108,10 +116,16 @@ export default async function userRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const email = addressOf(request.body.contact, 'contact');
       const code = request.body.otp_code.trim();
-      const user = await verifyCode(app.db, app.settings, email, code, request.ip);
+      const device = markedDevice(request, app.settings);
+      const user = await verifyCode(app.db, app.settings, email, code, {
+        ip: request.ip,
+        device,
+        marked: device !== null,
+      });
+      if (device) setDeviceMark(reply, request, app.settings, device);
       const tokens = await issueTokenPair(app.db, user, app.settings);
       return ok({ ...tokens, user }, 'OTP verified successfully');
     },

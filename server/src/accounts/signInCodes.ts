@@ -1,12 +1,15 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import { type Kysely, sql } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import { isPostgres } from '../db/migrations/helpers';
 import type { Database } from '../db/schema';
 import { ApiError } from '../http/envelope';
 import { countSignInCode } from '../metrics/counters';
 import type { Mailer } from '../plugins/mail';
 import type { Settings } from '../settings';
+import type { BlockList } from 'node:net';
+import { inSubnets, subnetList } from '../http/subnets';
 import { clientKey, networkRange } from './clients';
+import { deviceClient } from './deviceMarks';
 import { deriveKey } from './keys';
 import { isKnownClient, rememberClient } from './knownClients';
 import type { AuthUser } from './tokens';
@@ -14,6 +17,12 @@ import { STUDENT, findOrCreateStudent } from './users';
 
 export const CODE_VALID_MINUTES = 10;
 export const MAX_ATTEMPTS = 5;
+/**
+ * Of a code's MAX_ATTEMPTS tries, those that checks without a device mark may use: such a check
+ * is matched by network address, where strangers at the same address may be, so the device that
+ * asked keeps at least three tries of its own (the code screen's three).
+ */
+export const MAX_UNMARKED_ATTEMPTS = 2;
 export const REQUEST_LIMIT = 5;
 export const REQUEST_WINDOW_MINUTES = 15;
 
@@ -42,17 +51,19 @@ export function signInMail(code: string): string {
   return `Your Molvara sign-in code is ${code}. It expires in ${CODE_VALID_MINUTES} minutes.`;
 }
 
-/** Codes per address from one client in REQUEST_WINDOW_MINUTES. */
+/** Codes per e-mail address from one device, or one network address, in REQUEST_WINDOW_MINUTES. */
 export const CLIENT_ADDRESS_LIMIT = REQUEST_LIMIT;
 /**
- * Codes per address in REQUEST_WINDOW_MINUTES from all clients together, for clients that have
- * not signed in to that address (see knownClients.ts): with MAX_ATTEMPTS tries each, the codes
- * requested in any REQUEST_WINDOW_MINUTES take at most ADDRESS_LIMIT × MAX_ATTEMPTS guesses
- * from strangers, however many addresses they guess from.
+ * Codes per e-mail address in REQUEST_WINDOW_MINUTES from all clients together, for devices and
+ * network addresses that have not signed in to that e-mail address (see knownClients.ts): with
+ * MAX_ATTEMPTS tries each, the codes requested in any REQUEST_WINDOW_MINUTES take at most
+ * ADDRESS_LIMIT × MAX_ATTEMPTS guesses from strangers, however many addresses they guess from.
  */
 export const ADDRESS_LIMIT = 20;
 /** The share of the hourly code budget that one network range may use, at most. */
-export const RANGE_SHARE = 0.05;
+export const RANGE_SHARE = 0.4;
+/** The share of the hourly code budget kept for the school's own networks, when they are named. */
+export const SCHOOL_SHARE = 0.5;
 /**
  * Codes a client may request per hour whatever the hourly total says: strangers who use up the
  * total do not keep a student from asking for a code, nor for another when one went astray.
@@ -64,9 +75,21 @@ export function studentAccount(email: string): string {
   return `email:${email}`;
 }
 
-/** How many codes a network range may request per hour: a small share of the total. */
+/** How many codes a network range may request per hour: a share of the total. */
 export function rangeLimit(settings: Settings): number {
   return Math.max(1, Math.ceil(settings.otpRequestsPerHour * RANGE_SHARE));
+}
+
+/**
+ * The hourly codes of the school's own networks together, and of all other networks together:
+ * with SCHOOL_NETWORKS named, SCHOOL_SHARE of the total is theirs alone and the rest is
+ * everybody else's; without, everybody shares the whole total.
+ */
+export function poolLimits(settings: Settings): { school: number; others: number } {
+  const total = settings.otpRequestsPerHour;
+  if (settings.schoolNetworks.length === 0) return { school: 0, others: total };
+  const school = Math.max(1, Math.floor(total * SCHOOL_SHARE));
+  return { school, others: Math.max(1, total - school) };
 }
 
 /** Serialises code requests on PostgreSQL, so concurrent requests cannot outrun the limits. */
@@ -77,6 +100,8 @@ interface Limit {
   scope: (query: CodeQuery) => CodeQuery;
   limit: number;
   windowMinutes: number;
+  /** The refusal's message, given the minutes until a code leaves the window. */
+  message: (wait: string) => string;
 }
 
 type CodeQuery = ReturnType<typeof codesQuery>;
@@ -116,10 +141,11 @@ function codesQuery(db: Kysely<Database>) {
 
 /**
  * Refuses a request with a 429 when one of the limits is reached: the limit-th newest code of the
- * scope is still inside its window. The message says when that code leaves the window.
+ * scope is still inside its window. The message says which limit and when that code leaves the
+ * window.
  */
 async function checkLimits(trx: Kysely<Database>, limits: Limit[], now: Date): Promise<void> {
-  for (const { scope, limit, windowMinutes } of limits) {
+  for (const { scope, limit, windowMinutes, message } of limits) {
     const windowMs = windowMinutes * MINUTE;
     const boundary = await scope(codesQuery(trx))
       .where('created_at', '>', new Date(now.getTime() - windowMs).toISOString())
@@ -131,69 +157,128 @@ async function checkLimits(trx: Kysely<Database>, limits: Limit[], now: Date): P
       const waitMs = new Date(boundary.created_at).getTime() + windowMs - now.getTime();
       const minutes = Math.max(1, Math.ceil(waitMs / MINUTE));
       countSignInCode('refused');
-      throw new ApiError(429, `Too many OTP requests. Try again in ${minutes} minutes.`);
+      throw new ApiError(429, message(`Try again in ${minutes} minute${minutes === 1 ? '' : 's'}`));
     }
   }
 }
 
 /**
- * Creates a sign-in code for an address and mails it to a client (the request's network
- * address). Limits, each a 429: CLIENT_ADDRESS_LIMIT codes per address and client in
- * REQUEST_WINDOW_MINUTES; ADDRESS_LIMIT per address from all clients that have not signed in
- * to it; and per hour the settings' limit per client, rangeLimit per network range and the
- * settings' total. The total holds a client back only once it has asked for
- * FREE_CODES_PER_HOUR codes within the hour, so nobody can use up the budget of everybody else
- * (and no range more than its share). A request never creates an account (that happens when a code is
- * verified), and codes of other clients stay valid and cannot be guessed at by this one, so
- * nobody can lock the owner of an address out by asking for codes. Older codes of the same
- * client stop working only once the new code's mail has gone out.
+ * The client of a code request or check: its network address and its device (deviceMarks.ts):
+ * the device's valid mark, or for a request without one the new id its answer sets (`marked`
+ * false); for a check without a valid mark, null.
+ */
+export interface CodeClient {
+  ip: string;
+  device: string | null;
+  /** Whether the request carried `device` as its mark (else its answer sets it). */
+  marked: boolean;
+}
+
+/** The school's own networks of the settings, kept per list for the checks. */
+const schoolLists = new WeakMap<string[], BlockList>();
+
+function fromSchool(settings: Settings, ip: string): boolean {
+  if (settings.schoolNetworks.length === 0) return false;
+  let list = schoolLists.get(settings.schoolNetworks);
+  if (!list) {
+    list = subnetList(settings.schoolNetworks);
+    schoolLists.set(settings.schoolNetworks, list);
+  }
+  return inSubnets(list, ip);
+}
+
+const KNOWN_DEVICE_HINT = 'or ask on a device you signed in with before';
+
+/**
+ * Creates a sign-in code for an address, bound to the asking device, and mails it. Limits, each
+ * a 429 whose message names it:
+ * - a device known to the address (it signed in to it before): CLIENT_ADDRESS_LIMIT codes per
+ *   REQUEST_WINDOW_MINUTES, and nothing else holds it back;
+ * - any other device: CLIENT_ADDRESS_LIMIT codes per address and network address in
+ *   REQUEST_WINDOW_MINUTES; unless that network address is known to the address, ADDRESS_LIMIT
+ *   per address from all such clients together; per hour the settings' limit per network
+ *   address and rangeLimit per network range (neither for the school's own networks, and the
+ *   range's not for a known network address); and the hourly pool of poolLimits (the school's
+ *   networks have their own), which holds a client back only once it has asked for
+ *   FREE_CODES_PER_HOUR codes within the hour, so nobody can use up the budget of everybody
+ *   else, and no range more than its share.
+ * A request never creates an account (that happens when a code is verified), and codes of
+ * other devices stay valid and cannot be guessed at by this one, so nobody can lock the owner
+ * of an address out by asking for codes. Older codes of the same device stop working only once
+ * the new code's mail has gone out.
  */
 export async function requestCode(
   db: Kysely<Database>,
   settings: Settings,
   mailer: Mailer,
   email: string,
-  ip = '',
+  asker: CodeClient & { device: string },
 ): Promise<void> {
   const now = settings.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const client = clientKey(ip);
-  const range = networkRange(ip);
-  const known = await isKnownClient(db, studentAccount(email), client, now);
-  const perAddress: Limit[] = [
-    {
+  const client = clientKey(asker.ip);
+  const range = networkRange(asker.ip);
+  const school = fromSchool(settings, asker.ip);
+  const account = studentAccount(email);
+  const knownDevice =
+    asker.marked && (await isKnownClient(db, account, deviceClient(asker.device), now));
+  const knownAddress = !knownDevice && (await isKnownClient(db, account, client, now));
+  const pools = poolLimits(settings);
+
+  const limits: Limit[] = [];
+  if (knownDevice) {
+    limits.push({
+      scope: (q) => q.where('email', '=', email).where('device', '=', asker.device),
+      limit: CLIENT_ADDRESS_LIMIT,
+      windowMinutes: REQUEST_WINDOW_MINUTES,
+      message: (wait) => `Too many OTP requests for this email from this device. ${wait}.`,
+    });
+  } else {
+    limits.push({
       scope: (q) => q.where('email', '=', email).where('client', '=', client),
       limit: CLIENT_ADDRESS_LIMIT,
       windowMinutes: REQUEST_WINDOW_MINUTES,
-    },
-  ];
-  if (!known) {
-    perAddress.push({
-      scope: (q) => q.where('email', '=', email),
-      limit: ADDRESS_LIMIT,
-      windowMinutes: REQUEST_WINDOW_MINUTES,
+      message: (wait) =>
+        `Too many OTP requests for this email from this network address. ${wait}, ${KNOWN_DEVICE_HINT}.`,
     });
+    if (!knownAddress) {
+      limits.push({
+        scope: (q) => q.where('email', '=', email),
+        limit: ADDRESS_LIMIT,
+        windowMinutes: REQUEST_WINDOW_MINUTES,
+        message: (wait) =>
+          `Too many OTP requests for this email from devices it has not signed in on. ${wait}, ${KNOWN_DEVICE_HINT}.`,
+      });
+    }
+    if (!school) {
+      limits.push({
+        scope: (q) => q.where('client', '=', client),
+        limit: settings.otpRequestsPerClientPerHour,
+        windowMinutes: 60,
+        message: (wait) => `Too many OTP requests from this network address. ${wait}.`,
+      });
+      if (!knownAddress) {
+        limits.push({
+          scope: (q) => q.where('client_range', '=', range),
+          limit: rangeLimit(settings),
+          windowMinutes: 60,
+          message: (wait) => `Too many OTP requests from this network. ${wait}.`,
+        });
+      }
+    }
   }
-  const hourly: Limit[] = [
-    {
-      scope: (q) => q.where('client', '=', client),
-      limit: settings.otpRequestsPerClientPerHour,
-      windowMinutes: 60,
-    },
-    {
-      scope: (q) => q.where('client_range', '=', range),
-      limit: rangeLimit(settings),
-      windowMinutes: 60,
-    },
-  ];
-  const total: Limit = { scope: (q) => q, limit: settings.otpRequestsPerHour, windowMinutes: 60 };
+  const pool: Limit = {
+    scope: (q) => q.where('from_school', '=', school ? 1 : 0),
+    limit: school ? pools.school : pools.others,
+    windowMinutes: 60,
+    message: (wait) => `Too many OTP requests at the moment. ${wait}.`,
+  };
 
   const codeId = await serialised(db, async (trx) => {
     await purgeCodes(trx, now);
-    await checkLimits(trx, perAddress, now);
-    await checkLimits(trx, hourly, now);
-    if ((await codesWithinHour(trx, client, now)) >= FREE_CODES_PER_HOUR) {
-      await checkLimits(trx, [total], now);
+    await checkLimits(trx, limits, now);
+    if (!knownDevice && (await codesWithinHour(trx, client, now)) >= FREE_CODES_PER_HOUR) {
+      await checkLimits(trx, [pool], now);
     }
     const inserted = await trx
       .insertInto('otp_codes')
@@ -201,6 +286,9 @@ export async function requestCode(
         email,
         client,
         client_range: range,
+        device: asker.device,
+        marked: asker.marked ? 1 : 0,
+        from_school: school ? 1 : 0,
         code_hash: codeHash(settings, email, code),
         created_at: now.toISOString(),
         expires_at: new Date(now.getTime() + CODE_VALID_MINUTES * MINUTE).toISOString(),
@@ -224,11 +312,13 @@ export async function requestCode(
     throw failure;
   }
   countSignInCode('sent');
+  // A device without a mark was given a new one, under which it has no older codes.
+  if (!asker.marked) return;
   await db
     .updateTable('otp_codes')
     .set({ superseded: 1 })
     .where('email', '=', email)
-    .where('client', '=', client)
+    .where('device', '=', asker.device)
     .where('id', '<', codeId)
     .where('superseded', '=', 0)
     .where('used_at', 'is', null)
@@ -236,40 +326,61 @@ export async function requestCode(
 }
 
 /**
- * Checks a code for an address from a client (the request's network address) and answers its
- * account, created as a student account on the first correct code. A check compares the codes
- * that this client requested only, so guesses from elsewhere cannot use up the tries of
- * somebody else's code. Each check counts one attempt on each of those codes before the
- * comparison, with a conditional update, so however many guesses arrive at once, no code is
- * ever compared more than MAX_ATTEMPTS times. A correct code works once, ends the address's
- * other codes and makes the client known to the address; codes expire after CODE_VALID_MINUTES.
+ * The codes a check may compare: those bound to the checking device, from any network address;
+ * for a client without a valid mark (one that keeps no cookies), those asked without a mark from
+ * its network address.
+ */
+function ownCodes(email: string, checker: CodeClient) {
+  return (eb: ExpressionBuilder<Database, 'otp_codes'>) =>
+    checker.device !== null
+      ? eb.and([eb('email', '=', email), eb('device', '=', checker.device)])
+      : eb.and([
+          eb('email', '=', email),
+          eb('client', '=', clientKey(checker.ip)),
+          eb('marked', '=', 0),
+        ]);
+}
+
+/**
+ * Checks a code for an address from a client and answers its account, created as a student
+ * account on the first correct code. A check compares only the codes of the checking device
+ * (`ownCodes`), so guesses from elsewhere cannot use up the tries of somebody else's code, and a
+ * device that moved to another network address between asking and checking still signs in
+ * (checks without a mark use at most MAX_UNMARKED_ATTEMPTS of a code's tries). Each
+ * check counts one attempt on each of those codes before the comparison, with a conditional
+ * update, so however many guesses arrive at once, no code is ever compared more than
+ * MAX_ATTEMPTS times. A correct code works once, ends the address's other codes and makes the
+ * device and its network address known to the address; codes expire after CODE_VALID_MINUTES.
  */
 export async function verifyCode(
   db: Kysely<Database>,
   settings: Settings,
   email: string,
   code: string,
-  ip = '',
+  checker: CodeClient,
 ): Promise<AuthUser> {
   const now = settings.now();
-  const client = clientKey(ip);
+  const unmarked = checker.device === null;
   const checked = await db
     .updateTable('otp_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('email', '=', email)
-    .where('client', '=', client)
+    .set((eb) => ({
+      attempts: eb('attempts', '+', 1),
+      unmarked_attempts: eb('unmarked_attempts', '+', unmarked ? 1 : 0),
+    }))
+    .where(ownCodes(email, checker))
     .where('superseded', '=', 0)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now.toISOString())
     .where('attempts', '<', MAX_ATTEMPTS)
-    .returning(['id', 'code_hash'])
+    .where('unmarked_attempts', '<', unmarked ? MAX_UNMARKED_ATTEMPTS : MAX_ATTEMPTS + 1)
+    .returning(['id', 'code_hash', 'device'])
     .execute();
 
   const hash = codeHash(settings, email, code);
   const match = checked.find((row) => sameHash(hash, row.code_hash));
   if (!match) {
     if (checked.length) throw new ApiError(400, INVALID_CODE);
-    throw new ApiError(400, await whyNoCode(db, email, client, now));
+    throw new ApiError(400, await whyNoCode(db, email, checker, now));
   }
 
   // Claimed with a conditional update, so two requests with the same code cannot both succeed.
@@ -290,7 +401,9 @@ export async function verifyCode(
   const user = await findOrCreateStudent(db, email, now);
   // A mailed code proves only the address; accounts with a password (teachers) sign in with it.
   if (user.role !== STUDENT) throw new ApiError(403, PASSWORD_ACCOUNT);
-  await rememberClient(db, studentAccount(email), client, now);
+  const account = studentAccount(email);
+  await rememberClient(db, account, clientKey(checker.ip), now);
+  if (match.device) await rememberClient(db, account, deviceClient(match.device), now);
   return user;
 }
 
@@ -315,18 +428,17 @@ export async function purgeCodes(db: Kysely<Database>, now: Date): Promise<void>
     .execute();
 }
 
-/** The message for an address none of whose codes from this client could be checked. */
+/** The message for an address none of whose codes of this device could be checked. */
 async function whyNoCode(
   db: Kysely<Database>,
   email: string,
-  client: string,
+  checker: CodeClient,
   now: Date,
 ): Promise<string> {
   const newest = await db
     .selectFrom('otp_codes')
-    .select(['expires_at', 'attempts'])
-    .where('email', '=', email)
-    .where('client', '=', client)
+    .select(['expires_at', 'attempts', 'unmarked_attempts'])
+    .where(ownCodes(email, checker))
     .where('superseded', '=', 0)
     .where('used_at', 'is', null)
     .orderBy('id', 'desc')
@@ -334,5 +446,8 @@ async function whyNoCode(
   if (!newest) return INVALID_CODE;
   if (newest.expires_at <= now.toISOString()) return EXPIRED_CODE;
   if (newest.attempts >= MAX_ATTEMPTS) return TOO_MANY_ATTEMPTS;
+  if (checker.device === null && newest.unmarked_attempts >= MAX_UNMARKED_ATTEMPTS) {
+    return TOO_MANY_ATTEMPTS;
+  }
   return INVALID_CODE;
 }

@@ -1,6 +1,14 @@
 import type { Kysely } from 'kysely';
 import { normaliseEmail } from '../accounts/email';
-import { type GuardLimits, guardedCheck } from '../accounts/passwordGuard';
+import type { SignInClient } from '../accounts/clients';
+import {
+  type GuardLimits,
+  type LockCause,
+  guardedCheck,
+  guardedUnknown,
+  lockedMessage,
+  unknownAccount,
+} from '../accounts/passwordGuard';
 import type { Database } from '../db/schema';
 import { normaliseUsername } from '../school/administration';
 import { UNKNOWN_USER_HASH, verifyPassword } from '../school/passwords';
@@ -17,18 +25,18 @@ export const CODE_LIMITS: GuardLimits = { perClient: 5, perAccount: 30, windowMi
 export type SignInOutcome =
   | { outcome: 'ok'; adminId: number; secondFactor: boolean }
   | { outcome: 'invalid' }
-  | { outcome: 'locked'; retryAfterSeconds: number };
+  | { outcome: 'locked'; retryAfterSeconds: number; cause: LockCause };
 
 /**
  * Checks an administrator's user name (or address) and password for a client, under the
- * password guard. Unknown and disabled accounts cost as much as a wrong password and answer
- * the same.
+ * password guard. Unknown and disabled accounts are guarded alike under their name and compared
+ * against a stand-in hash, so they take as long and answer the same statuses in the same order.
  */
 export async function checkAdminPassword(
   db: Kysely<Database>,
   login: string,
   password: string,
-  client: string,
+  client: SignInClient,
   now: Date,
 ): Promise<SignInOutcome> {
   const email = normaliseEmail(login);
@@ -44,11 +52,13 @@ export async function checkAdminPassword(
     .where('disabled_at', 'is', null)
     .orderBy('id')
     .executeTakeFirst();
+  const guess = { client: client.address, device: client.device, now };
   if (!row) {
-    await verifyPassword(password, UNKNOWN_USER_HASH);
-    return { outcome: 'invalid' };
+    return guardedUnknown(db, { ...guess, account: unknownAccount('admin', username) }, () =>
+      verifyPassword(password, UNKNOWN_USER_HASH),
+    );
   }
-  const result = await guardedCheck(db, { account: adminAccount(row.id), client, now }, async () =>
+  const result = await guardedCheck(db, { ...guess, account: adminAccount(row.id) }, async () =>
     (await verifyPassword(password, row.password_hash)) ? true : null,
   );
   if (result.outcome !== 'ok') return result;
@@ -165,6 +175,7 @@ export async function checkOwnPassword(
   password: string,
   client: string,
   now: Date,
+  device?: string,
 ): Promise<SignInOutcome> {
   const row = await db
     .selectFrom('admins')
@@ -174,7 +185,7 @@ export async function checkOwnPassword(
   if (!row) return { outcome: 'invalid' };
   const result = await guardedCheck(
     db,
-    { account: adminAccount(adminId), client, now },
+    { account: adminAccount(adminId), client, device, now },
     async () => ((await verifyPassword(password, row.password_hash)) ? true : null),
   );
   if (result.outcome !== 'ok') return result;
@@ -182,7 +193,6 @@ export async function checkOwnPassword(
 }
 
 /** The message of a refused password or code that ran into the guard's limit. */
-export function lockedText(outcome: { retryAfterSeconds: number }): string {
-  const minutes = Math.max(1, Math.ceil(outcome.retryAfterSeconds / 60));
-  return `Too many wrong tries. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+export function lockedText(outcome: { retryAfterSeconds: number; cause?: LockCause }): string {
+  return lockedMessage(outcome);
 }

@@ -37,6 +37,14 @@ export interface OtpCodesTable {
   client: ColumnType<string, string | undefined, string>;
   /** That client's network range (`networkRange`; '' for codes from before it was kept). */
   client_range: ColumnType<string, string | undefined, string>;
+  /** The device the code is bound to (deviceMarks.ts; '' for codes from before it was kept). */
+  device: ColumnType<string, string | undefined, string>;
+  /** Set when the device carried its mark already when it asked (else its answer set it). */
+  marked: Flag;
+  /** Set when the code was asked from one of the school's own networks (SCHOOL_NETWORKS). */
+  from_school: Flag;
+  /** The tries of `attempts` that were checks without a mark (at most MAX_UNMARKED_ATTEMPTS). */
+  unmarked_attempts: ColumnType<number, number | undefined, number>;
 }
 
 export interface RefreshTokensTable {

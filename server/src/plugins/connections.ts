@@ -1,49 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BlockList, type Socket, isIPv4 } from 'node:net';
+import { type BlockList, type Socket, isIPv4 } from 'node:net';
+import { plainAddress, subnetList } from '../http/subnets';
 import type { Settings, TrustProxy } from '../settings';
 import { shared } from './shared';
 
-const NAMED_SUBNETS: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
-  loopback: [
-    ['127.0.0.0', 8, 'ipv4'],
-    ['::1', 128, 'ipv6'],
-  ],
-  linklocal: [
-    ['169.254.0.0', 16, 'ipv4'],
-    ['fe80::', 10, 'ipv6'],
-  ],
-  uniquelocal: [
-    ['10.0.0.0', 8, 'ipv4'],
-    ['172.16.0.0', 12, 'ipv4'],
-    ['192.168.0.0', 16, 'ipv4'],
-    ['fc00::', 7, 'ipv6'],
-  ],
-};
-
-/** `::ffff:1.2.3.4` (an IPv4 client on a dual-stack socket) as `1.2.3.4`. */
-export function plainAddress(address: string): string {
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
-  return mapped ? mapped[1]! : address;
-}
-
 /** The trusted proxies of a TRUST_PROXY list, for matching socket addresses. */
 export function proxyList(trust: TrustProxy): BlockList | null {
-  if (!Array.isArray(trust)) return null;
-  const list = new BlockList();
-  for (const entry of trust) {
-    for (const [address, prefix, family] of NAMED_SUBNETS[entry] ?? []) {
-      list.addSubnet(address, prefix, family);
-    }
-    if (NAMED_SUBNETS[entry]) continue;
-    const [address = '', bits] = entry.split('/');
-    const family = isIPv4(address) ? 'ipv4' : 'ipv6';
-    list.addSubnet(
-      address,
-      bits === undefined ? (family === 'ipv4' ? 32 : 128) : Number(bits),
-      family,
-    );
-  }
-  return list;
+  return Array.isArray(trust) ? subnetList(trust) : null;
 }
 
 const headersDeadline = Symbol('headersDeadline');

@@ -1,31 +1,38 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { normaliseEmail } from '../accounts/email';
-import { PASSWORD_LIMITS, guardedCheck } from '../accounts/passwordGuard';
+import type { SignInClient } from '../accounts/clients';
+import {
+  type LockCause,
+  PASSWORD_LIMITS,
+  guardedCheck,
+  guardedUnknown,
+  unknownAccount,
+} from '../accounts/passwordGuard';
 import type { AuthUser } from '../accounts/tokens';
 import { normaliseUsername, teacherAccount } from './administration';
 import { UNKNOWN_USER_HASH, verifyPassword } from './passwords';
 
 /** Wrong passwords after which a client is refused on that teacher's account for a while. */
 export const MAX_FAILED_LOGINS = PASSWORD_LIMITS.perClient;
-export const LOCK_MINUTES = PASSWORD_LIMITS.windowMinutes;
 
 export type LoginResult =
   | { outcome: 'ok'; user: AuthUser }
   | { outcome: 'invalid' }
-  | { outcome: 'locked'; retryAfterSeconds: number };
+  | { outcome: 'locked'; retryAfterSeconds: number; cause: LockCause };
 
 /**
- * Checks a teacher's user name (or e-mail address) and password for a client (`clientKey` of
- * the request's address). Unknown names cost as much as wrong passwords; guesses are limited per
- * client and per account by the password guard, so a guessing client is locked out while the
- * teacher keeps signing in.
+ * Checks a teacher's user name (or e-mail address) and password for a client. Guesses are
+ * limited per device, network address and account by the password guard, so a guessing client
+ * is locked out while the teacher keeps signing in on the devices used before. Unknown names are
+ * guarded alike under their name and compared against a stand-in hash: they take as long and
+ * answer the same statuses in the same order as a real account.
  */
 export async function checkTeacherLogin(
   db: Kysely<Database>,
   login: string,
   password: string,
-  client: string,
+  client: SignInClient,
   now: Date,
 ): Promise<LoginResult> {
   const email = normaliseEmail(login);
@@ -49,13 +56,16 @@ export async function checkTeacherLogin(
     : query.where('teachers.username', '=', normaliseUsername(login));
   const row = await query.executeTakeFirst();
 
+  const guess = { client: client.address, device: client.device, now };
   if (!row) {
-    await verifyPassword(password, UNKNOWN_USER_HASH);
-    return { outcome: 'invalid' };
+    const name = email ?? normaliseUsername(login);
+    return guardedUnknown(db, { ...guess, account: unknownAccount('teacher', name) }, () =>
+      verifyPassword(password, UNKNOWN_USER_HASH),
+    );
   }
   const result = await guardedCheck(
     db,
-    { account: teacherAccount(row.teacherId), client, now },
+    { ...guess, account: teacherAccount(row.teacherId) },
     async () => ((await verifyPassword(password, row.password_hash)) ? true : null),
   );
   if (result.outcome !== 'ok') return result;

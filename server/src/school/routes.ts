@@ -15,14 +15,15 @@ import {
   studentCount,
   teacherClassOf,
 } from './classData';
-import { LOCK_MINUTES, checkTeacherLogin } from './login';
+import { checkTeacherLogin } from './login';
 import { clientKey } from '../accounts/clients';
+import { deviceOrNew, setDeviceMark } from '../accounts/deviceMarks';
+import { lockedMessage } from '../accounts/passwordGuard';
 import { issueTokenPair } from '../accounts/tokens';
 
 const BASE = '/api/v1/teacher';
 
 export const INVALID_LOGIN = 'Invalid user name or password.';
-export const LOCKED_LOGIN = `Too many failed sign-in attempts. Try again in ${LOCK_MINUTES} minutes.`;
 export const NO_CLASS = 'No class is assigned to this teacher.';
 export const BAD_ATTENDANCE = 'Send a JSON object {"studentId": "<id>", "isPresent": true|false}.';
 
@@ -174,14 +175,18 @@ export default async function teacherRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const { username, password } = request.body;
-      const client = clientKey(request.ip);
+      const client = {
+        address: clientKey(request.ip),
+        device: deviceOrNew(request, app.settings),
+      };
       const now = app.settings.now();
       const result = await checkTeacherLogin(app.db, username, password, client, now);
       if (result.outcome === 'locked') {
         reply.header('retry-after', String(result.retryAfterSeconds));
-        throw new ApiError(429, LOCKED_LOGIN);
+        throw new ApiError(429, lockedMessage(result));
       }
       if (result.outcome === 'invalid') throw new ApiError(401, INVALID_LOGIN);
+      setDeviceMark(reply, request, app.settings, client.device);
       const tokens = await issueTokenPair(app.db, result.user, app.settings);
       request.log.info({ event: 'teacher_signed_in', user: result.user.id }, 'teacher signed in');
       return { ...tokens, username: username.trim(), email: result.user.email };

@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ADDRESS_LIMIT, FREE_CODES_PER_HOUR, MAX_ATTEMPTS } from '../../src/accounts/signInCodes';
-import { type TestServer, build, json, latestCode, mailsTo } from '../helpers';
+import { Device, type TestServer, build, json, latestCode, mailsTo } from '../helpers';
 
 const MINUTE = 60_000;
+const CREATE = '/api/v1/users/otp/create/';
+const VERIFY = '/api/v1/users/otp/verify/';
+
+function check(email: string, code: string) {
+  return { otp_code: code, contact: email, device_id: '1', device_type: 'mobile' };
+}
 
 const server = await build({
   env: { OTP_REQUESTS_PER_CLIENT_PER_HOUR: '6', OTP_REQUESTS_PER_HOUR: '1000' },
@@ -43,7 +49,9 @@ describe('sign-in code requests', () => {
     }
     const refused = await requestFrom(server, '10.1.0.1', 'flood-next@example.org');
     expect(refused.statusCode).toBe(429);
-    expect(json(refused).message).toMatch(/^Too many OTP requests\. Try again in \d+ minutes\.$/);
+    expect(json(refused).message).toMatch(
+      /^Too many OTP requests from this network address\. Try again in \d+ minutes\.$/,
+    );
     expect(refused.headers.connection).toBe('close');
     expect(mailsTo(server, 'flood-next@example.org')).toHaveLength(0);
 
@@ -62,22 +70,26 @@ describe('sign-in code requests', () => {
   });
 
   it('shares the hourly budget out: no range takes more than its share, and strangers cannot use it up for a student', async () => {
-    // 100 codes an hour in all: a range may take 5 of them.
+    // 100 codes an hour in all: an address may take 30 of them, a range 40.
     const small = await build({
-      env: { OTP_REQUESTS_PER_HOUR: '100', OTP_REQUESTS_PER_CLIENT_PER_HOUR: '10' },
+      env: { OTP_REQUESTS_PER_HOUR: '100', OTP_REQUESTS_PER_CLIENT_PER_HOUR: '30' },
       autoClose: false,
     });
     try {
       let n = 0;
       const ask = (client: string) => requestFrom(small, client, `share${n++}@example.org`);
-      for (let i = 0; i < 5; i++) expect((await ask('10.3.0.1')).statusCode).toBe(200);
+      for (let i = 0; i < 30; i++) expect((await ask('10.3.0.1')).statusCode).toBe(200);
       expect((await ask('10.3.0.1')).statusCode).toBe(429);
-      expect((await ask('10.3.0.2')).statusCode).toBe(429);
+      for (let i = 0; i < 10; i++) expect((await ask('10.3.0.2')).statusCode).toBe(200);
+      const range = await ask('10.3.0.3');
+      expect(range.statusCode).toBe(429);
+      expect(json(range).message).toMatch(/^Too many OTP requests from this network\./);
 
-      // Nineteen more ranges use up the whole budget.
-      for (let range = 1; range <= 19; range++) {
-        for (let i = 0; i < 5; i++) expect((await ask(`10.3.${range}.1`)).statusCode).toBe(200);
-      }
+      // Another range takes its share, a third the rest of the budget.
+      for (let i = 0; i < 40; i++) expect((await ask(`10.3.1.${i % 2}`)).statusCode).toBe(200);
+      for (let i = 0; i < 20; i++) expect((await ask('10.3.2.1')).statusCode).toBe(200);
+      const spent = await ask('10.3.2.1');
+      expect(json(spent).message).toMatch(/^Too many OTP requests at the moment\./);
       // A student elsewhere still gets a code, and another one or two when a mail goes astray;
       // only a client that keeps asking is held back by the total.
       for (let i = 0; i < FREE_CODES_PER_HOUR; i++) {
@@ -90,6 +102,60 @@ describe('sign-in code requests', () => {
       await small.close();
     }
   });
+
+  it('gives the school’s own networks a share that floods from elsewhere cannot use', async () => {
+    const school = await build({
+      env: {
+        OTP_REQUESTS_PER_HOUR: '100',
+        OTP_REQUESTS_PER_CLIENT_PER_HOUR: '30',
+        SCHOOL_NETWORKS: '198.51.100.0/28, 2001:db8:5c::/48',
+      },
+      autoClose: false,
+    });
+    try {
+      let n = 0;
+      const ask = (client: string) => requestFrom(school, client, `pool${n++}@example.org`);
+      // Strangers from ten ranges use up everything that is not the school's: half of it.
+      for (let range = 0; range < 10; range++) {
+        for (let i = 0; i < 5; i++) expect((await ask(`10.4.${range}.1`)).statusCode).toBe(200);
+      }
+      for (let i = 0; i < FREE_CODES_PER_HOUR; i++) {
+        expect((await ask('10.4.99.1')).statusCode).toBe(200);
+      }
+      expect(json(await ask('10.4.99.1')).message).toMatch(/^Too many OTP requests at the moment/);
+      // The school asks past any one address's limit, from IPv4 and IPv6 alike, up to its share.
+      for (let i = 0; i < 40; i++) expect((await ask('198.51.100.7')).statusCode).toBe(200);
+      for (let i = 0; i < 10; i++) expect((await ask('2001:db8:5c:7::1')).statusCode).toBe(200);
+      expect((await ask('198.51.100.7')).statusCode).toBe(429);
+    } finally {
+      await school.close();
+    }
+  });
+
+  it.each([
+    ['two addresses of one /24', '10.9.0.1', '10.9.0.2'],
+    ['another /24', '10.9.1.1', '10.9.200.1'],
+    ['IPv6 loopback to IPv4 loopback', '::1', '127.0.0.1'],
+    ['IPv6 to IPv4 (mobile data)', '2001:db8:77::1', '203.0.113.5'],
+  ])(
+    'a code works from the device that asked for it after moving between %s',
+    async (_, from, to) => {
+      const email = `moving-${from.replace(/[^a-z0-9]/gi, '-')}@example.org`;
+      const phone = new Device(server, from);
+      expect((await phone.post(CREATE, { email })).statusCode).toBe(200);
+      const code = latestCode(server, email);
+      // A stranger at the phone's first address guesses on and on; the phone's code keeps its tries.
+      const stranger = new Device(server, from);
+      expect((await stranger.post(CREATE, { email })).statusCode).toBe(200);
+      for (let i = 0; i < 2 * MAX_ATTEMPTS; i++) {
+        expect((await verifyFrom(from, email, wrong(code))).statusCode).toBe(400);
+        expect((await stranger.post(VERIFY, check(email, wrong(code)))).statusCode).toBe(400);
+      }
+      phone.address = to;
+      const signedIn = await phone.post(VERIFY, check(email, code));
+      expect(signedIn.statusCode).toBe(200);
+    },
+  );
 });
 
 describe('requests for somebody else’s address', () => {
@@ -109,32 +175,75 @@ describe('requests for somebody else’s address', () => {
     expect((await requestFrom(server, owner, victim)).statusCode).toBe(200);
   });
 
-  it('stop at a higher cap per address across all clients, which the owner’s own clients pass', async () => {
+  it('stop at a higher cap per address across all clients, which the owner’s own devices and networks pass', async () => {
     const target = 'mailbombed@example.org';
-    const owner = '10.5.200.1';
-    expect((await requestFrom(server, owner, target)).statusCode).toBe(200);
-    expect((await verifyFrom(owner, target, latestCode(server, target))).statusCode).toBe(200);
+    const home = '10.5.200.1';
+    const phone = new Device(server, home);
+    expect((await phone.post(CREATE, { email: target })).statusCode).toBe(200);
+    expect((await phone.post(VERIFY, check(target, latestCode(server, target)))).statusCode).toBe(
+      200,
+    );
     server.clock.advance(16 * MINUTE);
 
     for (let i = 0; i < ADDRESS_LIMIT; i++) {
       const response = await requestFrom(server, `10.5.${Math.floor(i / 5)}.1`, target);
       expect(response.statusCode).toBe(200);
     }
-    expect((await requestFrom(server, '10.5.99.1', target)).statusCode).toBe(429);
+    const stranger = await requestFrom(server, '10.5.99.1', target);
+    expect(stranger.statusCode).toBe(429);
     expect(mailsTo(server, target)).toHaveLength(1 + ADDRESS_LIMIT);
-    // The owner signed in from this address before: the strangers' codes do not hold it back.
-    expect((await requestFrom(server, owner, target)).statusCode).toBe(200);
-    expect((await verifyFrom(owner, target, latestCode(server, target))).statusCode).toBe(200);
+    // The owner's phone on a network it never used, and a new phone on the owner's network.
+    phone.address = '10.5.201.9';
+    expect((await phone.post(CREATE, { email: target })).statusCode).toBe(200);
+    expect((await requestFrom(server, home, target)).statusCode).toBe(200);
+    expect((await verifyFrom(home, target, latestCode(server, target))).statusCode).toBe(200);
+    // A new device on a new network cannot be told from the strangers, and is told why.
+    const unknown = await requestFrom(server, '10.5.202.9', target);
+    expect(unknown.statusCode).toBe(429);
+    expect(json(unknown).message).toMatch(
+      /^Too many OTP requests for this email from devices it has not signed in on\. Try again in \d+ minutes?, or ask on a device you signed in with before\.$/,
+    );
+  });
+
+  it('from one range never hold back a student on the network address it signed in from there', async () => {
+    const small = await build({
+      env: { OTP_REQUESTS_PER_HOUR: '100', OTP_REQUESTS_PER_CLIENT_PER_HOUR: '30' },
+      autoClose: false,
+    });
+    try {
+      const email = 'in-range@example.org';
+      const student = '10.6.50.1';
+      expect((await requestFrom(small, student, email)).statusCode).toBe(200);
+      const code = latestCode(small, email);
+      const signedIn = await small.app.inject({
+        method: 'POST',
+        url: VERIFY,
+        remoteAddress: student,
+        payload: check(email, code),
+      });
+      expect(signedIn.statusCode).toBe(200);
+      // 14 addresses of the range ask 3 codes each: the range's 40 are used up.
+      for (let host = 1; host <= 14; host++) {
+        for (let i = 0; i < 3; i++) {
+          await requestFrom(small, `10.6.50.${host + 100}`, `range${host}-${i}@example.org`);
+        }
+      }
+      expect((await requestFrom(small, '10.6.50.200', 'someone@example.org')).statusCode).toBe(429);
+      expect((await requestFrom(small, student, email)).statusCode).toBe(200);
+    } finally {
+      await small.close();
+    }
   });
 });
 
 describe('guessing a code', () => {
   it('checks at most the allowed number of guesses, however many arrive at once', async () => {
     const email = 'guessed@example.org';
-    await requestFrom(server, '10.6.0.1', email);
+    const phone = new Device(server, '10.6.0.1');
+    await phone.post(CREATE, { email });
     const code = latestCode(server, email);
     const answers = await Promise.all(
-      Array.from({ length: 50 }, () => verifyFrom('10.6.0.1', email, wrong(code))),
+      Array.from({ length: 50 }, () => phone.post(VERIFY, check(email, wrong(code)))),
     );
     const checked = answers.filter((answer) => json(answer).message === 'Invalid OTP');
     expect(checked).toHaveLength(MAX_ATTEMPTS);
@@ -146,7 +255,7 @@ describe('guessing a code', () => {
       .executeTakeFirstOrThrow();
     expect(row.attempts).toBe(MAX_ATTEMPTS);
     // The right code comes too late: its guesses are used up.
-    const right = await verifyFrom('10.6.0.1', email, code);
+    const right = await phone.post(VERIFY, check(email, code));
     expect(json(right).message).toBe('Too many attempts. Request a new OTP.');
   });
 
@@ -192,16 +301,17 @@ describe('a mail outage', () => {
     expect((await verifyFrom(client, email, first)).statusCode).toBe(200);
   });
 
-  it('ends the older code of the client once the new one has gone out', async () => {
+  it('ends the older code of the device once the new one has gone out', async () => {
     const email = 'resent@example.org';
-    await requestFrom(server, '10.8.0.1', email);
+    const phone = new Device(server, '10.8.0.1');
+    await phone.post(CREATE, { email });
     const first = latestCode(server, email);
     server.clock.advance(1000);
-    await requestFrom(server, '10.8.0.1', email);
+    await phone.post(CREATE, { email });
     const second = latestCode(server, email);
     if (first !== second) {
-      expect(json(await verifyFrom('10.8.0.1', email, first)).message).toBe('Invalid OTP');
+      expect(json(await phone.post(VERIFY, check(email, first))).message).toBe('Invalid OTP');
     }
-    expect((await verifyFrom('10.8.0.1', email, second)).statusCode).toBe(200);
+    expect((await phone.post(VERIFY, check(email, second))).statusCode).toBe(200);
   });
 });

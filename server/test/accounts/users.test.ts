@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  Device,
   bearer,
   build,
   json,
@@ -76,21 +77,36 @@ describe('sign-in code flow', () => {
     expect(mailsTo(server, 'signup@example.org')).toHaveLength(1);
   });
 
-  it('counts wrong codes and stops the code after five of them', async () => {
+  it('counts wrong codes and stops the code after five of them, two of them without a mark', async () => {
     const email = 'attempts@example.org';
-    await requestCode(server, email);
+    const phone = new Device(server, '127.0.0.1');
+    const check = (code: string) =>
+      phone.post('/api/v1/users/otp/verify/', { otp_code: code, contact: email });
+    await phone.post('/api/v1/users/otp/create/', { email });
     const code = latestCode(server, email);
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const response = await verifyCode(server, email, wrongCode(code));
+    // Checks without a mark from the same address (a client that keeps no cookies, or anybody
+    // else there) use two of the tries at most...
+    const unmarked = [];
+    for (let attempt = 0; attempt < 3; attempt++) {
+      unmarked.push(json(await verifyCode(server, email, wrongCode(code))).message);
+    }
+    expect(unmarked).toEqual([
+      'Invalid OTP',
+      'Invalid OTP',
+      'Too many attempts. Request a new OTP.',
+    ]);
+    // ...and the phone keeps the other three.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const response = await check(wrongCode(code));
       expect(response.statusCode).toBe(400);
       expect(json(response).message).toBe('Invalid OTP');
     }
-    const blocked = await verifyCode(server, email, code);
+    const blocked = await check(code);
     expect(blocked.statusCode).toBe(400);
     expect(json(blocked).message).toBe('Too many attempts. Request a new OTP.');
 
-    await requestCode(server, email);
-    expect((await verifyCode(server, email, latestCode(server, email))).statusCode).toBe(200);
+    await phone.post('/api/v1/users/otp/create/', { email });
+    expect((await check(latestCode(server, email))).statusCode).toBe(200);
   });
 
   it('lets a code expire after ten minutes', async () => {
@@ -103,17 +119,18 @@ describe('sign-in code flow', () => {
     expect(json(response).message).toBe('OTP expired');
   });
 
-  it('makes an older code useless once a new one is requested', async () => {
+  it('makes an older code useless once the same device asks for a new one', async () => {
     const email = 'newer@example.org';
-    await requestCode(server, email);
+    const phone = new Device(server, '127.0.0.1');
+    const check = (code: string) =>
+      phone.post('/api/v1/users/otp/verify/', { otp_code: code, contact: email });
+    await phone.post('/api/v1/users/otp/create/', { email });
     const first = latestCode(server, email);
     server.clock.advance(1000);
-    await requestCode(server, email);
+    await phone.post('/api/v1/users/otp/create/', { email });
     const second = latestCode(server, email);
-    if (first !== second) {
-      expect((await verifyCode(server, email, first)).statusCode).toBe(400);
-    }
-    expect((await verifyCode(server, email, second)).statusCode).toBe(200);
+    if (first !== second) expect((await check(first)).statusCode).toBe(400);
+    expect((await check(second)).statusCode).toBe(200);
   });
 
   it('answers 429 after five requests for one address in fifteen minutes', async () => {
@@ -127,7 +144,8 @@ describe('sign-in code flow', () => {
     expect(limited.statusCode).toBe(429);
     expect(json(limited)).toEqual({
       success: false,
-      message: 'Too many OTP requests. Try again in 10 minutes.',
+      message:
+        'Too many OTP requests for this email from this network address. Try again in 10 minutes, or ask on a device you signed in with before.',
     });
     expect(mailsTo(server, email)).toHaveLength(5);
     // Other addresses are not affected.

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { clientKey } from '../../accounts/clients';
+import { markedDevice } from '../../accounts/deviceMarks';
 import { AdminAccountError, setAdminPassword } from '../accounts';
 import { actorOf, adminOf } from '../context';
 import { type FieldErrors, type FormState, readForm, requiredText } from '../forms';
@@ -101,6 +102,7 @@ export default async function accountPage(app: FastifyInstance): Promise<void> {
       value,
       clientKey(request.ip),
       settings.now(),
+      markedDevice(request, settings) ?? undefined,
     );
     if (outcome.outcome === 'ok') return null;
     return outcome.outcome === 'locked' ? lockedText(outcome) : WRONG_OWN_PASSWORD;

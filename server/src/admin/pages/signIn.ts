@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { clientKey } from '../../accounts/clients';
+import { deviceOrNew, setDeviceMark } from '../../accounts/deviceMarks';
 import { durationText, wrongCodesNotice } from '../codeLock';
 import { readForm, requiredText } from '../forms';
 import { safeNext } from '../context';
@@ -75,11 +76,12 @@ export default async function signInPage(app: FastifyInstance): Promise<void> {
     const form = readForm(signInForm, request.body);
     if (!form.ok) return signInView(reply, { next, values: form.values, errors: form.errors }, 400);
     const now = settings.now();
+    const client = { address: clientKey(request.ip), device: deviceOrNew(request, settings) };
     const outcome = await checkAdminPassword(
       app.db,
       form.data.username,
       form.data.password,
-      clientKey(request.ip),
+      client,
       now,
     );
     const locked = outcome.outcome === 'locked';
@@ -97,6 +99,7 @@ export default async function signInPage(app: FastifyInstance): Promise<void> {
         status,
       );
     }
+    setDeviceMark(reply, request, settings, client.device);
     await purgeAdminSessions(app.db, now);
     await newSession(request, reply, outcome.adminId, outcome.secondFactor);
     if (!outcome.secondFactor) {

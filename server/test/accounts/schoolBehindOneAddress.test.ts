@@ -1,0 +1,59 @@
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { Device, build, latestCode } from '../helpers';
+
+// The general request limit counts by the real clock, so the test moves the system clock (and
+// the server's) as the morning goes on instead of sending everything within seconds.
+vi.useFakeTimers({ toFake: ['Date'] });
+afterAll(() => {
+  vi.useRealTimers();
+});
+
+const server = await build();
+const CREATE = '/api/v1/users/otp/create/';
+const VERIFY = '/api/v1/users/otp/verify/';
+
+function tick(ms: number): void {
+  vi.setSystemTime(Date.now() + ms);
+  server.clock.advance(ms);
+}
+
+/** Every student of `count` asks for a code from `address` and signs in with it. */
+async function morning(address: string, label: string, count: number, spreadMs: number) {
+  const statuses = new Map<number, number>();
+  const count1 = (status: number) => statuses.set(status, (statuses.get(status) ?? 0) + 1);
+  for (let i = 0; i < count; i++) {
+    const email = `${label}${i}@school.example`;
+    const phone = new Device(server, address);
+    const asked = await phone.post(CREATE, { email });
+    count1(asked.statusCode);
+    if (asked.statusCode === 200) {
+      const code = latestCode(server, email);
+      count1((await phone.post(VERIFY, { otp_code: code, contact: email })).statusCode);
+    }
+    tick(spreadMs / count);
+  }
+  return Object.fromEntries(statuses);
+}
+
+describe('a school behind one network address, with the default settings', () => {
+  it('signs 500 students in within ten minutes, while a flood from one range stops at its share', async () => {
+    // A flood from one address, then from its neighbours in the range, over ten minutes.
+    let n = 0;
+    const flood = async (address: string, times: number) => {
+      const answers = new Map<number, number>();
+      for (let i = 0; i < times; i++) {
+        const answer = await new Device(server, address).post(CREATE, {
+          email: `target${n++}@elsewhere.example`,
+        });
+        answers.set(answer.statusCode, (answers.get(answer.statusCode) ?? 0) + 1);
+        tick(300);
+      }
+      return Object.fromEntries(answers);
+    };
+    expect(await flood('198.51.100.1', 700)).toEqual({ 200: 600, 429: 100 });
+    expect(await flood('198.51.100.2', 300)).toEqual({ 200: 200, 429: 100 });
+
+    // The school's first morning: 500 students, one address, ten minutes.
+    expect(await morning('203.0.113.10', 'student', 500, 10 * 60_000)).toEqual({ 200: 1000 });
+  }, 120_000);
+});
