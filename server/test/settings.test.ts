@@ -39,6 +39,7 @@ describe('settings', () => {
     ['TRUST_PROXY', '11', /hop count/],
     ['REQUEST_TIMEOUT_MS', '0', /REQUEST_TIMEOUT_MS/],
     ['OTP_REQUESTS_PER_HOUR', '-5', /OTP_REQUESTS_PER_HOUR/],
+    ['SCHOOL_NETWORKS', '203.0.113.0/24, school.example', /SCHOOL_NETWORKS entries/],
     ['DATABASE_CONNECT_TIMEOUT_MS', 'soon', /DATABASE_CONNECT_TIMEOUT_MS/],
     ['DATABASE_STATEMENT_TIMEOUT_MS', '0', /DATABASE_STATEMENT_TIMEOUT_MS/],
   ])('rejects %s=%s', (name, value, message) => {

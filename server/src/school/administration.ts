@@ -39,7 +39,16 @@ function required(value: string, what: string, max = 200): string {
   return text;
 }
 
+/**
+ * A teacher's new password, checked: long enough, and without blanks at either end, which the
+ * console's sign-in form takes off what is typed (such a password could never be entered there).
+ */
 function checkPassword(password: string): string {
+  if (password.trim() !== password) {
+    throw new SchoolAdminError(
+      'The password must not start or end with blanks: the sign-in form removes them.',
+    );
+  }
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new SchoolAdminError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
   }

@@ -455,6 +455,33 @@ describe('school administrator command', () => {
     );
   });
 
+  it.each([
+    [
+      'create-teacher',
+      [
+        'create-teacher',
+        '--username',
+        'padded',
+        '--email',
+        'p@school.test',
+        '--name',
+        'P',
+        '--class',
+        'P',
+      ],
+    ],
+    ['set-password', ['set-password', '--teacher', 'nurse']],
+  ])('%s refuses a TEACHER_PASSWORD with blanks at either end', async (_command, args) => {
+    for (const padded of [' a password long enough', 'a password long enough\t']) {
+      await expect(run(args, { TEACHER_PASSWORD: padded })).rejects.toThrow(
+        'The password must not start or end with blanks: the sign-in form removes them.',
+      );
+    }
+    // Nothing was changed: the old password still signs in, no teacher was created.
+    expect((await login('nurse', 'a password long enough')).statusCode).toBe(200);
+    expect((await login('padded', 'a password long enough')).statusCode).toBe(401);
+  });
+
   it('prints a made-up password when TEACHER_PASSWORD is unset, and that password signs in', async () => {
     const lines = await run(['set-password', '--teacher', 'nurse']);
     const password = /is (\S+) \(shown only now\)/.exec(lines[1] ?? '')?.[1] ?? '';
