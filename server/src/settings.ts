@@ -54,7 +54,10 @@ export interface Settings {
   headersTimeoutMs: number;
   /** How long an idle keep-alive connection stays open, in milliseconds. */
   keepAliveTimeoutMs: number;
-  /** Open connections per client address; 0 turns the cap off. */
+  /**
+   * Open connections per client address; 0 turns the cap off. The default leaves room for a
+   * school of 1,000 phones behind one address, each with its three chat polls in flight.
+   */
   maxConnectionsPerClient: number;
   /** Sign-in code requests per client address and hour. */
   otpRequestsPerClientPerHour: number;
@@ -292,7 +295,7 @@ export function loadSettings(env: Env = process.env): Settings {
       integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 1_000, 3_600_000),
     ),
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 1_000, 3_600_000),
-    maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 200, 0, 1_000_000),
+    maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 4000, 0, 1_000_000),
     otpRequestsPerClientPerHour: integer(
       env,
       'OTP_REQUESTS_PER_CLIENT_PER_HOUR',
