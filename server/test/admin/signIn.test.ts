@@ -394,6 +394,56 @@ describe('guessing the second step with the password known', () => {
   });
 });
 
+describe('guessing an administrator’s password', () => {
+  /** Posts the sign-in form from a browser at `address`; answers the page. */
+  async function tryPassword(browser: AdminBrowser, username: string, password: string) {
+    await browser.get('/admin/sign-in');
+    return browser.post('/admin/sign-in', { username, password });
+  }
+
+  test.each([
+    ['a real administrator', 'guessed-real', '198.51.100.21'],
+    ['an unknown user name', 'guessed-nobody', '198.51.100.22'],
+  ])('answers %s with the same statuses in the same order', async (_label, username, address) => {
+    if (username === 'guessed-real') await newAdmin(username);
+    const guesser = new AdminBrowser(server, address);
+    const statuses = [];
+    for (let i = 0; i <= PASSWORD_LIMITS.perClient; i += 1) {
+      statuses.push((await tryPassword(guesser, username, `guess ${i}`)).statusCode);
+    }
+    expect(statuses).toEqual([400, 400, 400, 400, 429, 429]);
+  });
+
+  test('strangers from 48 addresses hold back only devices the account never signed in on, and say so', async () => {
+    await newAdmin('besieged');
+    const office = new AdminBrowser(server, '203.0.113.50');
+    await office.signIn('besieged', ADMIN_PASSWORD);
+    await office.post('/admin/sign-out');
+
+    const statuses = [];
+    for (let i = 0; i < 48; i += 1) {
+      const stranger = new AdminBrowser(server, `198.18.${i}.1`);
+      statuses.push((await tryPassword(stranger, 'besieged', `guess ${i}`)).statusCode);
+    }
+    expect(statuses.filter((status) => status === 400)).toHaveLength(PASSWORD_LIMITS.perAccount);
+    expect(statuses.slice(PASSWORD_LIMITS.perAccount).every((status) => status === 429)).toBe(true);
+
+    // A browser the administrator never used: held until the window ends, and told why.
+    const borrowed = await tryPassword(
+      new AdminBrowser(server, '192.0.2.77'),
+      'besieged',
+      ADMIN_PASSWORD,
+    );
+    expect(borrowed.statusCode).toBe(429);
+    expect(pageText(borrowed)).toMatch(
+      /Too many wrong tries for this account from devices it has not signed in on\. Try again in \d+ minutes?, or sign in on a device you have signed in on before\./,
+    );
+    // The office's browser signs in.
+    const signedIn = await tryPassword(office, 'besieged', ADMIN_PASSWORD);
+    expect(signedIn.statusCode).toBe(303);
+  });
+});
+
 describe('sessions', () => {
   test('end after 30 idle minutes, while activity keeps them open', async () => {
     const browser = await signedInAdmin(server, 'idle');
