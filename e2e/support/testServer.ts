@@ -16,9 +16,13 @@ const STARTED = /(http:\/\/127\.0\.0\.1:\d+)/;
 /**
  * Starts the real server on a free port with a fresh SQLite database in a temporary DATA_DIR
  * (seeding the demo school) and the exported web app, and resolves once it listens. Its output
- * goes to `logFile`.
+ * goes to `logFile`; `env` sets further settings of that server.
  */
-export async function startTestServer(logFile: string, timeoutMs = 60_000): Promise<TestServer> {
+export async function startTestServer(
+  logFile: string,
+  timeoutMs = 60_000,
+  env: Record<string, string> = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'molvara-e2e-'));
   mkdirSync(path.dirname(logFile), { recursive: true });
   const log = createWriteStream(logFile);
@@ -37,6 +41,7 @@ export async function startTestServer(logFile: string, timeoutMs = 60_000): Prom
       RATE_LIMIT_PER_MINUTE: '100000',
       // Every journey signs in from this one machine.
       OTP_REQUESTS_PER_CLIENT_PER_HOUR: '100000',
+      ...env,
     },
   });
   const stop = async () => {

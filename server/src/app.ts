@@ -18,6 +18,7 @@ import readyGzipPlugin from './plugins/readyGzip';
 import mailPlugin from './plugins/mail';
 import mediaPlugin from './plugins/media';
 import multipartPlugin from './plugins/multipart';
+import { guardRequestBodies } from './http/requestDeadline';
 import requestLogPlugin from './plugins/requestLog';
 import securityHeadersPlugin, { isAdminPage } from './plugins/securityHeaders';
 import webPlugin from './plugins/web';
@@ -54,15 +55,16 @@ function fastifyTrust(
 }
 
 /**
- * The HTTP server with limits for slow or stalled clients: a request must arrive completely
- * within REQUEST_TIMEOUT_MS and its headers within HEADERS_TIMEOUT_MS (checked every second),
- * an idle keep-alive connection closes after KEEP_ALIVE_TIMEOUT_MS, and a connection without
- * any traffic for REQUEST_TIMEOUT_MS is closed as well.
+ * The HTTP server with limits for slow or stalled clients: a request must arrive within
+ * REQUEST_TIMEOUT_MS unless its body keeps arriving (http/requestDeadline.ts) and its headers
+ * within HEADERS_TIMEOUT_MS (checked every second), an idle keep-alive connection closes after
+ * KEEP_ALIVE_TIMEOUT_MS, and a connection without any traffic for REQUEST_TIMEOUT_MS is closed
+ * as well.
  */
 function createHttpServer(settings: Settings, handler: RequestListener): Server {
   const server = createServer(
     {
-      requestTimeout: settings.requestTimeoutMs,
+      requestTimeout: 0,
       headersTimeout: settings.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, Math.floor(settings.headersTimeoutMs / 2)),
     },
@@ -70,6 +72,7 @@ function createHttpServer(settings: Settings, handler: RequestListener): Server 
   );
   server.keepAliveTimeout = settings.keepAliveTimeoutMs;
   server.setTimeout(settings.requestTimeoutMs);
+  guardRequestBodies(server, settings.requestTimeoutMs);
   return server;
 }
 
@@ -112,7 +115,10 @@ export async function buildApp(
   const corsMethods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
   await app.register(cors, {
     delegator: (request, callback) =>
-      callback(null, { origin: isAdminPage(request.url ?? '') ? false : '*', methods: corsMethods }),
+      callback(null, {
+        origin: isAdminPage(request.url ?? '') ? false : '*',
+        methods: corsMethods,
+      }),
   });
   await app.register(compress, { global: true });
   // Ready answers polled again and again are gzipped once (its hook runs before the plugin's).

@@ -28,8 +28,28 @@
     return field.value === parts[1];
   }
 
+  // What a failed upload says on its form, when the answer is not one of these pages (a
+  // connection that broke, or a bare answer of a proxy or the server's own time-out).
+  var UPLOAD_FAILED = {
+    0: 'The upload did not reach the server. Check the connection and try again.',
+    408: 'The upload stopped arriving and was cut off. Check the connection and try again.',
+    413: 'The file is larger than the server accepts.',
+    502: 'The server could not be reached for a moment. Try again in a few seconds.',
+    503: 'The server is unavailable for a moment. Try again in a few seconds.',
+    504: 'The server took too long to answer. Try again in a few seconds.',
+  };
+
+  // A page of the administration itself (not a bare answer from elsewhere).
+  function isAdminPage(request) {
+    var type = request.getResponseHeader('content-type') || '';
+    return (
+      type.indexOf('text/html') === 0 &&
+      request.responseText.indexOf('/admin/static/admin.css') !== -1
+    );
+  }
+
   // Uploads with a progress bar: the form is sent by XMLHttpRequest and the answer replaces
-  // the page, as a plain submit would.
+  // the page, as a plain submit would. A failed upload ends on the form, with its message.
   function upload(form) {
     var progress = form.querySelector('progress');
     if (!progress) {
@@ -40,6 +60,8 @@
       progress.setAttribute('aria-label', 'Upload progress');
       form.appendChild(progress);
     }
+    var previous = form.querySelector('.upload-failed');
+    if (previous) previous.remove();
     var buttons = form.querySelectorAll('button[type="submit"]');
     buttons.forEach(function (button) {
       button.disabled = true;
@@ -51,7 +73,27 @@
     request.upload.addEventListener('progress', function (e) {
       if (e.lengthComputable) progress.value = Math.round((e.loaded / e.total) * 100);
     });
+
+    function failed(status) {
+      buttons.forEach(function (button) {
+        button.disabled = false;
+      });
+      progress.remove();
+      var message = document.createElement('p');
+      message.className = 'upload-failed';
+      message.setAttribute('role', 'alert');
+      message.textContent =
+        UPLOAD_FAILED[status] ||
+        'The upload failed (the server answered ' + status + '). Try again.';
+      form.appendChild(message);
+      message.scrollIntoView({ block: 'center' });
+    }
+
     request.addEventListener('load', function () {
+      if (!isAdminPage(request)) {
+        failed(request.status);
+        return;
+      }
       // The answer (after a redirect, the page redirected to) replaces this page. It is shown
       // as it came, not loaded again: a one-time notice in it was used up by this answer.
       var redirected = request.responseURL && request.responseURL !== form.action;
@@ -73,11 +115,10 @@
       }
     });
     request.addEventListener('error', function () {
-      buttons.forEach(function (button) {
-        button.disabled = false;
-      });
-      progress.remove();
-      window.alert('The upload did not reach the server. Check the connection and try again.');
+      failed(0);
+    });
+    request.addEventListener('abort', function () {
+      failed(0);
     });
     request.send(new FormData(form));
   }
