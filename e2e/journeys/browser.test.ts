@@ -300,7 +300,7 @@ describe('Molvara in the browser', () => {
     );
 
     journey(
-      `the sign-in screen's tab labels and helper text are readable (${size.name})`,
+      `the sign-in screen's tab labels, helper and error texts are readable (${size.name})`,
       async (j) => {
         await j.step('student tab', async () => {
           await j.see('Student Login');
@@ -309,6 +309,14 @@ describe('Molvara in the browser', () => {
           await assertReadable(
             j.text('Enter your registered email to receive a 6-digit OTP'),
             'the helper text',
+          );
+        });
+        await j.step('error text', async () => {
+          await j.labelled('Student Email Address').fill('not an address');
+          await j.tap('Send OTP');
+          await assertReadable(
+            await j.see('Please enter a valid email address.'),
+            'the sign-in error text',
           );
         });
         await j.step('teacher tab', async () => {

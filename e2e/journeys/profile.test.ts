@@ -187,6 +187,7 @@ describe('profile', () => {
 
       await j.step('deletion asked', async () => {
         await j.tap('About');
+        await assertReadable(j.text('Delete Account'), 'the Delete Account button');
         await j.tapLabelled('Delete Account');
         await j.see('This permanently deactivates your account. This action cannot be undone.');
         assert.equal(await j.labelled('Confirm email').inputValue(), email);

@@ -40,6 +40,12 @@ export const colors = {
 export const ColorConst = {
   greenColor: '#4CBB17',
   errorColor: '#F44336',
+  /**
+   * The red of error texts and of red text buttons: the same hue, darker, so small text reads at
+   * 4.5:1 on white (5.6:1) and on the light grey pages (#F0F0F0: 4.9:1). Filled red surfaces keep
+   * `errorColor`.
+   */
+  errorText: '#C62828',
 } as const;
 
 /** A colour text with the given opacity (0..1), for "colour at N % opacity". */

@@ -1,11 +1,17 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema';
 import { studentTotals } from '../accounts/studentDirectory';
+import { addDays, schoolDate } from '../school/calendar';
 
 const DAY_MS = 24 * 60 * 60_000;
 export const CHART_DAYS = 30;
-/** The UTC day of a stored timestamp (ISO text), the same on SQLite and PostgreSQL. */
-const dayOf = sql<string>`substr(created_at, 1, 10)`;
+/**
+ * The quarter hour (UTC) of a stored timestamp (ISO text) as "YYYY-MM-DDTHH" and 0..3, the same
+ * on SQLite and PostgreSQL. Every time zone's offset is a whole number of quarter hours, so each
+ * falls on one day of the school's calendar.
+ */
+const hourOf = sql<string>`substr(created_at, 1, 13)`;
+const quarterOf = sql<number>`cast(substr(created_at, 15, 2) as integer) / 15`;
 
 export interface Overview {
   /** Students on a register or with an account, each once (the rows of the Students page). */
@@ -19,7 +25,7 @@ export interface Overview {
   contentItems: number;
   postsThisWeek: number;
   messagesThisWeek: number;
-  /** Sign-ins (new app sessions) per day, oldest first, the last being today (UTC). */
+  /** Sign-ins (new app sessions) per school day, oldest first, the last being today. */
   signInsPerDay: { day: string; count: number }[];
 }
 
@@ -31,10 +37,17 @@ const CONTENT_TABLES = [
 ] as const;
 
 /** The figures of the overview page, all read at once. */
-export async function readOverview(db: Kysely<Database>, now: Date): Promise<Overview> {
+export async function readOverview(
+  db: Kysely<Database>,
+  now: Date,
+  timeZone: string,
+): Promise<Overview> {
   const weekAgo = new Date(now.getTime() - 7 * DAY_MS).toISOString();
-  const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-  const firstDay = new Date(today - (CHART_DAYS - 1) * DAY_MS);
+  const days = Array.from({ length: CHART_DAYS }, (_, i) =>
+    addDays(schoolDate(now, timeZone), i - (CHART_DAYS - 1)),
+  );
+  // Read a day more than the chart: no school day starts more than 14 hours before UTC's.
+  const since = new Date(now.getTime() - (CHART_DAYS + 1) * DAY_MS).toISOString();
   const count = async (query: Promise<{ count: string | number | bigint }>) =>
     Number((await query).count);
 
@@ -78,18 +91,18 @@ export async function readOverview(db: Kysely<Database>, now: Date): Promise<Ove
     ),
     db
       .selectFrom('refresh_tokens')
-      .where('created_at', '>=', firstDay.toISOString())
-      .select([dayOf.as('day'), (eb) => eb.fn.countAll().as('count')])
-      .groupBy(dayOf)
+      .where('created_at', '>=', since)
+      .select([hourOf.as('hour'), quarterOf.as('quarter'), (eb) => eb.fn.countAll().as('count')])
+      .groupBy([hourOf, quarterOf])
       .execute(),
   ]);
 
-  const perDay = new Map<string, number>();
-  for (let i = 0; i < CHART_DAYS; i += 1) {
-    perDay.set(new Date(firstDay.getTime() + i * DAY_MS).toISOString().slice(0, 10), 0);
-  }
+  const perDay = new Map<string, number>(days.map((day) => [day, 0]));
   for (const row of signIns) {
-    if (perDay.has(row.day)) perDay.set(row.day, Number(row.count));
+    const start = new Date(`${row.hour}:${String(Number(row.quarter) * 15).padStart(2, '0')}:00Z`);
+    const day = schoolDate(start, timeZone);
+    const counted = perDay.get(day);
+    if (counted !== undefined) perDay.set(day, counted + Number(row.count));
   }
   return {
     students: students.listed,

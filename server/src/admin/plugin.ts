@@ -58,7 +58,7 @@ import { RETRY_AFTER_SECONDS } from '../plugins/errors';
 import { startStagingSweep, stagingOf } from './staging';
 import { notFound } from './forms';
 import { NAV } from './nav';
-import { viewHelpers } from './viewHelpers';
+import { adminViewHelpers } from './viewHelpers';
 import type { PageData } from './context';
 import { SESSION_COOKIE, resolveAdminSession, sessionCookieOptions } from './session';
 import accountPage from './pages/account';
@@ -160,6 +160,7 @@ export function sentFromElsewhere(request: FastifyRequest, own: readonly string[
 
 export default async function adminPlugin(app: FastifyInstance): Promise<void> {
   const settings = app.settings;
+  const helpers = adminViewHelpers(settings.schoolTimeZone);
   const publicOrigin = settings.publicUrl ? new URL(settings.publicUrl).origin : null;
   /** The origins these pages are served from: the public address, and the request's own. */
   const ownOrigins = (request: FastifyRequest) =>
@@ -232,7 +233,7 @@ export default async function adminPlugin(app: FastifyInstance): Promise<void> {
         csrf: this.generateCsrf({ userInfo: csrfUserInfo(request) }),
         notice: opened?.valid ? opened.value : null,
         nav,
-        h: viewHelpers,
+        h: helpers,
       });
       return this.status(status).type('text/html; charset=utf-8').send(html);
     },

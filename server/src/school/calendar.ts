@@ -14,10 +14,19 @@ function formatIn(timeZone: string): Intl.DateTimeFormat {
       year: 'numeric',
       month: '2-digit',
       day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
     });
     formats.set(timeZone, format);
   }
   return format;
+}
+
+function partsIn(moment: Date, timeZone: string) {
+  const parts = formatIn(timeZone).formatToParts(moment);
+  return (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((item) => item.type === type)?.value ?? '';
 }
 
 /** True for a time-zone name this runtime knows (IANA names such as "Asia/Kolkata", "UTC"). */
@@ -37,9 +46,7 @@ export function localTimeZone(): string {
 
 /** The date (YYYY-MM-DD) that `moment` falls on in `timeZone`. */
 export function schoolDate(moment: Date, timeZone: string): string {
-  const parts = formatIn(timeZone).formatToParts(moment);
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    parts.find((item) => item.type === type)?.value ?? '';
+  const part = partsIn(moment, timeZone);
   return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
 }
 
@@ -57,4 +64,17 @@ export function startOfSchoolDay(day: string, timeZone: string): Date {
     else low = middle;
   }
   return new Date(high);
+}
+
+/** The time (HH:MM, 24 hours) on the wall clock in `timeZone` at `moment`. */
+export function schoolClock(moment: Date, timeZone: string): string {
+  const part = partsIn(moment, timeZone);
+  return `${part('hour')}:${part('minute')}`;
+}
+
+/** The date `days` after a date (YYYY-MM-DD; negative for before). */
+export function addDays(day: string, days: number): string {
+  const moved = new Date(`${day}T00:00:00Z`);
+  moved.setUTCDate(moved.getUTCDate() + days);
+  return moved.toISOString().slice(0, 10);
 }

@@ -282,7 +282,7 @@ const styles = StyleSheet.create({
   secondField: { marginTop: 14 },
   note: { color: colors.grey3, fontSize: 13, marginTop: 8 },
   demoHint: { alignSelf: 'stretch', color: teal, fontStyle: 'italic', marginTop: 10 },
-  error: { color: ColorConst.errorColor, fontSize: 14, marginTop: 12, textAlign: 'center' },
+  error: { color: ColorConst.errorText, fontSize: 14, marginTop: 12, textAlign: 'center' },
   progress: { marginTop: 12 },
   snackBar: { backgroundColor: successGreen },
   snackRow: { flexDirection: 'row', alignItems: 'center' },

@@ -81,12 +81,12 @@ export function ProfileAbout() {
         style={[styles.delete, deleting && styles.deleteBusy]}
       >
         {deleting ? (
-          <ActivityIndicator size={16} color={ColorConst.errorColor} style={styles.spinner} />
+          <ActivityIndicator size={16} color={ColorConst.errorText} style={styles.spinner} />
         ) : (
           <MaterialIcons
             name="delete-forever"
             size={22}
-            color={ColorConst.errorColor}
+            color={ColorConst.errorText}
             aria-hidden
           />
         )}
@@ -120,11 +120,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: ColorConst.errorColor,
+    borderColor: ColorConst.errorText,
     borderRadius: 24,
     paddingVertical: 10,
   },
   deleteBusy: { opacity: 0.6 },
   spinner: { width: 16, height: 16 },
-  deleteText: { color: ColorConst.errorColor, fontSize: 15, marginLeft: 8 },
+  deleteText: { color: ColorConst.errorText, fontSize: 15, marginLeft: 8 },
 });

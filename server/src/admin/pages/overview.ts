@@ -8,7 +8,7 @@ export default async function overviewPage(app: FastifyInstance): Promise<void> 
   app.get('/', async (_request, reply) => {
     const now = app.settings.now();
     const [overview, log] = await Promise.all([
-      readOverview(app.db, now),
+      readOverview(app.db, now, app.settings.schoolTimeZone),
       listAdminLog(app.db, { limit: 8, offset: 0 }),
     ]);
     const total = overview.signInsPerDay.reduce((sum, day) => sum + day.count, 0);

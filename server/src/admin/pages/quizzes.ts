@@ -138,6 +138,7 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
         quiz: found.quiz,
         schoolClass: found.schoolClass,
         results: results.map((r) => ({ ...r, clock: clock(r.timeTaken) })),
+        inMarks: results.some((r) => r.total !== found.quiz.questionCount),
         studentOptions: [
           { value: '', label: 'Choose a student' },
           ...roster.map((s) => ({
