@@ -356,11 +356,22 @@ export function checkResultFigures(
   return {
     score,
     total,
-    correct,
-    incorrect,
-    accuracy: percent(correct, correct + incorrect),
+    correct: inMarks(correct, total, questionCount),
+    incorrect: inMarks(incorrect, total, questionCount),
+    accuracy: percent(correct, questionCount),
     timeTaken,
   };
+}
+
+/**
+ * A count of questions in the unit of `total`, the points possible: the console's accuracy is
+ * correct ÷ total, so a result out of 80 for 20 questions keeps 18 right answers as 72. Each
+ * question counts the same share of the total; when the total is the number of questions the
+ * count stays as it is.
+ */
+export function inMarks(questions: number, total: number, questionCount: number): number {
+  if (questionCount <= 0 || total === questionCount) return questions;
+  return Math.round((questions * total) / questionCount);
 }
 
 /** The quiz's results with their students, by roll number. */

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTeacher } from '../../src/school/administration';
 import { enrolStudents } from '../../src/school/enrolment';
-import { build } from '../helpers';
+import { issueTokenPair } from '../../src/accounts/tokens';
+import { bearer, build, json } from '../helpers';
+import { csvFile } from './adminBrowser';
 import { hiddenValue, pageText, signedInAdmin } from './adminBrowser';
 
 const server = await build({ env: { RATE_LIMIT_PER_MINUTE: '100000' } });
@@ -167,5 +169,76 @@ describe('lists from spreadsheets', () => {
     expect(applied.statusCode).toBe(303);
     const names = (await register()).map((row) => row.name);
     expect(names).toEqual(expect.arrayContaining(['Renée Dsouza', 'Chloé Nair']));
+  });
+});
+
+describe('results entered in marks', () => {
+  it("are kept so the console's accuracy (correct ÷ total) is the share of questions right", async () => {
+    await office.get(`/admin/quizzes?class=${classId}`);
+    const added = await office.post('/admin/quizzes', {
+      classId: String(classId),
+      code: 'QZ-20',
+      title: 'Cardiac cycle',
+      subject: 'Physiology',
+      questionCount: '20',
+      heldOn: '2026-12-30',
+      status: 'completed',
+    });
+    expect(added.statusCode).toBe(303);
+    const quizPage = added.headers.location as string;
+    const form = await office.get(quizPage);
+    expect(pageText(form)).toContain(
+      "Correct and incorrect answers are counts of the quiz's 20 questions.",
+    );
+    const saved = await office.post(`${quizPage}/results`, {
+      student: '25MB006',
+      score: '72',
+      total: '80',
+      correct: '18',
+      incorrect: '2',
+      timeTaken: '',
+    });
+    expect(saved.statusCode).toBe(303);
+    const preview = await office.upload(`${quizPage}/results/upload`, {}, [
+      csvFile('results', 'student;score;total;correct;incorrect\n25MB007;40;80;10;8\n'),
+    ]);
+    expect(pageText(preview)).toContain('40 / 80, 50% accuracy');
+    await office.post(`${quizPage}/results/apply`, {
+      upload: hiddenValue(preview, 'upload'),
+      fingerprint: hiddenValue(preview, 'fingerprint'),
+    });
+
+    const user = await db
+      .selectFrom('users')
+      .innerJoin('teachers', 'teachers.user_id', 'users.id')
+      .select(['users.id', 'users.email', 'users.role'])
+      .where('teachers.username', '=', 'rane')
+      .executeTakeFirstOrThrow();
+    const { access } = await issueTokenPair(db, user, server.settings);
+    const quizzes = json<
+      {
+        id: string;
+        attempts: { score: number; total: number; correct: number; accuracy: number }[];
+      }[]
+    >(await server.app.inject({ url: '/api/v1/teacher/quizzes/', headers: bearer(access) }));
+    const attempts = quizzes.find((quiz) => quiz.id === 'QZ-20')!.attempts;
+    expect(
+      attempts.map(({ score, total, correct, accuracy }) => ({ score, total, correct, accuracy })),
+    ).toEqual(
+      expect.arrayContaining([
+        { score: 72, total: 80, correct: 72, accuracy: 90 },
+        { score: 40, total: 80, correct: 40, accuracy: 50 },
+      ]),
+    );
+    // The console's pooled accuracy: the sum of correct over the sum of total.
+    const pooled = Math.round(
+      (attempts.reduce((sum, a) => sum + a.correct, 0) /
+        attempts.reduce((sum, a) => sum + a.total, 0)) *
+        100,
+    );
+    expect(pooled).toBe(70);
+    expect(pageText(await office.get(quizPage))).toContain(
+      'Correct and incorrect are shown in marks',
+    );
   });
 });
