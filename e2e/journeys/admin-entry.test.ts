@@ -51,7 +51,7 @@ before(async () => {
       '--email',
       `${teacher(tag)}@school.example`,
       '--name',
-      'Dr. Sunita Rane',
+      `Dr. Sunita Rane ${tag.toUpperCase()}`,
       '--class',
       `MBBS 25 ${tag.toUpperCase()}`,
     ]);
@@ -149,7 +149,9 @@ describe("the office's data entry", () => {
 
         await j.step('class register', async () => {
           await openAdminPage(j, 'Teachers', 'Teachers and classes');
-          await j.page.getByRole('link', { name: `MBBS 25 ${tag.toUpperCase()}` }).click();
+          await j.page
+            .getByRole('link', { name: `Dr. Sunita Rane ${tag.toUpperCase()}`, exact: true })
+            .click();
           await j.page
             .getByRole('heading', { name: `MBBS 25 ${tag.toUpperCase()}`, level: 1 })
             .waitFor();
