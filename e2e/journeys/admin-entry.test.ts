@@ -129,7 +129,7 @@ async function assertFits(j: Journey, selector: string, what: string): Promise<v
 /** The top of a heading on the page, in px from the page's top. */
 function topOf(j: Journey, heading: string): Promise<number> {
   return j.page
-    .getByRole('heading', { name: heading, level: 2 })
+    .getByRole('heading', { name: heading, level: 2, exact: true })
     .evaluate((element) => element.getBoundingClientRect().top + window.scrollY);
 }
 
