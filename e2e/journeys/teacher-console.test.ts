@@ -278,4 +278,28 @@ describe('teacher console', () => {
       assert.equal(await j.text('Some class data could not be loaded.').count(), 0);
     });
   });
+  journey(
+    'the browser keeps the sign-in device mark and sends it with the next sign-in',
+    async (j) => {
+      const password = await seededTeacherPassword();
+      await signInTeacher(j, password);
+      const mark = (await j.page.context().cookies()).find((c) => c.name === 'molvara_device');
+      assert.ok(mark, 'the sign-in set the device mark');
+      assert.equal(mark.httpOnly, true, 'scripts cannot read the mark');
+      assert.equal(mark.sameSite, 'Strict');
+      await j.step('logged out', async () => {
+        await j.tapLabelled('Logout');
+        await j.see('Student Login');
+      });
+      const login = j.page.waitForRequest((request) =>
+        request.url().endsWith('/api/v1/teacher/login/'),
+      );
+      await signInTeacher(j, password);
+      const cookie = (await (await login).allHeaders()).cookie ?? '';
+      assert.ok(
+        cookie.split('; ').includes(`molvara_device=${mark.value}`),
+        `the second sign-in carried the mark (cookie: ${cookie})`,
+      );
+    },
+  );
 });
