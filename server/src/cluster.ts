@@ -2,12 +2,13 @@
 // database schema up to date once and runs WORKERS worker processes, which share the port.
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
+import { PortInUse, ensurePortFree } from './busyPort';
 import { createDatabase, migrateToLatest } from './db/connection';
 import { stopWithLauncher } from './launcher';
 import { loopbackMetricsServer } from './metrics/access';
 import { answerWorkerScrapes, clusterMetrics } from './metrics/cluster';
 import { WORKER_NUMBER_VARIABLE } from './metrics/registries';
-import { productionSettings, timeZoneNotice } from './production';
+import { mailNotice, productionSettings, timeZoneNotice } from './production';
 import { SettingsError } from './settings';
 
 /** How long the workers may take to finish their open requests when stopping. */
@@ -20,13 +21,18 @@ function fail(error: unknown): never {
   console.error(
     error instanceof SettingsError
       ? `Invalid settings for production mode:${error.message}`
-      : error,
+      : error instanceof PortInUse
+        ? error.message
+        : error,
   );
   process.exit(1);
 }
 
 async function primary(): Promise<void> {
   const { settings, workers } = productionSettings();
+  await ensurePortFree(settings.host, settings.port);
+  const mail = mailNotice(settings);
+  if (mail) console.warn(mail);
   const db = createDatabase(settings);
   try {
     await migrateToLatest(db, settings);

@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { PortInUse, ensurePortFree } from './busyPort';
 import { checkDemoSchoolSettings, seedDemoSchool } from './demoSchool';
 import { stopWithLauncher } from './launcher';
 import { SettingsError, loadSettings } from './settings';
@@ -7,6 +8,7 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   // The demo seeders' settings are checked before anything starts.
   if (settings.seedDemo) checkDemoSchoolSettings(process.env);
+  await ensurePortFree(settings.host, settings.port);
   const app = await buildApp(settings);
 
   if (settings.seedDemo && (await seedDemoSchool(app.db, settings))) {
@@ -41,6 +43,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Invalid setting: ${error.message}` : error);
+  if (error instanceof PortInUse) console.error(error.message);
+  else console.error(error instanceof SettingsError ? `Invalid setting: ${error.message}` : error);
   process.exit(1);
 });

@@ -67,6 +67,18 @@ export function productionSettings(env: Env = process.env): ProductionSettings {
 }
 
 /**
+ * The warning production prints at start when mail has nowhere real to go: without SMTP_URL the
+ * sign-in codes are written into a folder on the server, and no student receives one.
+ */
+export function mailNotice(settings: Settings): string | null {
+  if (settings.smtpUrl) return null;
+  return (
+    `Warning: SMTP_URL is not set, so no mail is sent: sign-in codes and other mail are ` +
+    `written as files to ${settings.outboxDir}. Set SMTP_URL=smtp://user:password@host:587.`
+  );
+}
+
+/**
  * What production prints at start about the school's time zone, which decides the school's days
  * (attendance, enrolment, quiz dates, the daily questions): the zone in use and, when
  * SCHOOL_TIME_ZONE is not set, that it is only this machine's.

@@ -89,7 +89,7 @@ async function startLines(env: Record<string, string>): Promise<string> {
 describe("production's start", () => {
   it.each([
     [
-      'the machine\'s zone, and that the setting is missing',
+      "the machine's zone, and that the setting is missing",
       { TZ: 'UTC' },
       "School days follow the time zone UTC, this machine's: SCHOOL_TIME_ZONE is not set.",
     ],
@@ -101,4 +101,17 @@ describe("production's start", () => {
   ])('names %s', { timeout: 30_000 }, async (_name, env, line) => {
     expect(await startLines(env)).toContain(line);
   });
+
+  it(
+    'warns that mail goes to a folder while SMTP_URL is not set',
+    { timeout: 30_000 },
+    async () => {
+      const warning = 'Warning: SMTP_URL is not set, so no mail is sent';
+      const withoutSmtp = await startLines({ SMTP_URL: '' });
+      expect(withoutSmtp).toContain(
+        `${warning}: sign-in codes and other mail are written as files to ${path.join(dataDir, 'outbox')}.`,
+      );
+      expect(await startLines({ SMTP_URL: 'smtp://127.0.0.1:25' })).not.toContain(warning);
+    },
+  );
 });
