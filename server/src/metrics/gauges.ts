@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { Kysely } from 'kysely';
 import { Gauge } from 'prom-client';
+import { lastBackupSummary } from '../backups/status';
 import { poolUsage } from '../db/connection';
 import type { Database } from '../db/schema';
 import { freeDiskBytes } from '../health/diskSpace';
@@ -13,6 +14,7 @@ export interface GaugeSource {
   dataDir: string;
   /** Whether the database is unreachable right now. */
   databaseDown: () => boolean;
+  now: () => Date;
 }
 
 const sources = new Set<GaugeSource>();
@@ -74,5 +76,33 @@ new Gauge({
   async collect() {
     const source = newestSource();
     if (source) this.set(await freeDiskBytes(source.dataDir).catch(() => 0));
+  },
+});
+
+new Gauge({
+  name: 'molvara_backup_age_seconds',
+  help: 'Seconds since the newest backup that succeeded ended; +Inf when there is none.',
+  registers: [serverRegistry],
+  aggregator: 'max',
+  async collect() {
+    const source = newestSource();
+    if (!source) return;
+    const summary = await lastBackupSummary(source.db).catch(() => null);
+    if (!summary) return;
+    const good = summary.lastGoodAt;
+    this.set(good ? Math.max(0, (source.now().getTime() - good.getTime()) / 1000) : Infinity);
+  },
+});
+
+new Gauge({
+  name: 'molvara_backup_last_succeeded',
+  help: '1 when the newest backup that ended succeeded, 0 when it failed or there is none.',
+  registers: [serverRegistry],
+  aggregator: 'min',
+  async collect() {
+    const source = newestSource();
+    if (!source) return;
+    const summary = await lastBackupSummary(source.db).catch(() => null);
+    if (summary) this.set(summary.lastResult === 'ok' ? 1 : 0);
   },
 });

@@ -26,6 +26,7 @@ export default shared<{ settings: Settings }>('molvara-metrics', async (app, { s
       server: app.server,
       dataDir: settings.dataDir,
       databaseDown: () => app.databaseOutage.active,
+      now: settings.now,
     });
   });
   app.addHook('onClose', async () => unwatch());

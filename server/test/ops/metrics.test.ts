@@ -151,6 +151,50 @@ describe('the figures', () => {
   });
 });
 
+describe('the backup figures', () => {
+  it('give the age of the newest good backup and whether the newest one succeeded', async () => {
+    const fresh = await build({ autoClose: false, env: { METRICS_TOKEN: TOKEN } });
+    const list = async () =>
+      samples((await fresh.app.inject({ url: '/metrics', headers: bearer(TOKEN) })).body);
+    const backup = (status: 'ok' | 'failed', hoursAgo: number) =>
+      fresh.app.db
+        .insertInto('backups')
+        .values({
+          file_name: `backup-${status}-${hoursAgo}.tar`,
+          kind: 'scheduled',
+          status,
+          scheduled_day: null,
+          started_at: new Date(fresh.clock.time - hoursAgo * 3600_000 - 60_000).toISOString(),
+          finished_at: new Date(fresh.clock.time - hoursAgo * 3600_000).toISOString(),
+          lease_until: null,
+          error: status === 'failed' ? 'the disk is full' : null,
+        })
+        .execute();
+    try {
+      let figures = await list();
+      expect(total(figures, 'molvara_backup_age_seconds')).toBe(Infinity);
+      expect(total(figures, 'molvara_backup_last_succeeded')).toBe(0);
+
+      await backup('ok', 3);
+      figures = await list();
+      expect(total(figures, 'molvara_backup_age_seconds')).toBe(3 * 3600);
+      expect(total(figures, 'molvara_backup_last_succeeded')).toBe(1);
+      // Whole-server figures come once, without a worker label.
+      expect(figures.filter((sample) => sample.name === 'molvara_backup_age_seconds')).toEqual([
+        { name: 'molvara_backup_age_seconds', labels: {}, value: 3 * 3600 },
+      ]);
+
+      await backup('failed', 1);
+      fresh.clock.advance(3600_000);
+      figures = await list();
+      expect(total(figures, 'molvara_backup_age_seconds')).toBe(4 * 3600);
+      expect(total(figures, 'molvara_backup_last_succeeded')).toBe(0);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
 describe('METRICS_PORT', () => {
   it('answers /metrics on 127.0.0.1 without a token, and nothing else', async () => {
     const port = await freePort();

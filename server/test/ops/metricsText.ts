@@ -18,7 +18,9 @@ export function samples(text: string): Sample[] {
         char === 'n' ? '\n' : char,
       );
     }
-    result.push({ name: match[1]!, labels, value: Number(match[3]) });
+    const raw = match[3]!;
+    const value = raw === '+Inf' ? Infinity : raw === '-Inf' ? -Infinity : Number(raw);
+    result.push({ name: match[1]!, labels, value });
   }
   return result;
 }
