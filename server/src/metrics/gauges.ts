@@ -4,7 +4,7 @@ import { Gauge } from 'prom-client';
 import { lastBackupSummary } from '../backups/status';
 import { poolUsage } from '../db/connection';
 import type { Database } from '../db/schema';
-import { freeDiskBytes } from '../health/diskSpace';
+import { diskSizeBytes, freeDiskBytes } from '../health/diskSpace';
 import { serverRegistry, workerRegistry } from './registries';
 
 /** What one server in this process lets the gauges read when scraped. */
@@ -76,6 +76,17 @@ new Gauge({
   async collect() {
     const source = newestSource();
     if (source) this.set(await freeDiskBytes(source.dataDir).catch(() => 0));
+  },
+});
+
+new Gauge({
+  name: 'molvara_data_disk_size_bytes',
+  help: "Size of the disk of the server's data folder (DATA_DIR).",
+  registers: [serverRegistry],
+  aggregator: 'max',
+  async collect() {
+    const source = newestSource();
+    if (source) this.set(await diskSizeBytes(source.dataDir).catch(() => 0));
   },
 });
 

@@ -128,6 +128,9 @@ describe('the figures', () => {
     }
     expect(total(after, 'molvara_database_up')).toBe(1);
     expect(total(after, 'molvara_data_disk_free_bytes')).toBeGreaterThan(0);
+    expect(total(after, 'molvara_data_disk_size_bytes')).toBeGreaterThan(
+      total(after, 'molvara_data_disk_free_bytes'),
+    );
     for (const name of ['nodejs_eventloop_lag_p99_seconds', 'process_resident_memory_bytes']) {
       expect(total(after, name)).toBeGreaterThan(0);
     }
