@@ -111,7 +111,7 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be true or false, got "${raw}"`);
 }
 
-/** Names that stand for a group of subnets in TRUST_PROXY. */
+/** Names that stand for a group of subnets in TRUST_PROXY and SCHOOL_NETWORKS. */
 export const PROXY_SUBNET_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 function isSubnet(entry: string): boolean {
@@ -143,6 +143,14 @@ function trustProxy(env: Env): TrustProxy {
         'addresses of the proxies (e.g. 10.0.0.5,10.0.1.0/24) or their number of hops (e.g. 1)',
     );
   }
+  return networkList(raw, 'TRUST_PROXY');
+}
+
+/**
+ * A comma-separated list of addresses, subnets (10.0.0.0/8) and the names of
+ * PROXY_SUBNET_NAMES, each entry checked; `name` is the setting's, for the message.
+ */
+function networkList(raw: string, name: string): string[] {
   const entries = raw
     .split(',')
     .map((entry) => entry.trim())
@@ -150,7 +158,7 @@ function trustProxy(env: Env): TrustProxy {
   for (const entry of entries) {
     if (!PROXY_SUBNET_NAMES.includes(entry) && !isSubnet(entry)) {
       throw new SettingsError(
-        `TRUST_PROXY entries must be IP addresses, subnets or ${PROXY_SUBNET_NAMES.join(', ')}; ` +
+        `${name} entries must be IP addresses, subnets or ${PROXY_SUBNET_NAMES.join(', ')}; ` +
           `got "${entry}"`,
       );
     }
@@ -160,19 +168,7 @@ function trustProxy(env: Env): TrustProxy {
 
 /** SCHOOL_NETWORKS: a comma-separated list of addresses, subnets and subnet names; empty: none. */
 function schoolNetworks(env: Env): string[] {
-  const entries = (env.SCHOOL_NETWORKS ?? '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter(Boolean);
-  for (const entry of entries) {
-    if (!PROXY_SUBNET_NAMES.includes(entry) && !isSubnet(entry)) {
-      throw new SettingsError(
-        `SCHOOL_NETWORKS entries must be IP addresses, subnets (203.0.113.0/24) or ` +
-          `${PROXY_SUBNET_NAMES.join(', ')}; got "${entry}"`,
-      );
-    }
-  }
-  return entries;
+  return networkList(env.SCHOOL_NETWORKS ?? '', 'SCHOOL_NETWORKS');
 }
 
 /** SCHOOL_TIME_ZONE: an IANA time-zone name; empty: the time zone of this machine. */

@@ -90,12 +90,13 @@ export async function checkSecondFactor(
   client: string,
   serverSecret: string,
   now: Date,
+  device?: string,
 ): Promise<SecondFactorOutcome> {
   let result;
   try {
     result = await guardedCheck(
       db,
-      { account: adminCodeAccount(adminId), client, now, limits: CODE_LIMITS },
+      { account: adminCodeAccount(adminId), client, device, now, limits: CODE_LIMITS },
       async () => {
         if (looksLikeRecoveryCode(entry)) {
           return (await useRecoveryCode(db, adminId, entry, now))

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { clientKey } from '../../accounts/clients';
-import { deviceOrNew, setDeviceMark } from '../../accounts/deviceMarks';
+import { deviceOrNew, markedDevice, setDeviceMark } from '../../accounts/deviceMarks';
 import { durationText, wrongCodesNotice } from '../codeLock';
 import { readForm, requiredText } from '../forms';
 import { safeNext } from '../context';
@@ -139,6 +139,7 @@ export default async function signInPage(app: FastifyInstance): Promise<void> {
         clientKey(request.ip),
         settings.jwtSecret,
         settings.now(),
+        markedDevice(request, settings) ?? undefined,
       );
       if (outcome.outcome !== 'ok') {
         await logSignIn(
