@@ -72,6 +72,9 @@ export default async function userRoutes(app: FastifyInstance) {
       schema: {
         tags: ['sign-in'],
         summary: 'Mail a six-digit sign-in code to an address',
+        description:
+          'The code works only from the device that asked for it: a device without a valid ' +
+          '`molvara_device` cookie gets one with this answer (HttpOnly); send it with the check.',
         body: codeRequestBody,
         response: { 200: envelopeSchema({ type: 'null' }), 400: failureSchema, 429: failureSchema },
       },
@@ -102,6 +105,9 @@ export default async function userRoutes(app: FastifyInstance) {
       schema: {
         tags: ['sign-in'],
         summary: 'Check a sign-in code and answer the tokens',
+        description:
+          'Compares the codes asked for by the device of the `molvara_device` cookie, from any ' +
+          'network address; without the cookie, those asked without one from this address.',
         body: codeCheckBody,
         response: {
           200: envelopeSchema({

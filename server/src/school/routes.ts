@@ -154,6 +154,10 @@ export default async function teacherRoutes(app: FastifyInstance) {
       schema: {
         tags: ['teacher'],
         summary: 'Sign a teacher in with user name (or e-mail) and password',
+        description:
+          'A right password sets the `molvara_device` cookie (HttpOnly): a device that signed ' +
+          'in before keeps a guessing budget of its own, so guesses by others at the same ' +
+          'network address never lock it out.',
         body: {
           type: 'object',
           required: ['username', 'password'],
