@@ -1,3 +1,5 @@
+import type { ColumnType } from 'kysely';
+
 /** ISO 8601 text in UTC. */
 type Timestamp = string;
 
@@ -29,10 +31,29 @@ export interface KnownSignInClientsTable {
 export interface RevokedUsersTable {
   user_id: number;
   revoked_at: Timestamp;
+  /** The number of the revoking transaction (see `revocation_sequence`). */
+  revocation_seq: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/**
+ * One row: the number of the last revoking transaction. Each revoking transaction raises it and
+ * holds the row until it commits, so the numbers follow the commit order.
+ */
+export interface RevocationSequenceTable {
+  id: number;
+  value: number;
+}
+
+/** How often every session of a user was ended; no row: never. */
+export interface SessionGenerationsTable {
+  user_id: number;
+  generation: number;
 }
 
 export interface AccountTables {
   sign_in_attempts: SignInAttemptsTable;
   known_sign_in_clients: KnownSignInClientsTable;
   revoked_users: RevokedUsersTable;
+  revocation_sequence: RevocationSequenceTable;
+  session_generations: SessionGenerationsTable;
 }

@@ -1,6 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { isPostgres } from '../db/migrations/helpers';
 import type { Database } from '../db/schema';
+import { transactionWithRetry } from '../db/transaction';
+import { ApiError } from '../http/envelope';
 import type { Settings } from '../settings';
 import { deriveKey, sha256Hex } from './keys';
 
@@ -137,14 +140,17 @@ export type Clock = Pick<Settings, 'now'>;
  * revokes is known at once; every instance also reads what was revoked in the database every
  * second (sessions marked revoked, and users in `revoked_users`, which outlive the deleted
  * account's rows), so a logout or a deletion elsewhere takes effect here within about a second.
- * Only revocations within the lifetime of an access token are kept: older access tokens have
- * expired anyway.
+ * Revocations are found by their number in `revocation_sequence`, which the database hands out
+ * in commit order, never by a writer's clock: a revocation that committed late, or was dated by
+ * a clock that is off, is read all the same. Only revocations within the lifetime of an access
+ * token are kept: older access tokens have expired anyway.
  */
 export class RevokedSessions {
   private readonly revoked = new Map<number, number>();
   private readonly users = new Map<number, number>();
   private readonly userListeners = new Set<(userId: number) => void>();
-  private lastRead: number | null = null;
+  /** The revocation number read last: everything up to it is known here. */
+  private lastNumber: number | null = null;
 
   constructor(private readonly settings: Clock) {}
 
@@ -172,32 +178,50 @@ export class RevokedSessions {
     return () => this.userListeners.delete(listener);
   }
 
-  /** Reads what was revoked since the last read (with an overlap for late commits). */
+  /**
+   * Reads what was revoked since the last read: the sequence first, then the revocations
+   * numbered above the last read and up to it, which have all committed (each raised the
+   * sequence in its own transaction). The first read takes every revocation of the last access
+   * token lifetime, by date, with a minute to spare. Entries are kept from the time they are
+   * learned here, which is never before the revocation.
+   */
   async refresh(db: Kysely<Database>): Promise<void> {
     const now = this.settings.now().getTime();
     const horizon = now - (ACCESS_TOKEN_SECONDS + 60) * 1000;
-    const since = this.lastRead === null ? horizon : Math.max(horizon, this.lastRead - 10_000);
-    const sinceText = new Date(since).toISOString();
-    const rows = await db
-      .selectFrom('refresh_tokens')
-      .select(['id', 'revoked_at'])
-      .where('revoked_at', '>=', sinceText)
-      .execute();
-    for (const row of rows) {
-      if (row.revoked_at) this.add(row.id, Date.parse(row.revoked_at));
+    const current = await db
+      .selectFrom('revocation_sequence')
+      .select('value')
+      .executeTakeFirstOrThrow();
+    const upTo = Number(current.value);
+    const since = this.lastNumber;
+    if (since === null || upTo > since) {
+      const sessions = db.selectFrom('refresh_tokens').select('id');
+      const users = db.selectFrom('revoked_users').select('user_id');
+      const [sessionRows, userRows] =
+        since === null
+          ? [
+              await sessions.where('revoked_at', '>=', new Date(horizon).toISOString()).execute(),
+              await users.where('revoked_at', '>=', new Date(horizon).toISOString()).execute(),
+            ]
+          : [
+              await sessions
+                .where('revocation_seq', '>', since)
+                .where('revocation_seq', '<=', upTo)
+                .execute(),
+              await users
+                .where('revocation_seq', '>', since)
+                .where('revocation_seq', '<=', upTo)
+                .execute(),
+            ];
+      for (const row of sessionRows) this.add(row.id, now);
+      for (const row of userRows) this.addUser(row.user_id, now);
     }
-    const users = await db
-      .selectFrom('revoked_users')
-      .select(['user_id', 'revoked_at'])
-      .where('revoked_at', '>=', sinceText)
-      .execute();
-    for (const row of users) this.addUser(row.user_id, Date.parse(row.revoked_at));
     for (const known of [this.revoked, this.users]) {
       for (const [id, at] of known) {
         if (at < horizon) known.delete(id);
       }
     }
-    this.lastRead = now;
+    this.lastNumber = upTo;
   }
 }
 
@@ -236,27 +260,66 @@ export function announceRevocations(db: Kysely<Database>, revocation: Revocation
 }
 
 /**
+ * A sign-in that can no longer open its session: the account was deleted, or every session of
+ * it was ended (a new password) after the sign-in checked it.
+ */
+export class StaleSignInError extends ApiError {
+  constructor() {
+    super(401, 'The account changed while signing in. Please sign in again.');
+  }
+}
+
+/** How often every session of the user was ended; a sign-in checks it did not change. */
+export async function sessionGeneration(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('session_generations')
+    .select('generation')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row ? Number(row.generation) : 0;
+}
+
+/**
  * A new random refresh token for the user, valid for 30 days, which opens a session: its row id
  * is the session id of the access tokens issued with it. Only its SHA-256 digest is stored.
+ *
+ * `generation` is the user's session generation read when the sign-in was checked (with the
+ * password): when every session was ended since, the session is refused (StaleSignInError), as
+ * it is for a user that is gone. The user's row is held (shared) while the session is written,
+ * so ending every session, which holds it exclusively, waits for the new session and ends it
+ * too, or goes first and is seen here.
  */
 export async function issueSession(
   db: Kysely<Database>,
   userId: number,
   settings: Settings,
+  generation?: number,
 ): Promise<{ refresh: string; sessionId: number }> {
   const token = randomBytes(32).toString('base64url');
   const now = settings.now();
-  const row = await db
-    .insertInto('refresh_tokens')
-    .values({
-      user_id: userId,
-      token_hash: sha256Hex(token),
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + REFRESH_TOKEN_SECONDS * 1000).toISOString(),
-      revoked: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await transactionWithRetry(db, async (trx) => {
+    const user = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .$if(isPostgres(trx), (query) => query.forShare())
+      .executeTakeFirst();
+    if (!user) throw new StaleSignInError();
+    if (generation !== undefined && (await sessionGeneration(trx, userId)) !== generation) {
+      throw new StaleSignInError();
+    }
+    return trx
+      .insertInto('refresh_tokens')
+      .values({
+        user_id: userId,
+        token_hash: sha256Hex(token),
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + REFRESH_TOKEN_SECONDS * 1000).toISOString(),
+        revoked: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  });
   return { refresh: token, sessionId: row.id };
 }
 
@@ -269,13 +332,17 @@ export async function issueRefreshToken(
   return (await issueSession(db, userId, settings)).refresh;
 }
 
-/** A new session for the user: an access token and the refresh token it belongs to. */
+/**
+ * A new session for the user: an access token and the refresh token it belongs to. A user
+ * with the `sessionGeneration` read when the sign-in was checked gets it only while no password
+ * change ended every session since (see `issueSession`).
+ */
 export async function issueTokenPair(
   db: Kysely<Database>,
-  user: AuthUser,
+  user: AuthUser & { sessionGeneration?: number },
   settings: Settings,
 ): Promise<TokenPair> {
-  const { refresh, sessionId } = await issueSession(db, user.id, settings);
+  const { refresh, sessionId } = await issueSession(db, user.id, settings, user.sessionGeneration);
   return { access: await issueAccessToken(user, settings, sessionId), refresh };
 }
 
@@ -300,24 +367,86 @@ export async function refreshTokenOwner(
 }
 
 /**
- * Marks sessions revoked in the database, and in this instance's cache unless `db` is a
- * transaction (see `announceRevocations`).
+ * The number of a revoking transaction: the sequence raised, its row held until the
+ * transaction ends, so numbers are handed out in commit order.
+ */
+async function nextRevocationNumber(trx: Kysely<Database>): Promise<number> {
+  const row = await trx
+    .updateTable('revocation_sequence')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
+}
+
+/**
+ * Raises the session generation of a user whose every session is being ended, holding the
+ * user's row until the transaction ends: a sign-in that checked the user before cannot open its
+ * session afterwards (see `issueSession`). A user that is gone has no sessions to end.
+ */
+async function raiseSessionGeneration(trx: Kysely<Database>, userId: number): Promise<void> {
+  const user = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .$if(isPostgres(trx), (query) => query.forNoKeyUpdate())
+    .executeTakeFirst();
+  if (!user) return;
+  await trx
+    .insertInto('session_generations')
+    .values({ user_id: userId, generation: 1 })
+    .onConflict((conflict) =>
+      conflict
+        .column('user_id')
+        .doUpdateSet((eb) => ({
+          generation: eb(eb.ref('session_generations.generation'), '+', 1),
+        })),
+    )
+    .execute();
+}
+
+interface RevokeFilter {
+  id?: number;
+  tokenHash?: string;
+  userId?: number;
+  /** Every session of `userId` ends: its session generation is raised too. */
+  allOfUser?: boolean;
+}
+
+/**
+ * Marks sessions revoked in the database under a revocation number, in a transaction of its own
+ * unless `db` is one, and in this instance's cache unless `db` is a transaction (see
+ * `announceRevocations`). The sessions' rows are taken before the sequence's, the order every
+ * revoking transaction keeps.
  */
 async function revokeWhere(
   db: Kysely<Database>,
   clock: Clock,
-  filter: { id?: number; tokenHash?: string; userId?: number },
+  filter: RevokeFilter,
 ): Promise<Revocation> {
   const now = clock.now();
-  let query = db
-    .updateTable('refresh_tokens')
-    .set({ revoked: 1, revoked_at: now.toISOString() })
-    .where('revoked', '=', 0);
-  if (filter.id !== undefined) query = query.where('id', '=', filter.id);
-  if (filter.tokenHash !== undefined) query = query.where('token_hash', '=', filter.tokenHash);
-  if (filter.userId !== undefined) query = query.where('user_id', '=', filter.userId);
-  const rows = await query.returning('id').execute();
-  const revocation = { sessionIds: rows.map((row) => row.id), at: now.getTime() };
+  const revocation = await transactionWithRetry(db, async (trx) => {
+    if (filter.allOfUser && filter.userId !== undefined) {
+      await raiseSessionGeneration(trx, filter.userId);
+    }
+    let query = trx
+      .updateTable('refresh_tokens')
+      .set({ revoked: 1, revoked_at: now.toISOString() })
+      .where('revoked', '=', 0);
+    if (filter.id !== undefined) query = query.where('id', '=', filter.id);
+    if (filter.tokenHash !== undefined) query = query.where('token_hash', '=', filter.tokenHash);
+    if (filter.userId !== undefined) query = query.where('user_id', '=', filter.userId);
+    const sessionIds = (await query.returning('id').execute()).map((row) => row.id);
+    if (sessionIds.length > 0) {
+      const number = await nextRevocationNumber(trx);
+      await trx
+        .updateTable('refresh_tokens')
+        .set({ revocation_seq: number })
+        .where('id', 'in', sessionIds)
+        .execute();
+    }
+    return { sessionIds, at: now.getTime() };
+  });
   announceRevocations(db, revocation);
   return revocation;
 }
@@ -355,7 +484,7 @@ export async function revokeUserSessions(
   userId: number,
   clock: Clock,
 ): Promise<number> {
-  return (await revokeWhere(db, clock, { userId })).sessionIds.length;
+  return (await revokeWhere(db, clock, { userId, allOfUser: true })).sessionIds.length;
 }
 
 /**
@@ -367,7 +496,7 @@ export async function endUserSessions(
   userId: number,
   clock: Clock,
 ): Promise<Revocation> {
-  return revokeWhere(db, clock, { userId });
+  return revokeWhere(db, clock, { userId, allOfUser: true });
 }
 
 /**
@@ -385,10 +514,13 @@ export async function revokeUserForDeletion(
   const revocation = await revokeWhere(trx, clock, { userId });
   await purgeRevokedUsers(trx, clock.now());
   const at = new Date(revocation.at).toISOString();
+  const number = await nextRevocationNumber(trx);
   await trx
     .insertInto('revoked_users')
-    .values({ user_id: userId, revoked_at: at })
-    .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ revoked_at: at }))
+    .values({ user_id: userId, revoked_at: at, revocation_seq: number })
+    .onConflict((conflict) =>
+      conflict.column('user_id').doUpdateSet({ revoked_at: at, revocation_seq: number }),
+    )
     .execute();
   return { ...revocation, userId };
 }

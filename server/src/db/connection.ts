@@ -347,6 +347,9 @@ export async function migrateToLatest(db: Kysely<Database>, settings: Settings):
   const migrator = new Migrator({
     db: migrationDb,
     provider: { getMigrations: async () => migrations },
+    // Numbers are handed out to pieces of work that land in any order: a database that already
+    // ran a higher number still runs a lower one that arrived later.
+    allowUnorderedMigrations: true,
     // Named explicitly so a migration table in another schema is never mistaken for ours.
     ...(postgres ? { migrationTableSchema: postgresSchema(settings) } : {}),
   });

@@ -56,6 +56,8 @@ export interface RefreshTokensTable {
   revoked: Flag;
   /** When the session was logged out; access tokens of the session stop working then. */
   revoked_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
+  /** The number of the revoking transaction (see `revocation_sequence`). */
+  revocation_seq: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface NotificationsTable {

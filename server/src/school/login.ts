@@ -17,7 +17,8 @@ import { UNKNOWN_USER_HASH, verifyPassword } from './passwords';
 export const MAX_FAILED_LOGINS = PASSWORD_LIMITS.perClient;
 
 export type LoginResult =
-  | { outcome: 'ok'; user: AuthUser }
+  /** `sessionGeneration`: read with the password, for `issueTokenPair` to check. */
+  | { outcome: 'ok'; user: AuthUser & { sessionGeneration: number } }
   | { outcome: 'invalid' }
   | { outcome: 'locked'; retryAfterSeconds: number; cause: LockCause };
 
@@ -27,6 +28,8 @@ export type LoginResult =
  * is locked out while the teacher keeps signing in on the devices used before. Unknown names are
  * guarded alike under their name and compared against a stand-in hash: they take as long and
  * answer the same statuses in the same order as a real account.
+ * The user's session generation is read with the password: a password change that ends every
+ * session before the sign-in opens its own makes that session refused.
  */
 export async function checkTeacherLogin(
   db: Kysely<Database>,
@@ -39,12 +42,14 @@ export async function checkTeacherLogin(
   let query = db
     .selectFrom('teachers')
     .innerJoin('users', 'users.id', 'teachers.user_id')
+    .leftJoin('session_generations', 'session_generations.user_id', 'users.id')
     .select([
       'teachers.id as teacherId',
       'teachers.password_hash',
       'users.id',
       'users.email',
       'users.role',
+      'session_generations.generation',
     ]);
   query = email
     ? query.where((eb) =>
@@ -69,5 +74,9 @@ export async function checkTeacherLogin(
     async () => ((await verifyPassword(password, row.password_hash)) ? true : null),
   );
   if (result.outcome !== 'ok') return result;
-  return { outcome: 'ok', user: { id: row.id, email: row.email, role: row.role } };
+  const sessionGeneration = Number(row.generation ?? 0);
+  return {
+    outcome: 'ok',
+    user: { id: row.id, email: row.email, role: row.role, sessionGeneration },
+  };
 }

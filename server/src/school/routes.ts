@@ -19,7 +19,7 @@ import { checkTeacherLogin } from './login';
 import { clientKey } from '../accounts/clients';
 import { deviceOrNew, setDeviceMark } from '../accounts/deviceMarks';
 import { lockedMessage } from '../accounts/passwordGuard';
-import { issueTokenPair } from '../accounts/tokens';
+import { StaleSignInError, issueTokenPair } from '../accounts/tokens';
 
 const BASE = '/api/v1/teacher';
 
@@ -190,8 +190,13 @@ export default async function teacherRoutes(app: FastifyInstance) {
         throw new ApiError(429, lockedMessage(result));
       }
       if (result.outcome === 'invalid') throw new ApiError(401, INVALID_LOGIN);
+      // A password change since the check ended every session: the old password is wrong now.
+      const tokens = await issueTokenPair(app.db, result.user, app.settings).catch(
+        (error: unknown) => {
+          throw error instanceof StaleSignInError ? new ApiError(401, INVALID_LOGIN) : error;
+        },
+      );
       setDeviceMark(reply, request, app.settings, client.device);
-      const tokens = await issueTokenPair(app.db, result.user, app.settings);
       request.log.info({ event: 'teacher_signed_in', user: result.user.id }, 'teacher signed in');
       return { ...tokens, username: username.trim(), email: result.user.email };
     },

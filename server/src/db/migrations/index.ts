@@ -16,6 +16,7 @@ import * as m014 from './014_sign_in_code_ranges';
 import * as m016 from './016_admin';
 import * as m020 from './020_school_register';
 import * as m021 from './021_device_marks';
+import * as m023 from './023_revocation_order';
 import * as m025 from './025_admin_uploads';
 import * as m027 from './027_admin_code_lock';
 import * as m029 from './029_backups';
@@ -43,6 +44,7 @@ export const migrations: Record<string, Migration> = {
   '016_admin': m016,
   '020_school_register': m020,
   '021_device_marks': m021,
+  '023_revocation_order': m023,
   '025_admin_uploads': m025,
   '027_admin_code_lock': m027,
   '029_backups': m029,
