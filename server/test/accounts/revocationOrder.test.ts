@@ -15,6 +15,8 @@ const { db } = server.app;
 /** A second instance on the same database, with a connection of its own. */
 const peer = await buildPeer(server);
 const SECOND = 1000;
+/** The client that signs in: an address and a device mark. */
+const TEST_CLIENT = { address: '10.40.200.1', device: 'revocation-order-test' };
 
 const sessionOf = (who: SignedIn) => verifyAccessClaims(who.access, server.settings)!.sessionId;
 
@@ -81,7 +83,7 @@ describe('a teacher sign-in that checked the old password', () => {
       },
       now,
     );
-    const checked = await checkTeacherLogin(db, 'changing', 'old password 1', 'client', now);
+    const checked = await checkTeacherLogin(db, 'changing', 'old password 1', TEST_CLIENT, now);
     expect(checked.outcome).toBe('ok');
     if (checked.outcome !== 'ok') return;
 
@@ -92,7 +94,7 @@ describe('a teacher sign-in that checked the old password', () => {
     });
 
     // A sign-in with the new password works as before.
-    const fresh = await checkTeacherLogin(db, 'changing', 'new password 2', 'client', now);
+    const fresh = await checkTeacherLogin(db, 'changing', 'new password 2', TEST_CLIENT, now);
     expect(fresh.outcome).toBe('ok');
     if (fresh.outcome !== 'ok') return;
     const tokens = await issueTokenPair(db, fresh.user, server.settings);
