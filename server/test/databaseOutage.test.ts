@@ -2,7 +2,7 @@ import pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { isDatabaseUnavailable } from '../src/db/errorCodes';
-import { DatabaseOutage, OUTAGE_PROBE_MS } from '../src/plugins/databaseOutage';
+import { DatabaseOutage, OUTAGE_PROBE_MS, REPEAT_WINDOW_MS } from '../src/plugins/databaseOutage';
 import { RETRY_AFTER_SECONDS, UNAVAILABLE } from '../src/plugins/errors';
 import { DatabaseProxy } from './databaseProxy';
 import { bearer, build, signIn, type TestServer } from './helpers';
@@ -13,6 +13,7 @@ interface LogLine {
   level: number;
   msg: string;
   refusedRequests?: number;
+  repeatedWarnings?: Record<string, number>;
 }
 
 function logLines(server: TestServer): LogLine[] {
@@ -85,12 +86,12 @@ describe.skipIf(!databaseUrl)('a database that cannot be reached (PostgreSQL onl
     expect(lines.filter((line) => line.msg.startsWith('database unreachable'))).toHaveLength(1);
     expect(lines.filter((line) => line.msg === 'request failed')).toEqual([]);
     expect(lines.filter((line) => line.level >= 50)).toHaveLength(1);
-    // Besides that line, only the connections the pool held are reported, one line each.
+    // Besides that line, only the connections the pool held are reported, in one line.
     const others = lines.filter(
       (line) => line.level >= 40 && !line.msg.startsWith('database unreachable'),
     );
     expect(others.every((line) => line.msg.startsWith('database connection lost'))).toBe(true);
-    expect(others.length).toBeLessThanOrEqual(10);
+    expect(others.length).toBeLessThanOrEqual(1);
 
     await proxy.up();
     await expect
@@ -115,6 +116,65 @@ describe.skipIf(!databaseUrl)('a database that cannot be reached (PostgreSQL onl
     const ready = await server.app.inject({ url: '/ready' });
     expect(ready.statusCode).toBe(503);
     expect(ready.json()).toEqual({ status: 'database unavailable' });
+  });
+
+  it('answers no request later than the connect time-out while the database is frozen', async () => {
+    const CONNECT_TIMEOUT_MS = 2000;
+    // The statement time-out as set by default: far longer than the connect time-out.
+    const { proxy, server, access } = await serverBehindProxy({
+      DATABASE_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS),
+      DATABASE_STATEMENT_TIMEOUT_MS: '15000',
+    });
+    // Connections open in the pool, as on a server that was busy a moment ago.
+    await databaseRequests(server, access, 14);
+    proxy.freeze();
+
+    const timed = async () => {
+      const started = Date.now();
+      const answers = await databaseRequests(server, access, 14);
+      return { answers, ms: Date.now() - started };
+    };
+    const first = await timed();
+    expectUnavailable(first.answers);
+    expect(first.ms).toBeLessThan(CONNECT_TIMEOUT_MS + 500);
+    // Known not to answer: refused at once.
+    const next = await timed();
+    expectUnavailable(next.answers);
+    expect(next.ms).toBeLessThan(500);
+
+    // Seconds of an outage: the revocation poll fails every second.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    proxy.thaw();
+    await expect
+      .poll(() => logLines(server).find((line) => line.msg === 'database reachable again'), {
+        timeout: 15_000,
+      })
+      .toBeDefined();
+    const lines = logLines(server);
+    const count = (message: string) => lines.filter((line) => line.msg.startsWith(message)).length;
+    expect(count('reading revoked sessions failed')).toBe(1);
+    expect(count('database connection lost')).toBeLessThanOrEqual(1);
+    const summary = lines.find((line) => line.msg === 'database reachable again');
+    expect(summary?.repeatedWarnings?.['reading revoked sessions failed']).toBeGreaterThan(0);
+    const again = await server.app.inject({ url: '/api/conversations', headers: bearer(access) });
+    expect(again.statusCode).toBe(200);
+  });
+
+  it('lets a statement that waits longer than the connect time-out finish', async () => {
+    const { server, access } = await serverBehindProxy({ DATABASE_CONNECT_TIMEOUT_MS: '1000' });
+    const locker = new pg.Client({ connectionString: databaseUrl });
+    await locker.connect();
+    try {
+      await locker.query(`set search_path to ${server.settings.databaseSchema}`);
+      await locker.query('begin');
+      await locker.query('lock table chat_inboxes in access exclusive mode');
+      const poll = server.app.inject({ url: '/api/conversations', headers: bearer(access) });
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await locker.query('rollback');
+      expect((await poll).statusCode).toBe(200);
+    } finally {
+      await locker.end();
+    }
   });
 
   it('gives a bounded 503 when a statement waits on a lock that is never released', async () => {
@@ -199,5 +259,42 @@ describe('the outage log', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('logs a repeated warning once per outage, or per minute outside one, with its count', () => {
+    let now = 0;
+    const lines: [string, Record<string, unknown>][] = [];
+    const log = {
+      error: () => {},
+      warn: (fields: Record<string, unknown>, message: string) => lines.push([message, fields]),
+    } as unknown as FastifyBaseLogger;
+    const outage = new DatabaseOutage(
+      log,
+      async () => {},
+      () => now,
+    );
+    const lost = new Error('Connection terminated unexpectedly');
+    for (let i = 0; i < 10; i++) outage.warnRepeated('database connection lost', lost);
+    expect(lines).toHaveLength(1);
+    now += REPEAT_WINDOW_MS;
+    outage.warnRepeated('database connection lost', lost);
+    expect(lines[1]).toEqual([
+      'database connection lost',
+      expect.objectContaining({ repeatedSinceLastLine: 9 }),
+    ]);
+
+    // During an outage however long: once, and the count in its last line.
+    outage.refusedRequest(lost);
+    for (let i = 0; i < 5; i++) {
+      now += REPEAT_WINDOW_MS;
+      outage.warnRepeated('reading revoked sessions failed', lost);
+    }
+    outage.stop();
+    expect(lines.filter(([message]) => message === 'reading revoked sessions failed')).toHaveLength(
+      1,
+    );
+    expect(lines.at(-1)?.[1]).toMatchObject({
+      repeatedWarnings: { 'reading revoked sessions failed': 4 },
+    });
   });
 });

@@ -73,6 +73,13 @@ export class DatabaseProxy {
     }
   }
 
+  /** Passes traffic again; connections accepted while frozen are dropped. */
+  thaw(): void {
+    this.frozen = false;
+    for (const socket of this.held) socket.destroy();
+    this.held.clear();
+  }
+
   cutAll(): void {
     for (const socket of [...this.sockets, ...this.held]) socket.destroy();
     this.held.clear();

@@ -25,6 +25,8 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings';
+import { AnswerWatch, notAnswering } from './answerWatch';
+import { errorCode } from './errorCodes';
 import { isPostgres } from './migrations/helpers';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
@@ -123,7 +125,9 @@ const CLIENT_TIMEOUT_GRACE_MS = 1000;
  *
  * Nothing waits without bound: opening a connection (or waiting for a free one) fails after
  * DATABASE_CONNECT_TIMEOUT_MS, PostgreSQL cancels a statement after
- * DATABASE_STATEMENT_TIMEOUT_MS, and the client stops waiting for an answer a second later.
+ * DATABASE_STATEMENT_TIMEOUT_MS, and the client stops waiting for an answer a second later; a
+ * database that stops answering altogether is found within DATABASE_CONNECT_TIMEOUT_MS
+ * (`AnswerWatch`, applied in `discardingTimedOut`).
  */
 function createPool(settings: Settings, options: DatabaseOptions): pg.Pool {
   const onError = options.onConnectionError ?? reportConnectionError;
@@ -152,28 +156,84 @@ function createPool(settings: Settings, options: DatabaseOptions): pg.Pool {
 /** pg's error for a query whose answer did not arrive within query_timeout. */
 const QUERY_READ_TIMEOUT = 'Query read timeout';
 
+/** Cuts a client's connection at once, without waiting for the server (which may not answer). */
+function cutConnection(client: pg.Client | pg.PoolClient): void {
+  (
+    client as unknown as { connection?: { stream?: { destroy(): void } } }
+  ).connection?.stream?.destroy();
+}
+
 /**
- * The pool as Kysely sees it, with one change: a connection on which the client gave up waiting
- * for an answer is closed on release instead of going back to the pool, since its unanswered
- * query would hold up every later one. One wrapper per connection, so Kysely keeps its own
- * per-connection state as with the bare pool.
+ * Opens a connection of its own to the database and asks `select 1` within `timeoutMs`:
+ * resolves when the server answered, even with an error (it is there, if busy or starting),
+ * and rejects when it did not answer in time or could not be reached.
  */
-function discardingTimedOut(pool: pg.Pool): PostgresPool {
+function probeFor(settings: Settings): (timeoutMs: number) => Promise<void> {
+  return async (timeoutMs) => {
+    const client = new pg.Client({ connectionString: settings.databaseUrl });
+    client.on('error', () => {});
+    const asked = client.connect().then(() => client.query('select 1'));
+    asked.catch(() => {});
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(notAnswering()), timeoutMs);
+    });
+    try {
+      await Promise.race([asked, late]);
+    } catch (error) {
+      const code = errorCode(error);
+      if (!code || !/^[0-9A-Z]{5}$/.test(code)) throw error;
+    } finally {
+      clearTimeout(timer);
+      cutConnection(client);
+    }
+  };
+}
+
+/**
+ * The pool as Kysely sees it, with two changes: a connection on which the client gave up waiting
+ * for an answer is closed on release instead of going back to the pool, since its unanswered
+ * query would hold up every later one; and every query is watched (`AnswerWatch`), so one sent
+ * to a database that stopped answering is cut within the connect time-out, and while it does
+ * not answer, connections and queries are refused at once. One wrapper per connection, so
+ * Kysely keeps its own per-connection state as with the bare pool.
+ */
+function discardingTimedOut(pool: pg.Pool, watch: AnswerWatch): PostgresPool {
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     let timedOut = false;
     const query = ((...args: Parameters<pg.PoolClient['query']>) => {
+      let done: () => void;
+      try {
+        done = watch.watch(() => {
+          timedOut = true;
+          cutConnection(client);
+        });
+      } catch (error) {
+        return Promise.reject(error);
+      }
       const result = (client.query as (...a: unknown[]) => unknown)(...args);
-      if (!(result instanceof Promise)) return result;
-      return result.catch((error: unknown) => {
-        if (error instanceof Error && error.message === QUERY_READ_TIMEOUT) timedOut = true;
-        throw error;
-      });
+      if (!(result instanceof Promise)) {
+        done();
+        return result;
+      }
+      return result.then(
+        (answer: unknown) => {
+          done();
+          return answer;
+        },
+        (error: unknown) => {
+          done();
+          if (error instanceof Error && error.message === QUERY_READ_TIMEOUT) timedOut = true;
+          throw error;
+        },
+      );
     }) as PostgresPoolClient['query'];
     return { query, release: (destroy?: boolean) => client.release(Boolean(destroy) || timedOut) };
   };
   return {
     connect: async () => {
+      if (watch.notAnswering) throw notAnswering();
       const client = await pool.connect();
       let wrapper = wrappers.get(client);
       if (!wrapper) {
@@ -182,7 +242,10 @@ function discardingTimedOut(pool: pg.Pool): PostgresPool {
       }
       return wrapper;
     },
-    end: () => pool.end(),
+    end: () => {
+      watch.stop();
+      return pool.end();
+    },
   };
 }
 
@@ -206,7 +269,11 @@ export function createDatabase(
 ): Kysely<Database> {
   if (settings.databaseUrl) {
     const pgPool = createPool(settings, options);
-    const pool = discardingTimedOut(pgPool);
+    const watch = new AnswerWatch({
+      limitMs: settings.databaseConnectTimeoutMs,
+      probe: probeFor(settings),
+    });
+    const pool = discardingTimedOut(pgPool, watch);
     const db = new Kysely<Database>({
       dialect: new SchemaPostgresDialect({ pool }, postgresSchema(settings)),
     });

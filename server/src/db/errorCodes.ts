@@ -1,3 +1,5 @@
+import { NOT_ANSWERING } from './answerWatch';
+
 /** The error code a database driver put on an error, if any (pg: SQLSTATE; better-sqlite3). */
 export function errorCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
@@ -48,12 +50,16 @@ const UNAVAILABLE_CODES = new Set([
   'SQLITE_BUSY_TIMEOUT',
 ]);
 
-/** pg reports these without a code: a connection that broke, timed out or never opened. */
+/**
+ * pg reports these without a code: a connection that broke, timed out or never opened; and the
+ * refusal of a database that stopped answering (see AnswerWatch).
+ */
 const UNAVAILABLE_MESSAGES = [
   /^Connection terminated/,
   /^timeout exceeded when trying to connect$/,
   /^Query read timeout$/,
   /^Client has encountered a connection error and is not queryable$/,
+  new RegExp(`^${NOT_ANSWERING}$`),
 ];
 
 /**

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { isDatabaseUnavailable } from '../db/errorCodes';
 import { ApiError } from '../http/envelope';
 import { type AuthUser, revokedSessions } from '../accounts/tokens';
 import { shared } from './shared';
@@ -83,7 +84,11 @@ export default shared('molvara-auth', async (app) => {
   const timer = setInterval(() => {
     polling ??= revoked
       .refresh(app.db)
-      .catch((error: unknown) => app.log.warn({ err: error }, 'reading revoked sessions failed'))
+      .catch((error: unknown) => {
+        // Every second while the database is gone: logged once with a count.
+        if (isDatabaseUnavailable(error)) app.databaseOutage.absorb(error);
+        app.databaseOutage.warnRepeated('reading revoked sessions failed', error);
+      })
       .finally(() => {
         polling = null;
       });

@@ -3,18 +3,23 @@ import { countDatabaseOutage, countRefusedRequest } from '../metrics/counters';
 
 /** How often a lost database is asked whether it answers again. */
 export const OUTAGE_PROBE_MS = 1000;
+/** Outside an outage, a repeated warning is logged again after this long at the earliest. */
+export const REPEAT_WINDOW_MS = 60_000;
 
 /**
  * Keeps the log of a database outage to two lines however many requests meet it: the first
  * failure is logged with its cause, the rest are only counted, and once a probe finds the
  * database answering again one line tells how long it lasted and how many requests were turned
  * away. Failures of background work (counters written in the background, readiness checks) are
- * absorbed the same way without being counted as requests.
+ * absorbed the same way without being counted as requests, and warnings that repeat are logged
+ * once with a count (`warnRepeated`).
  */
 export class DatabaseOutage {
   private since: number | null = null;
   private refused = 0;
   private absorbed = 0;
+  /** Warnings by message: when each was last logged, and how often it came since. */
+  private readonly repeated = new Map<string, { loggedAt: number; more: number }>();
   private probing: NodeJS.Timeout | null = null;
   private stopped = false;
 
@@ -41,6 +46,26 @@ export class DatabaseOutage {
   absorb(error: unknown): void {
     this.begin(error);
     this.absorbed += 1;
+  }
+
+  /**
+   * A warning that a lost database repeats (a poll failing every second, each pooled connection
+   * breaking): the first is logged, the rest are counted while the outage lasts (and outside one
+   * for REPEAT_WINDOW_MS), and the counts go into the outage's last line, or into the next line
+   * of the same warning.
+   */
+  warnRepeated(message: string, error: unknown): void {
+    const now = this.now();
+    const seen = this.repeated.get(message);
+    if (seen && (this.since !== null || now - seen.loggedAt < REPEAT_WINDOW_MS)) {
+      seen.more += 1;
+      return;
+    }
+    this.log.warn(
+      { err: error, ...(seen?.more ? { repeatedSinceLastLine: seen.more } : {}) },
+      message,
+    );
+    this.repeated.set(message, { loggedAt: now, more: 0 });
   }
 
   /** Stops probing; an outage still under way is summed up. */
@@ -77,11 +102,18 @@ export class DatabaseOutage {
 
   private end(message: string): void {
     if (this.since === null) return;
+    const repeatedWarnings = Object.fromEntries(
+      [...this.repeated]
+        .filter(([, seen]) => seen.more > 0)
+        .map(([text, seen]) => [text, seen.more]),
+    );
+    this.repeated.clear();
     this.log.warn(
       {
         outageMs: this.now() - this.since,
         refusedRequests: this.refused,
         failedBackgroundTasks: this.absorbed,
+        ...(Object.keys(repeatedWarnings).length > 0 ? { repeatedWarnings } : {}),
       },
       message,
     );

@@ -13,8 +13,11 @@ declare module 'fastify' {
 /** Opens the database, runs the migrations and closes the database with the app. */
 export default shared<{ settings: Settings }>('molvara-db', async (app, { settings }) => {
   const db = createDatabase(settings, {
+    // Every pooled connection breaks at once when the database goes: one line with a count.
     onConnectionError: (error) => {
-      app.log.warn({ err: error }, 'database connection lost; it is replaced on the next query');
+      const message = 'database connection lost; it is replaced on the next query';
+      if (app.hasDecorator('databaseOutage')) app.databaseOutage.warnRepeated(message, error);
+      else app.log.warn({ err: error }, message);
     },
   });
   try {
