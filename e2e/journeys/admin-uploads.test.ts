@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { after, before, describe } from 'node:test';
 import { createAdministrator, openAdminPage, signInAdministrator } from '../support/admin';
 import { artifactsDir } from '../support/env';
@@ -183,6 +184,48 @@ describe('uploads on the administration pages', () => {
             Date.now() - started > 2 * REQUEST_TIMEOUT_MS,
             'the upload outlasted the deadline',
           );
+        });
+      },
+      { baseUrl: () => own().url, path: '/admin/sign-in', viewport: size.viewport },
+    );
+  }
+
+  for (const size of SIZES) {
+    const tag = size.name === 'desktop' ? 'd' : 'p';
+    const admin = `outage-${tag}`;
+
+    journey(
+      `${size.name}: while the database is held by another process the pages say so, then work again`,
+      async (j) => {
+        await createAdministrator(own().dataDir, admin, PASSWORD);
+        await signInAdministrator(j, admin, PASSWORD);
+        const file = new Database(path.join(own().dataDir, 'molvara.db'));
+        try {
+          // The session is due to be touched, and another process holds the database's write
+          // lock past the server's busy time-out (as a stuck backup or migration would).
+          file
+            .prepare('update admin_sessions set last_seen_at = ?')
+            .run(new Date(Date.now() - 60_000).toISOString());
+          file.exec('BEGIN EXCLUSIVE');
+          await j.step('outage page', async () => {
+            const answer = await j.page.goto('/admin/students');
+            assert.equal(answer?.status(), 503);
+            assert.equal(answer?.headers()['retry-after'], '5');
+            await j.page
+              .getByRole('heading', { name: 'Unavailable for a moment', level: 1 })
+              .waitFor();
+            await j.see(
+              'The database cannot be reached just now, so nothing was changed. Try again in a few seconds.',
+            );
+          });
+        } finally {
+          if (file.inTransaction) file.exec('ROLLBACK');
+          file.close();
+        }
+        await j.step('pages back', async () => {
+          const answer = await j.page.goto('/admin/students');
+          assert.equal(answer?.status(), 200);
+          await j.page.getByRole('heading', { name: 'Students', level: 1 }).waitFor();
         });
       },
       { baseUrl: () => own().url, path: '/admin/sign-in', viewport: size.viewport },

@@ -251,6 +251,9 @@ export default async function adminPlugin(app: FastifyInstance): Promise<void> {
     reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'same-origin');
     reply.header('cache-control', 'no-store');
+    // The style and script are the same for everybody: no session (and no database) needed,
+    // so even the page that says the database cannot be reached has them.
+    if (request.routeOptions.url?.startsWith('/admin/static/')) return;
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return;
     const found = await resolveAdminSession(app.db, token, settings.now());
