@@ -194,8 +194,9 @@ export function parseCsv(text: string): CsvRecord[] {
  * The message of a record with the wrong number of fields: what a line should hold, and what
  * this one holds.
  */
-export function wrongFieldCount(expected: string, found: number): string {
-  return `Expected "${expected}"; this line has ${found} field${found === 1 ? '' : 's'}.`;
+export function wrongFieldCount(expected: string, found: number, note?: string): string {
+  const noted = note ? ` (${note})` : '';
+  return `Expected "${expected}"${noted}; this line has ${found} field${found === 1 ? '' : 's'}.`;
 }
 
 /** Drops a first record that names the columns (its first field is `name`, case aside). */

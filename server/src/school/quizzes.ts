@@ -414,8 +414,21 @@ export function readResultList(text: string): (ResultForm & { line: number })[] 
     const [student = '', score = '', total = '', correct = '', incorrect = '', timeTaken = ''] =
       fields;
     if (fields.length < 5 || fields.length > 6) {
-      const problem = `${wrongFieldCount(RESULT_COLUMNS.join(','), fields.length)} (time_taken may be left out)`;
-      return { line, student, score: '', total: '', correct: '', incorrect: '', timeTaken, problem };
+      const problem = wrongFieldCount(
+        RESULT_COLUMNS.join(','),
+        fields.length,
+        'time_taken may be left out',
+      );
+      return {
+        line,
+        student,
+        score: '',
+        total: '',
+        correct: '',
+        incorrect: '',
+        timeTaken,
+        problem,
+      };
     }
     return { line, student, score, total, correct, incorrect, timeTaken };
   });

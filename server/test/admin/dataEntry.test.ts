@@ -240,5 +240,14 @@ describe('results entered in marks', () => {
     expect(pageText(await office.get(quizPage))).toContain(
       'Correct and incorrect are shown in marks',
     );
+
+    // A results list of a spreadsheet: every row that does not fit is refused beside the others.
+    const refused = await office.upload(`${quizPage}/results/upload`, {}, [
+      csvFile('results', '25MB006;70;80\n25MB007;40;80;10;8\n25MB099;1;80;1;1\n'),
+    ]);
+    const shown = pageText(refused);
+    expect(shown).toContain('0 to add, 0 to change, 1 unchanged, 2 refused');
+    expect(shown).toContain('(time_taken may be left out); this line has 3 fields.');
+    expect(shown).toContain('No student of this class has the roll number 25MB099.');
   });
 });
