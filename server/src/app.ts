@@ -8,7 +8,7 @@ import { rateLimitKey } from './http/rateLimitKey';
 import { validatorsWithStrictBodies } from './http/validators';
 import authPlugin from './plugins/auth';
 import connectionsPlugin from './plugins/connections';
-import dbPlugin from './plugins/db';
+import dbPlugin, { type DatabasePluginOptions } from './plugins/db';
 import docsPlugin from './plugins/docs';
 import errorsPlugin from './plugins/errors';
 import { isDatabaseUnavailable } from './db/errorCodes';
@@ -81,6 +81,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Registers further routes after the application's own (the benchmark's reference routes). */
   beforeReady?: (app: FastifyInstance) => Promise<void>;
+  /** Told of every database statement (tests count the reads a route makes). */
+  observeQuery?: DatabasePluginOptions['observeQuery'];
 }
 
 export async function buildApp(
@@ -157,7 +159,7 @@ export async function buildApp(
   await app.register(errorsPlugin);
   await app.register(requestLogPlugin);
   await app.register(metricsPlugin, { settings });
-  await app.register(dbPlugin, { settings });
+  await app.register(dbPlugin, { settings, observeQuery: options.observeQuery });
   await app.register(authPlugin);
   await app.register(mailPlugin, { settings });
   await app.register(mediaPlugin, { settings });

@@ -41,6 +41,19 @@ export interface BuildOptions {
   autoClose?: boolean;
 }
 
+/** The tables a statement names, found anywhere in its operation tree. */
+function tablesOf(node: unknown, found = new Set<string>()): Set<string> {
+  if (Array.isArray(node)) {
+    for (const item of node) tablesOf(item, found);
+  } else if (node && typeof node === 'object') {
+    const record = node as { kind?: string; table?: { identifier?: { name?: string } } };
+    const name = record.kind === 'TableNode' ? record.table?.identifier?.name : undefined;
+    if (name) found.add(name);
+    for (const value of Object.values(node)) tablesOf(value, found);
+  }
+  return found;
+}
+
 export interface TestServer {
   app: FastifyInstance;
   settings: Settings;
@@ -48,6 +61,8 @@ export interface TestServer {
   dataDir: string;
   /** Everything logged so far (only with captureLogs). */
   logs(): string;
+  /** How many SELECT statements that read `table` the app has sent so far. */
+  readsOf(table: string): number;
   close(): Promise<void>;
 }
 
@@ -81,7 +96,14 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
       done();
     },
   });
-  const app = await buildApp(settings, { logStream });
+  const reads = new Map<string, number>();
+  const app = await buildApp(settings, {
+    logStream,
+    observeQuery: (query) => {
+      if (query.kind !== 'SelectQueryNode') return;
+      for (const table of tablesOf(query)) reads.set(table, (reads.get(table) ?? 0) + 1);
+    },
+  });
 
   let closed = false;
   const close = async () => {
@@ -97,7 +119,15 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     rmSync(dataDir, { recursive: true, force: true });
   };
   if (options.autoClose !== false) afterAll(close);
-  return { app, settings, clock, dataDir, logs: () => logged, close };
+  return {
+    app,
+    settings,
+    clock,
+    dataDir,
+    logs: () => logged,
+    readsOf: (table) => reads.get(table) ?? 0,
+    close,
+  };
 }
 
 /**

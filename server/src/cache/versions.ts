@@ -51,6 +51,15 @@ export interface VersionedList {
   readonly tables: readonly string[];
 }
 
+/**
+ * The users and their profiles (the `users` row of migration 010): every answer that shows a
+ * name or a profile picture.
+ */
+export const USERS_AND_PROFILES: VersionedList = {
+  name: 'users',
+  tables: ['users', 'user_profiles'],
+};
+
 const declaredLists = new Map<string, VersionedList>();
 
 /** Every versioned list a cache of this process has declared through `versionReader`. */

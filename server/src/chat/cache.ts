@@ -3,6 +3,7 @@ import { NamedAnswerCache } from '../cache/answerCache';
 import {
   BatchedReader,
   type FreshReader,
+  USERS_AND_PROFILES,
   type VersionedList,
   versionReader,
 } from '../cache/versions';
@@ -31,7 +32,7 @@ const ANSWER_CACHE_SIZE = 5_000;
 const ANSWER_FORMAT = 1;
 
 /** The people list and the partners' names in every chat answer come from these tables. */
-export const CHAT_NAMES: VersionedList = { name: 'users', tables: ['users', 'user_profiles'] };
+export const CHAT_NAMES: VersionedList = USERS_AND_PROFILES;
 
 /** The polled reads whose answers carry an entity tag. */
 export type PolledAnswer = 'conversations' | 'messages' | 'users';

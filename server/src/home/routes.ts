@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { fieldError } from '../http/envelope';
 import { authFailures, bearer, failureSchema } from '../http/schemas';
 import { schoolDate } from '../school/calendar';
+import { VersionedAnswers } from '../cache/versionedAnswers';
+import { DAILY_QUESTION_DATES_KEPT, DAILY_QUESTIONS } from './cache';
 import { dayNumber, questionsForDate } from './dailyQuestions';
 
 const questionSchema = {
@@ -24,6 +26,10 @@ const questionSchema = {
 export default async function quizRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticate);
 
+  // The questions of a date are the same for every student: kept by date, built again after
+  // any change of the questions.
+  const answers = new VersionedAnswers<string>(app.db, DAILY_QUESTIONS, DAILY_QUESTION_DATES_KEPT);
+
   app.get<{ Querystring: { date?: string } }>(
     '/api/v1/quizzes/questions/',
     {
@@ -45,12 +51,12 @@ export default async function quizRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const date =
         request.query.date ?? schoolDate(app.settings.now(), app.settings.schoolTimeZone);
       const day = dayNumber(date);
       if (day === null) throw fieldError('date', 'Enter a valid date in the form YYYY-MM-DD.');
-      return questionsForDate(app.db, date, day);
+      return answers.send(reply, date, () => questionsForDate(app.db, date, day));
     },
   );
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope';
 import { authFailures, bearer, envelopeSchema } from '../http/schemas';
+import { VersionedAnswers } from '../cache/versionedAnswers';
+import { TOTALS } from './cache';
 import { totalOf } from './totals';
 
 export default async function statsRoutes(app: FastifyInstance) {
@@ -12,6 +14,8 @@ export default async function statsRoutes(app: FastifyInstance) {
   ] as const;
 
   for (const [path, table, key] of totals) {
+    // One total for everybody, counted again after a change of its table.
+    const answers = new VersionedAnswers<string>(app.db, TOTALS[table], 1);
     app.get(
       path,
       {
@@ -25,7 +29,8 @@ export default async function statsRoutes(app: FastifyInstance) {
           },
         },
       },
-      async () => ok({ [key]: await totalOf(app.db, table) }),
+      async (_request, reply) =>
+        answers.send(reply, key, async () => ok({ [key]: await totalOf(app.db, table) })),
     );
   }
 }

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../http/envelope';
 import { authFailures, bearer, envelopeSchema, failureSchema } from '../http/schemas';
 import { userOf } from '../plugins/auth';
+import { VersionedAnswers } from '../cache/versionedAnswers';
+import { LIVE_CLASSES } from './cache';
 import { FIRST_CLASS, LAST_CLASS, meetStatus, registerClass } from './service';
 
 const statusSchema = envelopeSchema({
@@ -28,6 +30,8 @@ export const CLASS_ALREADY_SET = 'class_already_set';
 
 export default async function meetRoutes(app: FastifyInstance) {
   const studentOnly = [app.authenticate, app.requireRole('student')];
+  // Each student's status, by user id, kept until a registration or a class link changes.
+  const statuses = new VersionedAnswers<number>(app.db, LIVE_CLASSES);
 
   app.get(
     '/api/v1/google-meet/status/',
@@ -40,7 +44,10 @@ export default async function meetRoutes(app: FastifyInstance) {
         response: { 200: statusSchema, ...authFailures, 403: failureSchema },
       },
     },
-    async (request) => ok(await meetStatus(app.db, userOf(request).id)),
+    async (request, reply) => {
+      const { id } = userOf(request);
+      return statuses.send(reply, id, async () => ok(await meetStatus(app.db, id)));
+    },
   );
 
   app.post<{ Body: { school_class: number } }>(

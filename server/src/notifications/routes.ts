@@ -12,7 +12,8 @@ import { authFailures, bearer, failureSchema } from '../http/schemas';
 import { publicBase } from '../http/urls';
 import { userOf } from '../plugins/auth';
 import { listNotifications } from './service';
-import { NotificationCache } from './cache';
+import { VersionedAnswers } from '../cache/versionedAnswers';
+import { NOTIFICATION_LISTS } from './cache';
 
 const notificationSchema = {
   type: 'object',
@@ -48,7 +49,8 @@ const listResponse = {
 export default async function notificationRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.authenticate);
 
-  const cache = new NotificationCache(app.db);
+  // Ready answers per user, list, page and address.
+  const cache = new VersionedAnswers<string>(app.db, NOTIFICATION_LISTS);
 
   for (const [path, offersOnly] of [
     ['/api/v1/notifications/notifications/', false],
@@ -68,7 +70,7 @@ export default async function notificationRoutes(app: FastifyInstance) {
       async (request, reply) => {
         const user = userOf(request);
         const key = `${user.id} ${request.url} ${publicBase(app.settings, request)}`;
-        const body = await cache.answer(key, async () => {
+        return cache.send(reply, key, async () => {
           const { pageSize, offset } = pageBounds(request.query);
           const { count, items } = await listNotifications(app.db, user.id, {
             offersOnly,
@@ -76,9 +78,8 @@ export default async function notificationRoutes(app: FastifyInstance) {
             offset,
           });
           const result = makePage(app.settings, request, request.query, count, items);
-          return reply.serialize({ ...ok(result), ...result }) as string;
+          return { ...ok(result), ...result };
         });
-        return reply.type('application/json; charset=utf-8').send(body);
       },
     );
   }

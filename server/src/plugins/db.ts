@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, RootOperationNode } from 'kysely';
 import { createDatabase, migrateToLatest } from '../db/connection';
 import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
@@ -10,24 +10,44 @@ declare module 'fastify' {
   }
 }
 
+export interface DatabasePluginOptions {
+  settings: Settings;
+  /** Told of every statement the app sends (tests count the reads of their routes). */
+  observeQuery?: (query: RootOperationNode) => void;
+}
+
 /** Opens the database, runs the migrations and closes the database with the app. */
-export default shared<{ settings: Settings }>('molvara-db', async (app, { settings }) => {
-  const db = createDatabase(settings, {
-    // Every pooled connection breaks at once when the database goes: one line with a count.
-    onConnectionError: (error) => {
-      const message = 'database connection lost; it is replaced on the next query';
-      if (app.hasDecorator('databaseOutage')) app.databaseOutage.warnRepeated(message, error);
-      else app.log.warn({ err: error }, message);
-    },
-  });
-  try {
-    await migrateToLatest(db, settings);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
-  app.decorate('db', db);
-  app.addHook('onClose', async () => {
-    await db.destroy();
-  });
-});
+export default shared<DatabasePluginOptions>(
+  'molvara-db',
+  async (app, { settings, observeQuery }) => {
+    const db = createDatabase(settings, {
+      // Every pooled connection breaks at once when the database goes: one line with a count.
+      onConnectionError: (error) => {
+        const message = 'database connection lost; it is replaced on the next query';
+        if (app.hasDecorator('databaseOutage')) app.databaseOutage.warnRepeated(message, error);
+        else app.log.warn({ err: error }, message);
+      },
+    });
+    try {
+      await migrateToLatest(db, settings);
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+    app.decorate(
+      'db',
+      observeQuery
+        ? db.withPlugin({
+            transformQuery: ({ node }) => {
+              observeQuery(node);
+              return node;
+            },
+            transformResult: async ({ result }) => result,
+          })
+        : db,
+    );
+    app.addHook('onClose', async () => {
+      await db.destroy();
+    });
+  },
+);

@@ -10,6 +10,8 @@ import { deleteAccount } from '../accounts/deletion';
 import { MAX_PICTURE_BYTES, pictureKind, removePicture, storePicture } from './pictures';
 import type { AuthUser } from '../accounts/tokens';
 import { profileOf, setProfilePicture } from './service';
+import { VersionedAnswers } from '../cache/versionedAnswers';
+import { USERS_AND_PROFILES } from '../cache/versions';
 
 const profileSchema = {
   type: 'object',
@@ -81,6 +83,9 @@ async function profileAnswer(app: FastifyInstance, user: AuthUser) {
 }
 
 export default async function profileRoutes(app: FastifyInstance) {
+  // Each user's profile answer, by user id, kept until a user or a profile changes.
+  const profiles = new VersionedAnswers<number>(app.db, USERS_AND_PROFILES);
+
   app.get<{ Querystring: { email?: string } }>(
     '/api/v1/users/users/by-email/',
     {
@@ -96,10 +101,10 @@ export default async function profileRoutes(app: FastifyInstance) {
         response: { 200: profileSchema, 400: failureSchema, ...authFailures, ...forbidden },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = userOf(request);
       requireOwnEmail(user, request.query.email, 'email');
-      return profileAnswer(app, user);
+      return profiles.send(reply, user.id, () => profileAnswer(app, user));
     },
   );
 

@@ -25,6 +25,13 @@ const owner = await insertId('users', {
   created_at: now,
 });
 const category = await insertId('feed_categories', { name: 'Parent category' });
+const question = await insertId('daily_questions', {
+  question_text: 'Parent question',
+  correct_answer: 0,
+  explanation: 'Parent',
+  scheduled_date: null,
+  created_at: now,
+});
 const post = await insertId('feed_posts', {
   user_id: owner,
   category_id: category,
@@ -71,6 +78,42 @@ const samples: Record<string, { values: Row; key: Row; change: Row }> = {
     key: { content: 'Probe comment' },
     change: { content: 'Probe comment, edited' },
   },
+  daily_questions: {
+    values: {
+      question_text: 'Probe question',
+      correct_answer: 0,
+      explanation: 'Probe',
+      scheduled_date: null,
+      created_at: now,
+    },
+    key: { question_text: 'Probe question' },
+    change: { explanation: 'Changed' },
+  },
+  daily_question_options: {
+    values: { question_id: question, position: 0, option_text: 'Probe option' },
+    key: { option_text: 'Probe option' },
+    change: { position: 1 },
+  },
+  student_classes: {
+    values: { user_id: owner, school_class: 2, created_at: now },
+    key: { user_id: owner },
+    change: { school_class: 3 },
+  },
+  meet_class_links: {
+    values: { school_class: 9, meet_url: 'https://meet.example.org/probe', updated_at: now },
+    key: { school_class: 9 },
+    change: { meet_url: 'https://meet.example.org/changed' },
+  },
+  courses: {
+    values: { name: 'Probe course', university_id: null, created_at: now },
+    key: { name: 'Probe course' },
+    change: { created_at: new Date(Date.parse(now) + 1000).toISOString() },
+  },
+  universities: {
+    values: { name: 'Probe university', city: 'Probe', country: 'Probe' },
+    key: { name: 'Probe university' },
+    change: { city: 'Changed' },
+  },
   feed_likes: {
     values: { post_id: post, user_id: owner, created_at: now },
     key: { post_id: post, user_id: owner },
@@ -96,9 +139,17 @@ function whereKey<Q extends { where: (column: string, op: '=', value: unknown) =
 
 const lists = declaredVersionedLists();
 
-it('finds the versioned lists of the chat, the feed and the notifications', () => {
+it('finds the versioned lists of every answer cache', () => {
   expect(lists.map((list) => list.name).sort()).toEqual(
-    expect.arrayContaining(['feed', 'notifications', 'users']),
+    expect.arrayContaining([
+      'courses',
+      'daily_questions',
+      'feed',
+      'live_classes',
+      'notifications',
+      'universities',
+      'users',
+    ]),
   );
 });
 

@@ -21,6 +21,7 @@ import * as m025 from './025_admin_uploads';
 import * as m027 from './027_admin_code_lock';
 import * as m029 from './029_backups';
 import * as m033 from './033_office_records';
+import * as m035 from './035_read_versions';
 
 /**
  * Every migration, in the order they run. Add a new one with the next number:
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '027_admin_code_lock': m027,
   '029_backups': m029,
   '033_office_records': m033,
+  '035_read_versions': m035,
 };
