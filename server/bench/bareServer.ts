@@ -2,10 +2,16 @@
 // authentication or database, answering stored bytes at /bare/<name> (the files <name>.body and
 // <name>.type of BARE_DIR) with WORKERS processes sharing the port, as the application's
 // production mode runs. Prints "listening <url>" once every worker listens.
+//
+// With BARE_ANSWERS (a file written by bench/recordedAnswers.ts) it also replays recorded
+// answers of the real server: a GET with the same path and Authorization header gets the same
+// status, headers and body bytes, a 304 with the recorded headers when its If-None-Match holds
+// the recorded entity tag, as the real server answers a revalidating poll.
 import cluster from 'node:cluster';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
+import { loadRecordedAnswers } from './recordedAnswers';
 
 const workers = Number(process.env.WORKERS ?? '1');
 
@@ -38,6 +44,18 @@ if (cluster.isPrimary) {
     if (!entry) return reply.status(404).send();
     return reply.type(entry.type).send(entry.body);
   });
+  const recorded = process.env.BARE_ANSWERS;
+  if (recorded) {
+    const answers = loadRecordedAnswers(recorded);
+    app.get('/*', async (request, reply) => {
+      const answer = answers.get(`${request.headers.authorization ?? ''} ${request.url}`);
+      if (!answer) return reply.status(404).send();
+      if (request.headers['if-none-match'] === answer.tag) {
+        return reply.status(304).headers(answer.notModifiedHeaders).send();
+      }
+      return reply.status(200).headers(answer.headers).send(answer.body);
+    });
+  }
   await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT ?? '0') });
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }

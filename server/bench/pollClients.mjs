@@ -9,8 +9,9 @@
 // A request's latency is measured from its sending to the end of its answer; it counts as
 // failed on an unexpected status, a network error or no answer within 10 s. Every byte
 // received is counted: status line, headers and body as they came over the connection.
-// Posts { latencies, failures, sent, bytes, tags } when done (`tags`: each student's entity
-// tags at the end, in the order of `students`).
+// Posts { latencies, failures, sent, bytes, tags, busy } when done (`tags`: each student's entity
+// tags at the end, in the order of `students`; `busy`: the share of the run this thread's event
+// loop was working, near 1 when the thread itself is what holds the figure).
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
@@ -52,6 +53,7 @@ function run(job) {
   let open = 0;
   let scheduling = job.students.length;
   const endAt = performance.now() + job.seconds * 1000;
+  const loopAtStart = performance.eventLoopUtilization();
   /** @type {() => void} */
   let finish = () => {};
   const finished = new Promise((resolve) => (finish = () => resolve(undefined)));
@@ -158,9 +160,10 @@ function run(job) {
     if (every > 0) writeAfter(Math.random() * every);
   }
   return finished.then(() => {
+    const busy = performance.eventLoopUtilization(loopAtStart).utilization;
     agent.destroy();
     const tags = studentTags.map((map) => Object.fromEntries(map));
-    return { latencies, failures, sent, bytes, tags };
+    return { latencies, failures, sent, bytes, tags, busy };
   });
 }
 

@@ -13,6 +13,7 @@ import { createDatabase, migrateToLatest } from '../src/db/connection';
 import type { Database } from '../src/db/schema';
 import { loadSettings, type Settings } from '../src/settings';
 import { BARE_PREFIX } from './bare';
+import { onCores } from './cores';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -115,16 +116,19 @@ export interface ChildServer {
 }
 
 /**
- * Runs `script` (a TypeScript file) in a child process with `env` and waits until its output
- * shows `listening`, whose first group is the server's address.
+ * Runs `script` (a TypeScript file) in a child process with `env`, on `cores` when given (its
+ * own children inherit them), and waits until its output shows `listening`, whose first group
+ * is the server's address.
  */
 export async function spawnServer(
   script: string,
   env: Record<string, string>,
   listening: RegExp,
   timeoutMs = 60_000,
+  cores?: readonly number[],
 ): Promise<ChildServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+  const started = onCores(cores, process.execPath, ['--import', 'tsx', script]);
+  const child: ChildProcess = spawn(started.command, started.args, {
     cwd: path.dirname(benchDir),
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -4,6 +4,10 @@
 // that finds how many students with an open conversation list and an open chat the server
 // carries at p99 < 100 ms (revalidating with If-None-Match as the app's HTTP caches do), and
 // the bytes a student receives per hour at rest and with one message a minute per conversation.
+// The same search runs against a bare server replaying the real server's recorded answers
+// (statuses, headers and bytes, 304s included): its figure is the simulation's own ceiling on
+// this machine. When the machine has the cores, the server's processes and the load threads
+// run on separate ones (taskset), so that neither slows the other.
 //
 // Settings (environment): SCHOOL_BENCH_SECONDS (seconds per route, default 4),
 // SCHOOL_POLL_SECONDS (the confirming polling run, default 60), SCHOOL_POLL_STEP_SECONDS
@@ -31,6 +35,8 @@ import {
   prepareDatabase,
   spawnServer,
 } from '../support';
+import { type CorePlan, formatCpuList, pinThisProcess, planCores } from '../cores';
+import { recordAnswers } from '../recordedAnswers';
 import { seedChat } from './chat';
 import { seedFeed } from './feed';
 
@@ -194,20 +200,27 @@ const endpoints: Endpoint[] = [
   { name: 'GET config (public)', path: '/api/v1/config/' },
 ];
 
+/** The cores of the server processes, when they are pinned. */
+let serverCores: number[] | undefined;
+
 function startProduction(env: Record<string, string>, workers: number): Promise<ChildServer> {
   return spawnServer(
     path.join(benchDir, '..', 'src', 'cluster.ts'),
     { ...env, WORKERS: String(workers), HOST: '127.0.0.1', PORT: '0' },
     /listening on (http:\/\/\S+?)\/?,/,
     120_000,
+    serverCores,
   );
 }
 
-function startBare(dir: string, workers: number): Promise<ChildServer> {
+/** The bare server: stored bytes under /bare/ (`dir`), and replayed answers (`answers`). */
+function startBare(dir: string, workers: number, answers?: string): Promise<ChildServer> {
   return spawnServer(
     path.join(benchDir, 'bareServer.ts'),
-    { BARE_DIR: dir, WORKERS: String(workers) },
+    { BARE_DIR: dir, WORKERS: String(workers), ...(answers ? { BARE_ANSWERS: answers } : {}) },
     /listening (http:\/\/\S+)/,
+    60_000,
+    serverCores,
   );
 }
 
@@ -308,6 +321,8 @@ interface PollReport {
   bytes: number;
   /** Each student's entity tags at the end, in the order of the job's students. */
   tags: Record<string, string>[];
+  /** The share of the run the thread's event loop was busy. */
+  busy: number;
 }
 
 interface PollResult extends LoadResult {
@@ -316,6 +331,8 @@ interface PollResult extends LoadResult {
   bytesPerStudentHour: number;
   /** Each simulated student's entity tags at the end. */
   tags: Record<string, string>[];
+  /** The busiest load thread's share of busy time. */
+  loadBusy: number;
 }
 
 /**
@@ -367,6 +384,7 @@ async function poll(
     failures,
     bytesPerStudentHour: (bytes / students / seconds) * 3600,
     tags: reports.flatMap((report) => report.tags),
+    loadBusy: Math.max(...reports.map((report) => report.busy)),
   };
 }
 
@@ -383,30 +401,103 @@ function passes(result: PollResult, students: number): boolean {
   );
 }
 
+/** A load thread busier than this is taken to be what holds the figure. */
+const LOAD_SATURATED = 0.9;
+
+interface Ceiling {
+  /** The most students that passed, confirmed over the long run. */
+  found: number;
+  /** The busiest load thread's share of busy time in the first run that failed. */
+  loadBusyAtLimit: number;
+}
+
 /**
- * The largest number of polling students at p99 < 100 ms, and the bytes a student receives per
- * hour with every school member polling once: at rest and with one message a minute in each
- * conversation.
+ * The largest number of polling students (who start with the tags they hold) that the server
+ * at `url` carries at p99 < 100 ms, doubling to the first failure, then halving the interval,
+ * in short runs; then confirmed over `confirm` seconds.
+ */
+async function findCeiling(
+  url: string,
+  students: PollStudent[],
+  threads: number,
+  step: number,
+  confirm: number,
+): Promise<Ceiling> {
+  let loadBusyAtLimit = 0;
+  const attempt = async (count: number, seconds: number) => {
+    const result = await poll(url, students, count, seconds, threads);
+    const passed = passes(result, count);
+    console.log(
+      `  ${String(count).padStart(6)} students: ${result.achieved.toFixed(0)} req/s ` +
+        `(asked ${(count * 1.5).toFixed(0)}), p50 ${result.p50.toFixed(1)} ms, ` +
+        `p99 ${result.p99.toFixed(1)} ms, failed ${result.failures}, ` +
+        `${megabytes(result.bytesPerStudentHour)} per student-hour, ` +
+        `load threads ${(result.loadBusy * 100).toFixed(0)} % busy` +
+        (passed ? '' : '  <- over'),
+    );
+    if (!passed && loadBusyAtLimit === 0) loadBusyAtLimit = result.loadBusy;
+    return passed;
+  };
+  let good = 0;
+  let bad = 0;
+  for (let count = 1000; count <= 256_000; count *= 2) {
+    if (await attempt(count, step)) good = count;
+    else {
+      bad = count;
+      break;
+    }
+  }
+  if (bad === 0) bad = good * 2;
+  while (bad - good > Math.max(50, good * 0.1)) {
+    const middle = Math.round((good + bad) / 2 / 50) * 50;
+    if (await attempt(middle, step)) good = middle;
+    else bad = middle;
+  }
+  // The figure is the largest count that also holds for the whole confirming run.
+  console.log(`  confirming over ${confirm} s:`);
+  while (good > 0 && !(await attempt(good, confirm))) good = Math.floor((good * 0.9) / 50) * 50;
+  return { found: good, loadBusyAtLimit };
+}
+
+/** The three reads each simulated student polls. */
+function polledAsks(students: PollStudent[]): { token: string; path: string }[] {
+  return students.flatMap((student) => [
+    { token: student.token, path: '/api/conversations' },
+    { token: student.token, path: '/api/users' },
+    {
+      token: student.token,
+      path: `/api/messages?other_email=${encodeURIComponent(student.partner)}`,
+    },
+  ]);
+}
+
+interface PollingFigures {
+  server: Ceiling;
+  bare: Ceiling;
+  atRest: number;
+  withMessages: number;
+}
+
+/**
+ * The largest number of polling students at p99 < 100 ms, against the server and against the
+ * bare server replaying its answers; and the bytes a student receives per hour with every
+ * school member polling once: at rest and with one message a minute in each conversation.
  */
 async function pollingSimulation(
   env: Record<string, string>,
   tokens: PollStudent[],
   workers: number,
   threads: number,
-): Promise<{ found: number; atRest: number; withMessages: number }> {
+): Promise<PollingFigures> {
+  const step = setting('SCHOOL_POLL_STEP_SECONDS', 10);
+  const confirm = setting('SCHOOL_POLL_SECONDS', 60);
+  const bytesSeconds = setting('SCHOOL_BYTES_SECONDS', 60);
+  const answersDir = mkdtempSync(path.join(tmpdir(), 'molvara-answers-'));
+  const answersFile = path.join(answersDir, 'answers.json');
   const server = await startProduction(env, workers);
+  let students: PollStudent[];
+  let measured: Omit<PollingFigures, 'bare'>;
   try {
-    const step = setting('SCHOOL_POLL_STEP_SECONDS', 10);
-    const confirm = setting('SCHOOL_POLL_SECONDS', 60);
-    const bytesSeconds = setting('SCHOOL_BYTES_SECONDS', 60);
-    const describe = (students: number, result: PollResult) =>
-      console.log(
-        `  ${String(students).padStart(6)} students: ${result.achieved.toFixed(0)} req/s ` +
-          `(asked ${(students * 1.5).toFixed(0)}), p50 ${result.p50.toFixed(1)} ms, ` +
-          `p99 ${result.p99.toFixed(1)} ms, failed ${result.failures}, ` +
-          `${megabytes(result.bytesPerStudentHour)} per student-hour` +
-          (passes(result, students) ? '' : '  <- over'),
-      );
     // A first run warms the workers up and fills their caches for every seeded student (the
     // counts above it repeat students); it is not counted. A thousand students who were never
     // seen before all arriving within the same two seconds is a different load: each costs
@@ -414,32 +505,11 @@ async function pollingSimulation(
     // HTTP cache would hold, so the later runs revalidate from their first poll on, as apps
     // that ran before do.
     const warm = await poll(server.url, tokens, tokens.length, Math.min(step, 6), threads);
-    const students = withTags(tokens, warm.tags);
+    students = withTags(tokens, warm.tags);
+    await recordAnswers(server.url, polledAsks(tokens), answersFile);
     const atRest = await poll(server.url, students, students.length, bytesSeconds, threads);
-    const attempt = async (count: number, seconds: number) => {
-      const result = await poll(server.url, students, count, seconds, threads);
-      describe(count, result);
-      return passes(result, count);
-    };
-    // Doubling to the first failure, then halving the interval, in short runs.
-    let good = 0;
-    let bad = 0;
-    for (let count = 1000; count <= 256_000; count *= 2) {
-      if (await attempt(count, step)) good = count;
-      else {
-        bad = count;
-        break;
-      }
-    }
-    if (bad === 0) bad = good * 2;
-    while (bad - good > Math.max(50, good * 0.1)) {
-      const middle = Math.round((good + bad) / 2 / 50) * 50;
-      if (await attempt(middle, step)) good = middle;
-      else bad = middle;
-    }
-    // The figure is the largest count that also holds for the whole confirming run.
-    console.log(`  confirming over ${confirm} s:`);
-    while (good > 0 && !(await attempt(good, confirm))) good = Math.floor((good * 0.9) / 50) * 50;
+    console.log(`The server (${workers} workers):`);
+    const found = await findCeiling(server.url, students, threads, step, confirm);
     // Each student writes to its partner every two minutes: a message a minute per conversation.
     const withMessages = await poll(
       server.url,
@@ -449,19 +519,70 @@ async function pollingSimulation(
       threads,
       120_000,
     );
-    return {
-      found: good,
+    measured = {
+      server: found,
       atRest: atRest.bytesPerStudentHour,
       withMessages: withMessages.bytesPerStudentHour,
     };
   } finally {
     await server.stop();
   }
+  const bareDir = mkdtempSync(path.join(tmpdir(), 'molvara-bare-'));
+  const bare = await startBare(bareDir, workers, answersFile);
+  try {
+    // The students start with the tags they ended the warm run with; the recorded answers
+    // carry the same tags, so the bare server answers their polls with the same 304s.
+    const replayed = withTags(
+      tokens,
+      tokens.map((_, i) => students[i]?.tags ?? {}),
+    );
+    console.log(`The bare server (${workers} workers) replaying the recorded answers:`);
+    const ceiling = await findCeiling(bare.url, replayed, threads, step, step);
+    return { ...measured, bare: ceiling };
+  } finally {
+    await bare.stop();
+    rmSync(bareDir, { recursive: true, force: true });
+    rmSync(answersDir, { recursive: true, force: true });
+  }
+}
+
+/** What holds the figure: the server, or the simulation and the machine it runs on. */
+function limitOf(figures: PollingFigures): string {
+  const share = figures.bare.found > 0 ? figures.server.found / figures.bare.found : 0;
+  const reasons: string[] = [];
+  if (share >= 0.8) {
+    reasons.push(`the server carried ${(share * 100).toFixed(0)} % of the bare server's figure`);
+  }
+  if (figures.server.loadBusyAtLimit >= LOAD_SATURATED) {
+    reasons.push(
+      `a load thread was ${(figures.server.loadBusyAtLimit * 100).toFixed(0)} % busy where ` +
+        'the server fell over',
+    );
+  }
+  return reasons.length > 0
+    ? `The simulation, not the server, is the limit: ${reasons.join('; ')}.`
+    : `The server is the limit: it carried ${(share * 100).toFixed(0)} % of the bare ` +
+        `server's figure, with its load threads at most ` +
+        `${(figures.server.loadBusyAtLimit * 100).toFixed(0)} % busy where it fell over.`;
+}
+
+/** Describes where the server and the load run. */
+function describeCores(plan: CorePlan | string, pinned: boolean, workers: number): string {
+  if (typeof plan === 'string') return `Cores: ${plan}.`;
+  if (!pinned) return 'Cores: not pinned: taskset refused to pin this process.';
+  return (
+    `Cores: the server (its primary and ${workers} workers, and the bare server) on ` +
+    `${formatCpuList(plan.server)}, the load threads on ${formatCpuList(plan.load)}; ` +
+    'the database and everything else on the machine are not pinned.'
+  );
 }
 
 export async function run(): Promise<void> {
   const workers = setting('SCHOOL_WORKERS', availableParallelism());
   const threads = setting('SCHOOL_LOAD_THREADS', 4);
+  const plan = planCores(workers, threads);
+  const pinned = typeof plan !== 'string' && pinThisProcess(plan.load);
+  if (pinned) serverCores = plan.server;
   const started = Date.now();
   let tokens = new Map<string, string>();
   const environment = await prepareDatabase(async (db, settings) => {
@@ -485,6 +606,7 @@ export async function run(): Promise<void> {
       `${((Date.now() - started) / 1000).toFixed(0)} s (${env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}); ` +
       `production mode, ${availableParallelism()} processors`,
   );
+  console.log(describeCores(plan, pinned, workers));
   try {
     const headers = { authorization: `Bearer ${tokens.get(HEAVY_USER)}` };
     const parts = (process.env.SCHOOL_PARTS ?? 'endpoints,polling').split(',');
@@ -502,7 +624,12 @@ export async function run(): Promise<void> {
       partner: student(i % 2 ? i - 1 : i + 1),
     }));
     const polling = await pollingSimulation(env, students, workers, threads);
-    console.log(`polling clients at p99<100ms: ${polling.found}`);
+    console.log(`polling clients at p99<100ms: ${polling.server.found}`);
+    console.log(
+      `the simulation's own ceiling (the bare server, same statuses and bytes): ` +
+        `${polling.bare.found} polling clients at p99<100ms`,
+    );
+    console.log(limitOf(polling));
     console.log(
       `bytes per student-hour (${STUDENTS} students each polling, headers included): ` +
         `at rest ${megabytes(polling.atRest)}, ` +
