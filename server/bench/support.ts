@@ -112,22 +112,36 @@ export interface BenchServer {
 
 export interface ChildServer {
   url: string;
+  /** Processor time used so far by the server and its own child processes (ms; 0 off Linux). */
+  cpuMs(): number;
   stop(): Promise<void>;
 }
 
+/** Where and how a server process runs; its own children (cluster workers) inherit both. */
+export interface Launch {
+  /** The cores it runs on (taskset). */
+  cores?: readonly number[];
+  /** Further options of node (`--cpu-prof`). */
+  nodeArgs?: string[];
+}
+
 /**
- * Runs `script` (a TypeScript file) in a child process with `env`, on `cores` when given (its
- * own children inherit them), and waits until its output shows `listening`, whose first group
- * is the server's address.
+ * Runs `script` (a TypeScript file) in a child process with `env` and waits until its output
+ * shows `listening`, whose first group is the server's address.
  */
 export async function spawnServer(
   script: string,
   env: Record<string, string>,
   listening: RegExp,
   timeoutMs = 60_000,
-  cores?: readonly number[],
+  launch: Launch = {},
 ): Promise<ChildServer> {
-  const started = onCores(cores, process.execPath, ['--import', 'tsx', script]);
+  const started = onCores(launch.cores, process.execPath, [
+    ...(launch.nodeArgs ?? []),
+    '--import',
+    'tsx',
+    script,
+  ]);
   const child: ChildProcess = spawn(started.command, started.args, {
     cwd: path.dirname(benchDir),
     env: { ...process.env, ...env },
@@ -164,7 +178,31 @@ export async function spawnServer(
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
-  return { url, stop };
+  return { url, cpuMs: () => (child.pid ? processTreeCpuMs(child.pid) : 0), stop };
+}
+
+/** Clock ticks per second of /proc's processor times (USER_HZ, 100 on Linux). */
+const TICKS_PER_SECOND = 100;
+
+/** User and system time of a process and every process below it, from /proc (ms). */
+function processTreeCpuMs(pid: number): number {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return 0;
+  }
+  // The fields after the command name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  let ms = ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+  let children: string[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/);
+  } catch {
+    // No such file: no children to add.
+  }
+  for (const child of children) if (child) ms += processTreeCpuMs(Number(child));
+  return ms;
 }
 
 /** Starts the real server (bench/serve.ts) in a child process and waits until it listens. */

@@ -14,7 +14,9 @@
 // (each run of the search, default 10), SCHOOL_BYTES_SECONDS (each run counting the bytes per
 // student-hour, default 60), SCHOOL_WORKERS (all workers, default one per processor),
 // SCHOOL_LOAD_THREADS (load-generating threads, default 4), SCHOOL_PARTS (endpoints,polling:
-// the parts to run), DATABASE_URL.
+// the parts to run), SCHOOL_POLL_STUDENTS (the different students the polling simulation
+// takes turns with, default all 2,000), SCHOOL_CPU_PROF_DIR (the server's processes write a
+// CPU profile there when they stop: `node --cpu-prof`), DATABASE_URL.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -204,12 +206,16 @@ const endpoints: Endpoint[] = [
 let serverCores: number[] | undefined;
 
 function startProduction(env: Record<string, string>, workers: number): Promise<ChildServer> {
+  const profiles = process.env.SCHOOL_CPU_PROF_DIR;
   return spawnServer(
     path.join(benchDir, '..', 'src', 'cluster.ts'),
     { ...env, WORKERS: String(workers), HOST: '127.0.0.1', PORT: '0' },
     /listening on (http:\/\/\S+?)\/?,/,
     120_000,
-    serverCores,
+    {
+      cores: serverCores,
+      nodeArgs: profiles ? ['--cpu-prof', `--cpu-prof-dir=${profiles}`] : [],
+    },
   );
 }
 
@@ -220,7 +226,7 @@ function startBare(dir: string, workers: number, answers?: string): Promise<Chil
     { BARE_DIR: dir, WORKERS: String(workers), ...(answers ? { BARE_ANSWERS: answers } : {}) },
     /listening (http:\/\/\S+)/,
     60_000,
-    serverCores,
+    { cores: serverCores },
   );
 }
 
@@ -333,6 +339,11 @@ interface PollResult extends LoadResult {
   tags: Record<string, string>[];
   /** The busiest load thread's share of busy time. */
   loadBusy: number;
+  /**
+   * Processor time the server's processes spent per answered request (ms): unlike the
+   * latencies, hardly moved by other work on the machine.
+   */
+  serverCpuPerRequest: number;
 }
 
 /**
@@ -342,7 +353,7 @@ interface PollResult extends LoadResult {
  * tags it holds; with `sendEveryMs` each also writes to its partner that often.
  */
 async function poll(
-  url: string,
+  server: ChildServer,
   tokens: PollStudent[],
   students: number,
   seconds: number,
@@ -351,10 +362,11 @@ async function poll(
 ): Promise<PollResult> {
   const everyone = Array.from({ length: students }, (_, i) => tokens[i % tokens.length]!);
   const share = Math.ceil(students / threads);
+  const cpuBefore = server.cpuMs();
   const reports = await Promise.all(
     Array.from({ length: threads }, (_, t) => {
       const job: PollJob = {
-        url,
+        url: server.url,
         students: everyone.slice(t * share, (t + 1) * share),
         seconds,
         sockets: Math.min(1000, Math.max(1, share)),
@@ -370,6 +382,7 @@ async function poll(
       });
     }),
   );
+  const serverCpu = server.cpuMs() - cpuBefore;
   const latencies = reports.flatMap((report) => report.latencies).sort((a, b) => a - b);
   const at = (share: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))] ?? 0;
@@ -385,6 +398,7 @@ async function poll(
     bytesPerStudentHour: (bytes / students / seconds) * 3600,
     tags: reports.flatMap((report) => report.tags),
     loadBusy: Math.max(...reports.map((report) => report.busy)),
+    serverCpuPerRequest: answered > 0 ? serverCpu / answered : 0,
   };
 }
 
@@ -417,7 +431,7 @@ interface Ceiling {
  * in short runs; then confirmed over `confirm` seconds.
  */
 async function findCeiling(
-  url: string,
+  server: ChildServer,
   students: PollStudent[],
   threads: number,
   step: number,
@@ -425,13 +439,14 @@ async function findCeiling(
 ): Promise<Ceiling> {
   let loadBusyAtLimit = 0;
   const attempt = async (count: number, seconds: number) => {
-    const result = await poll(url, students, count, seconds, threads);
+    const result = await poll(server, students, count, seconds, threads);
     const passed = passes(result, count);
     console.log(
       `  ${String(count).padStart(6)} students: ${result.achieved.toFixed(0)} req/s ` +
         `(asked ${(count * 1.5).toFixed(0)}), p50 ${result.p50.toFixed(1)} ms, ` +
         `p99 ${result.p99.toFixed(1)} ms, failed ${result.failures}, ` +
         `${megabytes(result.bytesPerStudentHour)} per student-hour, ` +
+        `server ${(result.serverCpuPerRequest * 1000).toFixed(0)} µs CPU per request, ` +
         `load threads ${(result.loadBusy * 100).toFixed(0)} % busy` +
         (passed ? '' : '  <- over'),
     );
@@ -504,15 +519,15 @@ async function pollingSimulation(
     // every worker a few first reads. It also leaves each student the entity tags that its
     // HTTP cache would hold, so the later runs revalidate from their first poll on, as apps
     // that ran before do.
-    const warm = await poll(server.url, tokens, tokens.length, Math.min(step, 6), threads);
+    const warm = await poll(server, tokens, tokens.length, Math.min(step, 6), threads);
     students = withTags(tokens, warm.tags);
     await recordAnswers(server.url, polledAsks(tokens), answersFile);
-    const atRest = await poll(server.url, students, students.length, bytesSeconds, threads);
+    const atRest = await poll(server, students, students.length, bytesSeconds, threads);
     console.log(`The server (${workers} workers):`);
-    const found = await findCeiling(server.url, students, threads, step, confirm);
+    const found = await findCeiling(server, students, threads, step, confirm);
     // Each student writes to its partner every two minutes: a message a minute per conversation.
     const withMessages = await poll(
-      server.url,
+      server,
       students,
       students.length,
       bytesSeconds,
@@ -537,7 +552,7 @@ async function pollingSimulation(
       tokens.map((_, i) => students[i]?.tags ?? {}),
     );
     console.log(`The bare server (${workers} workers) replaying the recorded answers:`);
-    const ceiling = await findCeiling(bare.url, replayed, threads, step, step);
+    const ceiling = await findCeiling(bare, replayed, threads, step, step);
     return { ...measured, bare: ceiling };
   } finally {
     await bare.stop();
@@ -578,7 +593,8 @@ function describeCores(plan: CorePlan | string, pinned: boolean, workers: number
 }
 
 export async function run(): Promise<void> {
-  const workers = setting('SCHOOL_WORKERS', availableParallelism());
+  const processors = availableParallelism();
+  const workers = setting('SCHOOL_WORKERS', processors);
   const threads = setting('SCHOOL_LOAD_THREADS', 4);
   const plan = planCores(workers, threads);
   const pinned = typeof plan !== 'string' && pinThisProcess(plan.load);
@@ -604,7 +620,7 @@ export async function run(): Promise<void> {
       `${CONTENT.flashcards} flashcard decks, ${CONTENT.mcq_modules} MCQ modules, ` +
       `${CONTENT.clinical_cases} clinical cases, ${CONTENT.videos} videos, 2,000 posts in ` +
       `${((Date.now() - started) / 1000).toFixed(0)} s (${env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}); ` +
-      `production mode, ${availableParallelism()} processors`,
+      `production mode, ${processors} processors`,
   );
   console.log(describeCores(plan, pinned, workers));
   try {
@@ -618,11 +634,15 @@ export async function run(): Promise<void> {
     }
     if (!parts.includes('polling')) return;
 
-    console.log(`\nPolling simulation (${workers} workers), p99 < ${POLL_P99_MS} ms, no errors:`);
-    const students = Array.from({ length: STUDENTS }, (_, i) => ({
+    const distinct = Math.min(STUDENTS, setting('SCHOOL_POLL_STUDENTS', STUDENTS));
+    const students = Array.from({ length: distinct - (distinct % 2) }, (_, i) => ({
       token: tokens.get(student(i)) ?? '',
       partner: student(i % 2 ? i - 1 : i + 1),
     }));
+    console.log(
+      `\nPolling simulation (${workers} workers, ${students.length} different students ` +
+        `taking turns), p99 < ${POLL_P99_MS} ms, no errors:`,
+    );
     const polling = await pollingSimulation(env, students, workers, threads);
     console.log(`polling clients at p99<100ms: ${polling.server.found}`);
     console.log(
