@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addQuestions } from '../../src/home/dailyQuestions';
 import { setClassLink } from '../../src/meet/service';
+import { schoolDate } from '../../src/school/calendar';
 import { bearer, build, json, signIn } from '../helpers';
 
 // The reads the screens open answer from memory while their rows are unchanged: a repeated
@@ -10,7 +11,7 @@ import { bearer, build, json, signIn } from '../helpers';
 const server = await build();
 const { app } = server;
 const student = await signIn(server, 'reader@example.org');
-const today = server.settings.now().toISOString().slice(0, 10);
+const today = schoolDate(server.settings.now(), server.settings.schoolTimeZone);
 const now = () => server.settings.now().toISOString();
 
 const get = async (url: string) => {
