@@ -193,7 +193,8 @@ const KNOWN_DEVICE_HINT = 'or ask on a device you signed in with before';
  * Creates a sign-in code for an address, bound to the asking device, and mails it. Limits, each
  * a 429 whose message names it:
  * - a device known to the address (it signed in to it before): CLIENT_ADDRESS_LIMIT codes per
- *   REQUEST_WINDOW_MINUTES, and nothing else holds it back;
+ *   REQUEST_WINDOW_MINUTES, and past FREE_CODES_PER_HOUR of its own within the hour the hourly
+ *   pool; no limit of its network address or range holds it back;
  * - any other device: CLIENT_ADDRESS_LIMIT codes per address and network address in
  *   REQUEST_WINDOW_MINUTES; unless that network address is known to the address, ADDRESS_LIMIT
  *   per address from all such clients together; per hour the settings' limit per network
@@ -277,7 +278,12 @@ export async function requestCode(
   const codeId = await serialised(db, async (trx) => {
     await purgeCodes(trx, now);
     await checkLimits(trx, limits, now);
-    if (!knownDevice && (await codesWithinHour(trx, client, now)) >= FREE_CODES_PER_HOUR) {
+    // The pool holds back a known device past its own free codes, any other client past those
+    // of its network address.
+    const asked = knownDevice
+      ? (q: CodeQuery) => q.where('device', '=', asker.device)
+      : (q: CodeQuery) => q.where('client', '=', client);
+    if ((await codesWithinHour(trx, asked, now)) >= FREE_CODES_PER_HOUR) {
       await checkLimits(trx, [pool], now);
     }
     const inserted = await trx
@@ -407,10 +413,13 @@ export async function verifyCode(
   return user;
 }
 
-/** How many codes a client requested within the last hour (counted up to FREE_CODES_PER_HOUR). */
-async function codesWithinHour(trx: Kysely<Database>, client: string, now: Date): Promise<number> {
-  const rows = await codesQuery(trx)
-    .where('client', '=', client)
+/** How many codes of a scope were requested within the last hour (counted up to FREE_CODES_PER_HOUR). */
+async function codesWithinHour(
+  trx: Kysely<Database>,
+  scope: (query: CodeQuery) => CodeQuery,
+  now: Date,
+): Promise<number> {
+  const rows = await scope(codesQuery(trx))
     .where('created_at', '>', new Date(now.getTime() - 60 * MINUTE).toISOString())
     .limit(FREE_CODES_PER_HOUR)
     .execute();

@@ -205,6 +205,22 @@ describe('requests for somebody else’s address', () => {
     );
   });
 
+  it('from the student’s own network address never hold back the student’s known device', async () => {
+    const email = 'flooded-school@example.org';
+    const school = '10.10.0.1';
+    const phone = new Device(server, school);
+    await phone.post(CREATE, { email });
+    expect((await phone.post(VERIFY, check(email, latestCode(server, email)))).statusCode).toBe(
+      200,
+    );
+    // Somebody at the same address uses up its hourly codes (6 in this file's settings).
+    for (let i = 0; i < 6; i++) await requestFrom(server, school, `flood-school${i}@example.org`);
+    const borrowed = await requestFrom(server, school, email);
+    expect(borrowed.statusCode).toBe(429);
+    expect(json(borrowed).message).toMatch(/^Too many OTP requests from this network address\./);
+    expect((await phone.post(CREATE, { email })).statusCode).toBe(200);
+  });
+
   it('from one range never hold back a student on the network address it signed in from there', async () => {
     const small = await build({
       env: { OTP_REQUESTS_PER_HOUR: '100', OTP_REQUESTS_PER_CLIENT_PER_HOUR: '30' },
