@@ -1,18 +1,30 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { listAdminLog } from '../../src/admin/log';
 import {
   STAGED_FOR_MS,
   STAGING_FOLDER,
+  SWEEP_EVERY_MS,
   UPLOAD_APPLIED,
   UPLOAD_APPLYING,
   UPLOAD_EXPIRED,
+  startStagingSweep,
   stagingOf,
   sweepStaged,
 } from '../../src/admin/staging';
@@ -409,6 +421,31 @@ describe('a previewed upload', () => {
     expect(late.statusCode).toBe(400);
     expect(pageText(late)).toContain(UPLOAD_EXPIRED);
     expect(await enrolled('E-1')).toBe(0);
+  });
+});
+
+describe('the staging sweep', () => {
+  it('runs on its own timer on every instance until the instance closes', async () => {
+    const stray = path.join(stagingDir, 'left-behind');
+    mkdirSync(stagingDir, { recursive: true });
+    writeFileSync(stray, 'x');
+    const old = (Date.now() - STAGED_FOR_MS - 60_000) / 1000;
+    utimesSync(stray, old, old);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const instance = Fastify();
+    try {
+      const failures: unknown[] = [];
+      startStagingSweep(instance, stagingOf(app), (error) => failures.push(error));
+      await vi.advanceTimersByTimeAsync(SWEEP_EVERY_MS - 1);
+      expect(existsSync(stray)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect.poll(() => existsSync(stray)).toBe(false);
+      expect(failures).toEqual([]);
+      await instance.close();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
