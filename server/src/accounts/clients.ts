@@ -24,12 +24,14 @@ export interface SignInClient {
 
 /**
  * The network range an address belongs to, for limits that one operator with many addresses
- * must not get round: IPv4 /24, IPv6 /64.
+ * must not get round: IPv4 /24, IPv6 /48 (one site's allocation: a home or office is given a
+ * /48 or /56, so 256 or more /64 clients of its own).
  */
 export function networkRange(ip: string): string {
   const v4 = ipv4Of(ip);
   if (v4) return `${v4.split('.').slice(0, 3).join('.')}.0/24`;
-  return clientKey(ip);
+  const groups = ipv6Groups(ip);
+  return groups ? `${groups.slice(0, 3).join(':')}::/48` : ip;
 }
 
 function ipv4Of(ip: string): string | null {

@@ -7,10 +7,11 @@ export const KNOWN_CLIENT_DAYS = 30;
 const DAY = 24 * 60 * 60_000;
 
 /**
- * Remembers that `account` signed in from `client`: sign-in limits that strangers could use up
- * for everybody (the caps per account across all clients) do not apply to it for
- * KNOWN_CLIENT_DAYS, so its owner keeps signing in from where they usually do. Clients that
- * stopped being known, of any account, are removed on the way.
+ * Remembers that `account` signed in from `client` (a network address, `clientKey`, or a device,
+ * `deviceClient` of deviceMarks.ts): sign-in limits that strangers could use up for everybody
+ * (the caps per account across all clients) do not apply to it for KNOWN_CLIENT_DAYS, so its
+ * owner keeps signing in from where and on what they usually do. Clients that stopped being
+ * known, of any account, are removed on the way.
  */
 export async function rememberClient(
   db: Kysely<Database>,

@@ -85,8 +85,10 @@ describe('sign-in code requests', () => {
       expect(range.statusCode).toBe(429);
       expect(json(range).message).toMatch(/^Too many OTP requests from this network\./);
 
-      // Another range takes its share, a third the rest of the budget.
-      for (let i = 0; i < 40; i++) expect((await ask(`10.3.1.${i % 2}`)).statusCode).toBe(200);
+      // An IPv6 site's /64s are one range (its /48) too; a third range takes the rest.
+      for (let i = 0; i < 30; i++) expect((await ask('2001:db8:9:1::1')).statusCode).toBe(200);
+      for (let i = 0; i < 10; i++) expect((await ask('2001:db8:9:2::1')).statusCode).toBe(200);
+      expect((await ask('2001:db8:9:3::1')).statusCode).toBe(429);
       for (let i = 0; i < 20; i++) expect((await ask('10.3.2.1')).statusCode).toBe(200);
       const spent = await ask('10.3.2.1');
       expect(json(spent).message).toMatch(/^Too many OTP requests at the moment\./);
