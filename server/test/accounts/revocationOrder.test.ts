@@ -18,6 +18,22 @@ const SECOND = 1000;
 /** The client that signs in: an address and a device mark. */
 const TEST_CLIENT = { address: '10.40.200.1', device: 'revocation-order-test' };
 
+/** A teacher (with a class of its own) whose password is 'old password 1'. */
+function teacherWithOldPassword(username: string) {
+  return createTeacher(
+    db,
+    {
+      username,
+      email: `${username}@school.test`,
+      name: 'Teacher',
+      password: 'old password 1',
+      className: `Class of ${username}`,
+      program: 'MBBS',
+    },
+    server.settings.now(),
+  );
+}
+
 const sessionOf = (who: SignedIn) => verifyAccessClaims(who.access, server.settings)!.sessionId;
 
 /** What another instance knows of revocations, read from the database as its poll does. */
@@ -71,18 +87,7 @@ describe('revocations read by another instance', () => {
 describe('a teacher sign-in that checked the old password', () => {
   it('opens no session once a new password has ended every session', async () => {
     const now = server.settings.now();
-    await createTeacher(
-      db,
-      {
-        username: 'changing',
-        email: 'changing@school.test',
-        name: 'Changing Teacher',
-        password: 'old password 1',
-        className: 'Physiology B',
-        program: 'MBBS',
-      },
-      now,
-    );
+    await teacherWithOldPassword('changing');
     const checked = await checkTeacherLogin(db, 'changing', 'old password 1', TEST_CLIENT, now);
     expect(checked.outcome).toBe('ok');
     if (checked.outcome !== 'ok') return;
@@ -107,18 +112,7 @@ describe('a teacher sign-in that checked the old password', () => {
     const now = server.settings.now();
     for (let round = 0; round < 8; round++) {
       const username = `racing${round}`;
-      await createTeacher(
-        db,
-        {
-          username,
-          email: `${username}@school.test`,
-          name: 'Racing Teacher',
-          password: 'old password 1',
-          className: `Class ${round}`,
-          program: 'MBBS',
-        },
-        now,
-      );
+      await teacherWithOldPassword(username);
       const logins = Array.from({ length: 4 }, (_, i) =>
         server.app.inject({
           method: 'POST',
