@@ -70,6 +70,7 @@ import overviewPage from './pages/overview';
 import signInPage from './pages/signIn';
 import studentsPage from './pages/students';
 import teachersPage from './pages/teachers';
+import teacherEditPage from './pages/teacherEdit';
 import quizzesPage from './pages/quizzes';
 import contentPage from './pages/content';
 import liveClassesPage from './pages/liveClasses';
@@ -90,6 +91,7 @@ const PAGES = [
   liveClassesPage,
   releasesPage,
   exportsPage,
+  teacherEditPage,
 ];
 
 export const FLASH_COOKIE = 'molvara_admin_notice';

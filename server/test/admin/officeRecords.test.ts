@@ -478,3 +478,113 @@ describe('withdrawing a release', () => {
     expect(log).toContain('offers 1.5.0 (code 5) → offers 1.4.0 (code 4)');
   });
 });
+
+describe('editing and removing a teacher', () => {
+  test("a rename shows in the console's header; the old values stay in the log", async () => {
+    const teacher = await classWith('editme', 'Pharma C', []);
+    await office.get(`/admin/teachers/${teacher.teacherId}/edit`);
+    const taken = await office.post(`/admin/teachers/${teacher.teacherId}/edit`, {
+      name: 'Dr Edit',
+      email: asha,
+      className: 'Pharma C',
+      program: 'MBBS',
+    });
+    expect(taken.statusCode).toBe(400);
+    expect(pageText(taken)).toContain('asha@school.test already has an account.');
+    const saved = await office.post(`/admin/teachers/${teacher.teacherId}/edit`, {
+      name: 'Dr Meera Iyer',
+      email: 'Meera@Staff.test',
+      className: 'Pharma C (2025)',
+      program: 'MBBS',
+    });
+    expect(saved.statusCode).toBe(303);
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/teacher/login/',
+      payload: { username: 'editme', password: 'a teacher password' },
+    });
+    const { access } = json<{ access: string }>(login);
+    const header = async (name: string) =>
+      json<{ name: string }>(
+        await server.app.inject({ url: `/api/v1/teacher/${name}/`, headers: bearer(access) }),
+      ).name;
+    expect(await header('teacher')).toBe('Dr Meera Iyer');
+    expect(await header('class')).toBe('Pharma C (2025)');
+    const log = pageText(await office.get('/admin/log?kind=teacher.edit'));
+    expect(log).toContain(
+      'name: Teacher editme; address: editme@staff.test; class: Pharma C → name: Dr Meera Iyer; address: meera@staff.test; class: Pharma C (2025)',
+    );
+  });
+
+  test('removal previews what goes, moves the class when asked, refuses clashing rolls and stale previews', async () => {
+    const leaving = await classWith('leaving', 'Leaving D', [
+      ['25LD001', 'Lea One', ''],
+      ['25PT001', 'Clash Roll', ''],
+    ]);
+    const physio = await db
+      .selectFrom('school_classes')
+      .select('id')
+      .where('name', '=', 'Physio B')
+      .executeTakeFirstOrThrow();
+    await office.get(`/admin/teachers/${leaving.teacherId}/edit`);
+    const clash = await office.post(`/admin/teachers/${leaving.teacherId}/remove/preview`, {
+      fate: 'move',
+      moveTo: String(physio.id),
+    });
+    expect(pageText(clash)).toContain('Physio B has the rolls 25PT001 already.');
+    await db.deleteFrom('class_students').where('name', '=', 'Clash Roll').execute();
+
+    const preview = await office.post(`/admin/teachers/${leaving.teacherId}/remove/preview`, {
+      fate: 'move',
+      moveTo: String(physio.id),
+    });
+    expect(pageText(preview)).toContain(
+      'Into Physio B (Teacher physio) move: 1 student, 0 attendance marks, 0 quizzes, 0 quiz results, 0 class notifications.',
+    );
+    const fingerprint = /name="fingerprint" value="([^"]+)"/.exec(preview.body)![1]!;
+    // The register changes after the preview: the removal is refused, nothing goes.
+    await db
+      .insertInto('class_students')
+      .values({
+        class_id: leaving.classId,
+        roll: '25LD002',
+        name: 'Late Comer',
+        created_at: server.settings.now().toISOString(),
+      })
+      .execute();
+    const stale = await office.post(`/admin/teachers/${leaving.teacherId}/remove`, {
+      fate: 'move',
+      moveTo: String(physio.id),
+      fingerprint,
+    });
+    expect(stale.statusCode).toBe(409);
+    expect(pageText(stale)).toContain('The class has changed since the preview.');
+
+    const again = await office.post(`/admin/teachers/${leaving.teacherId}/remove/preview`, {
+      fate: 'move',
+      moveTo: String(physio.id),
+    });
+    const removed = await office.post(`/admin/teachers/${leaving.teacherId}/remove`, {
+      fate: 'move',
+      moveTo: String(physio.id),
+      fingerprint: /name="fingerprint" value="([^"]+)"/.exec(again.body)![1]!,
+    });
+    expect(removed.statusCode).toBe(303);
+    expect(pageText(await office.get('/admin/teachers'))).toContain(
+      'Removed Teacher leaving. The students of Leaving D are now in Physio B.',
+    );
+    const moved = await db
+      .selectFrom('class_students')
+      .select('roll')
+      .where('class_id', '=', physio.id)
+      .orderBy('roll')
+      .execute();
+    expect(moved.map((row) => row.roll)).toEqual(['25LD001', '25LD002', '25PT001']);
+    expect(
+      await db.selectFrom('teachers').select('id').where('username', '=', 'leaving').execute(),
+    ).toEqual([]);
+    const log = pageText(await office.get('/admin/log?actor=office&q=leaving'));
+    expect(log).toContain('Moved 2 students');
+    expect(log).toContain('Removed the teacher Teacher leaving and the emptied class Leaving D');
+  });
+});
