@@ -103,6 +103,7 @@ describe("the school office's pages", () => {
           await openAdminPage(j, 'Notifications', 'Notifications and offers');
           await j.page.getByRole('link', { name: 'Write a notification' }).click();
           await j.page.getByLabel('Text', { exact: true }).fill('The library stays open late.');
+          acceptNextDialog(j);
           await j.page.getByRole('button', { name: 'Send' }).click();
           await fieldError(j, 'f-title').getByText('Title is required.').waitFor();
           assert.equal(
@@ -113,22 +114,24 @@ describe("the school office's pages", () => {
         await j.step('notification sent', async () => {
           await j.page.getByLabel('Title', { exact: true }).fill(`Library hours (${size.name})`);
           await j.page.getByLabel('Subtitle').fill('Exam week');
+          acceptNextDialog(j);
           await j.page.getByRole('button', { name: 'Send' }).click();
-          await j.see('The notification was sent.');
+          await j.see(`The notification "Library hours (${size.name})" was sent to everyone.`);
           await j.see(`Library hours (${size.name})`);
         });
         await j.step('notification edited', async () => {
           await j.page.getByRole('link', { name: `Edit “Library hours (${size.name})”` }).click();
           await j.page.getByLabel('Offer (also listed under Offers)').check();
+          acceptNextDialog(j);
           await j.page.getByRole('button', { name: 'Save' }).click();
-          await j.see('The notification was saved.');
+          await j.see(`The offer "Library hours (${size.name})" was saved; it goes to everyone.`);
         });
         await j.step('notification deleted', async () => {
           acceptNextDialog(j);
           await j.page
             .getByRole('button', { name: `Delete “Library hours (${size.name})”` })
             .click();
-          await j.see('The notification was deleted.');
+          await j.see(`The offer "Library hours (${size.name})" was deleted.`);
         });
 
         // Daily questions
@@ -159,7 +162,7 @@ describe("the school office's pages", () => {
         // Students
         await j.step('student found', async () => {
           await openAdminPage(j, 'Students');
-          await j.page.getByLabel('Address or name').fill(`meera.${tag}`);
+          await j.page.getByLabel('Name, roll or address').fill(`meera.${tag}`);
           await j.page.getByRole('button', { name: 'Search' }).click();
           await j.page.getByRole('link', { name: student }).click();
           await j.page.getByRole('heading', { name: student, level: 1 }).waitFor();
@@ -277,7 +280,7 @@ describe("the school office's pages", () => {
       await j.page.getByLabel('One student (enter the address below)').check();
       await j.page.getByLabel("Student's e-mail address").fill(email);
       await j.page.getByRole('button', { name: 'Send' }).click();
-      await j.see('The notification was sent.');
+      await j.see(`The notification "${title}" was sent to ${email}.`);
     });
     await j.step('seen in the app', async () => {
       await j.page.goto('/');

@@ -320,19 +320,19 @@ describe('school administration', () => {
         await j.step('link refused', async () => {
           await openAdminPage(j, 'Live classes');
           await j.page
-            .getByLabel('Class 4', { exact: true })
+            .getByLabel('Link of live class 4', { exact: true })
             .fill('http://meet.example.org/class-4');
-          await j.page.getByRole('button', { name: 'Save links' }).click();
+          await j.page.getByRole('button', { name: 'Save', exact: true }).click();
           await fieldError(j, 'f-class4')
             .getByText('The link of class 4 must start with https://.')
             .waitFor();
         });
         await j.step('link saved', async () => {
           await j.page
-            .getByLabel('Class 4', { exact: true })
+            .getByLabel('Link of live class 4', { exact: true })
             .fill(`https://meet.example.org/class-4-${tag}`);
-          await j.page.getByRole('button', { name: 'Save links' }).click();
-          await j.see('Saved the links of class 4.');
+          await j.page.getByRole('button', { name: 'Save', exact: true }).click();
+          await j.see('Saved the link of live class 4.');
         });
 
         // App releases

@@ -155,6 +155,8 @@ export interface StudentDetails {
   openSessions: number;
   /** The live class (1 to 10) the student registered in the app. */
   liveClass: number | null;
+  /** The school's class the office named for that live class. */
+  liveClassName: string | null;
   /** The school's class whose register carries the student's address. */
   schoolClass: { name: string; roll: string; teacher: string } | null;
   posts: number;
@@ -204,9 +206,11 @@ export async function studentDetails(
       .where('expires_at', '>', now.toISOString())
       .executeTakeFirstOrThrow(),
     db
-      .selectFrom('student_classes')
-      .select('school_class')
-      .where('user_id', '=', id)
+      .selectFrom('student_classes as sc')
+      .leftJoin('meet_class_links as m', 'm.school_class', 'sc.school_class')
+      .leftJoin('school_classes as c', 'c.id', 'm.class_id')
+      .select(['sc.school_class', 'c.name as className'])
+      .where('sc.user_id', '=', id)
       .executeTakeFirst(),
     db
       .selectFrom('class_students')
@@ -231,6 +235,7 @@ export async function studentDetails(
     lastSignIn: sessions?.last ?? null,
     openSessions: Number(open.count),
     liveClass: live?.school_class ?? null,
+    liveClassName: live?.className ?? null,
     schoolClass: register ?? null,
     posts: Number(posts.count),
     messages: Number(messages.count),

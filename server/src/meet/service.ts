@@ -82,9 +82,62 @@ export async function classLinks(db: Kysely<Database>): Promise<Map<number, stri
   return new Map(rows.filter((r) => r.meet_url).map((r) => [r.school_class, r.meet_url]));
 }
 
-/** Removes a class's meeting link: its students see that the school has set none. */
-export async function removeClassLink(db: Kysely<Database>, schoolClass: number): Promise<void> {
-  await db.deleteFrom('meet_class_links').where('school_class', '=', schoolClass).execute();
+/**
+ * Clears a class's meeting link: its students see that the school has set none. The school's
+ * class named for the number stays.
+ */
+export async function removeClassLink(
+  db: Kysely<Database>,
+  schoolClass: number,
+  now = new Date(),
+): Promise<void> {
+  await db
+    .updateTable('meet_class_links')
+    .set({ meet_url: '', updated_at: now.toISOString() })
+    .where('school_class', '=', schoolClass)
+    .execute();
+}
+
+/** One live-class number as the office sees it: its link and the school's class it is for. */
+export interface LiveClass {
+  number: number;
+  link: string;
+  classId: number | null;
+  className: string | null;
+}
+
+/** Every live-class number, 1 to 10, with its link and the school's class named for it. */
+export async function liveClasses(db: Kysely<Database>): Promise<LiveClass[]> {
+  const rows = await db
+    .selectFrom('meet_class_links as m')
+    .leftJoin('school_classes as c', 'c.id', 'm.class_id')
+    .select(['m.school_class', 'm.meet_url', 'm.class_id', 'c.name'])
+    .execute();
+  const byNumber = new Map(rows.map((row) => [row.school_class, row]));
+  return Array.from({ length: LAST_CLASS - FIRST_CLASS + 1 }, (_, i) => {
+    const row = byNumber.get(FIRST_CLASS + i);
+    return {
+      number: FIRST_CLASS + i,
+      link: row?.meet_url ?? '',
+      classId: row?.class_id ?? null,
+      className: row?.name ?? null,
+    };
+  });
+}
+
+/** Names the school's class that meets under a live-class number (null: none). */
+export async function nameLiveClass(
+  db: Kysely<Database>,
+  schoolClass: number,
+  classId: number | null,
+  now: Date,
+): Promise<void> {
+  const updated_at = now.toISOString();
+  await db
+    .insertInto('meet_class_links')
+    .values({ school_class: schoolClass, meet_url: '', class_id: classId, updated_at })
+    .onConflict((c) => c.column('school_class').doUpdateSet({ class_id: classId, updated_at }))
+    .execute();
 }
 
 /** Sets (or replaces) the school's meeting link of one class. */

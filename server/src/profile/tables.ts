@@ -1,3 +1,4 @@
+import type { ColumnType } from 'kysely';
 /** ISO 8601 text in UTC. */
 type Timestamp = string;
 
@@ -40,8 +41,11 @@ export interface SocialLinksTable {
 /** The school's meeting link of each live class (1 to 10). */
 export interface MeetClassLinksTable {
   school_class: number;
+  /** '' when the school has cleared it. */
   meet_url: string;
   updated_at: Timestamp;
+  /** The school's class (of the Teachers page) that meets under this number, if named. */
+  class_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** The live class a student registered, once. */

@@ -588,3 +588,63 @@ describe('editing and removing a teacher', () => {
     expect(log).toContain('Removed the teacher Teacher leaving and the emptied class Leaving D');
   });
 });
+
+describe('live classes', () => {
+  const form = (changes: Record<string, string>) => ({
+    ...Object.fromEntries(
+      Array.from({ length: 10 }, (_, i) => [
+        [`class${i + 1}`, ''],
+        [`school${i + 1}`, ''],
+      ]).flat(),
+    ),
+    ...changes,
+  });
+
+  test("name the school's classes; clearing a link says so and keeps the name", async () => {
+    await office.get('/admin/live-classes');
+    const refused = await office.post(
+      '/admin/live-classes',
+      form({ school2: '99999', class2: 'https://meet.example.org/two' }),
+    );
+    expect(refused.statusCode).toBe(400);
+    expect(pageText(refused)).toContain('There is no such class any more. Choose another.');
+
+    const saved = await office.post(
+      '/admin/live-classes',
+      form({ school2: String(anatomy.classId), class2: 'https://meet.example.org/two' }),
+    );
+    expect(saved.statusCode).toBe(303);
+    let page = await office.get('/admin/live-classes');
+    expect(pageText(page)).toContain('Live class 2 is Anatomy A. Saved the link of live class 2.');
+    expect(page.body).toMatch(new RegExp(`<option value="${anatomy.classId}" selected>Anatomy A`));
+
+    const student = await signIn(server, 'live@school.test');
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/google-meet/register-class/',
+      headers: bearer(student.access),
+      payload: { school_class: 2 },
+    });
+    await office.post('/admin/live-classes', form({ school2: String(anatomy.classId) }));
+    page = await office.get('/admin/live-classes');
+    expect(pageText(page)).toContain(
+      'Cleared the link of live class 2: its students are told that no link is set.',
+    );
+    const status = await server.app.inject({
+      url: '/api/v1/google-meet/status/',
+      headers: bearer(student.access),
+    });
+    expect(json(status)).toMatchObject({
+      data: { has_class: true, school_class: 2, meet_url: null, meet_configured: false },
+    });
+    const id = /\/admin\/students\/(\d+)"/.exec(
+      (await office.get('/admin/students?q=live@')).body,
+    )![1]!;
+    expect(pageText(await office.get(`/admin/students/${id}`))).toContain(
+      'Live class 2 (Anatomy A)',
+    );
+    const log = pageText(await office.get('/admin/log?kind=live-class.link'));
+    expect(log).toContain('Cleared the link of live class 2');
+    expect(log).toContain('https://meet.example.org/two → —');
+  });
+});

@@ -21,6 +21,7 @@ import * as m025 from './025_admin_uploads';
 import * as m027 from './027_admin_code_lock';
 import * as m029 from './029_backups';
 import * as m033 from './033_office_records';
+import * as m034 from './034_live_class_names';
 import * as m035 from './035_read_versions';
 
 /**
@@ -50,5 +51,6 @@ export const migrations: Record<string, Migration> = {
   '027_admin_code_lock': m027,
   '029_backups': m029,
   '033_office_records': m033,
+  '034_live_class_names': m034,
   '035_read_versions': m035,
 };
