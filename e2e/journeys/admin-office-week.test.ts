@@ -5,12 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { after, before, describe } from 'node:test';
-import {
-  acceptNextDialog,
-  createAdministrator,
-  openAdminPage,
-  signInAdministrator,
-} from '../support/admin';
+import { createAdministrator, openAdminPage, signInAdministrator } from '../support/admin';
 import { apiAccessToken } from '../support/auth';
 import { artifactsDir } from '../support/env';
 import { DESKTOP, journey, TALL_PHONE, type Journey } from '../support/journey';
