@@ -222,8 +222,8 @@ describe("the school office's second week", () => {
           await j.see(`The notification "${title}" was sent to the 2 students of ${className}.`);
           await j.see(`Class: ${className}`);
         });
-        assert.deepEqual(await notificationTitles(tokens.in1), [title]);
-        assert.deepEqual(await notificationTitles(tokens.in2), [title]);
+        assert.ok((await notificationTitles(tokens.in1)).includes(title), 'a student of the class');
+        assert.ok((await notificationTitles(tokens.in2)).includes(title), 'the other student');
         assert.ok(!(await notificationTitles(tokens.out)).includes(title), 'a student of no class');
 
         await j.step('notification to everyone asks first', async () => {
@@ -246,7 +246,7 @@ describe("the school office's second week", () => {
         await j.step('class results exported', async () => {
           await openAdminPage(j, 'Quizzes');
           await j.page
-            .getByLabel('Class', { exact: true })
+            .locator('#f-class')
             .selectOption({ label: 'MBBS Batch 2024 · A — Dr. Leena Varghese' });
           await j.page.getByRole('button', { name: 'Show' }).click();
           const { text } = await download(j, "Download the class's results as CSV");

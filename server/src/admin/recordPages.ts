@@ -31,6 +31,8 @@ export interface RecordPages<S extends z.ZodTypeAny, Value, Row> {
   formData?: Record<string, unknown> | ((db: Kysely<Database>) => Promise<Record<string, unknown>>);
   /** The values a new record's form starts with. */
   newValues?: FormValues;
+  /** More data for the list template. */
+  listData?: (db: Kysely<Database>) => Promise<Record<string, unknown>>;
   /** How the list sorts and searches; without it, the list is read in its own order. */
   listSpec?: ListSpec<string, never>;
   list(
@@ -137,6 +139,7 @@ export function registerRecordPages<S extends z.ZodTypeAny, Value, Row>(
       title: pages.titles.list,
       section: pages.section,
       list: view,
+      ...(await pages.listData?.(db)),
       ...list,
     });
   });

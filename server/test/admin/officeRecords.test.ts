@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { publishRelease } from '../../src/updates/releases';
+import { addQuestions } from '../../src/home/dailyQuestions';
 import { csvCell, csvDocument } from '../../src/admin/csvExport';
 import { startOfSchoolDay } from '../../src/school/calendar';
 import { createTeacher } from '../../src/school/administration';
@@ -646,5 +647,56 @@ describe('live classes', () => {
     const log = pageText(await office.get('/admin/log?kind=live-class.link'));
     expect(log).toContain('Cleared the link of live class 2');
     expect(log).toContain('https://meet.example.org/two → —');
+  });
+});
+
+describe('daily questions', () => {
+  test('the page shows for each coming day the questions the app is sent for it', async () => {
+    const today = server.settings.now();
+    const dayAfter = (n: number) =>
+      new Date(today.getTime() + n * 86_400_000).toLocaleDateString('en-CA', {
+        timeZone: server.settings.schoolTimeZone,
+      });
+    await addQuestions(
+      db,
+      [
+        ...['Pool one', 'Pool two', 'Pool three', 'Pool four'].map((text) => ({
+          question_text: text,
+          options: ['a', 'b', 'c', 'd'],
+          correct_answer: 0,
+          explanation: '',
+          scheduled_date: null,
+        })),
+        {
+          question_text: 'Set for tomorrow',
+          options: ['a', 'b', 'c', 'd'],
+          correct_answer: 1,
+          explanation: '',
+          scheduled_date: dayAfter(1),
+        },
+      ],
+      today,
+    );
+    const page = await office.get('/admin/daily-questions');
+    const rows = [
+      ...page.body.matchAll(
+        /<td data-label="From">([^<]+)<\/td>\s*<td data-label="Questions shown">(.*?)<\/td>/gs,
+      ),
+    ].map((m) => ({
+      source: m[1],
+      questions: [...m[2]!.matchAll(/<li>([^<]+)<\/li>/g)].map((q) => q[1]),
+    }));
+    expect(rows).toHaveLength(14);
+    expect(rows[1]).toEqual({ source: 'set for this date', questions: ['Set for tomorrow'] });
+    for (const offset of [0, 1, 2, 3]) {
+      const answer = await server.app.inject({
+        url: `/api/v1/quizzes/questions/?date=${dayAfter(offset)}`,
+        headers: bearer(students.chen.access),
+      });
+      const sent = json<{ question_text: string }[]>(answer).map((q) => q.question_text);
+      expect(rows[offset]!.questions, dayAfter(offset)).toEqual(sent);
+    }
+    expect(rows[0]!.source).toBe('from the pool');
+    expect(rows[0]!.questions).toHaveLength(3);
   });
 });

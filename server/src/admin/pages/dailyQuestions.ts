@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import {
   type EditableQuestion,
@@ -10,8 +11,12 @@ import {
   deleteDailyQuestion,
   findDailyQuestion,
   listDailyQuestions,
+  QUESTIONS_PER_DAY,
+  questionsForDate,
   updateDailyQuestion,
 } from '../../home/dailyQuestions';
+import type { Database } from '../../db/schema';
+import { schoolDate } from '../../school/calendar';
 import { type FormValues, optionalText, requiredText } from '../forms';
 import { type Checked, registerRecordPages } from '../recordPages';
 
@@ -69,6 +74,33 @@ function valuesOf(question: EditableQuestion): FormValues {
   };
 }
 
+/** How many days ahead the page shows what the app will show. */
+export const DAYS_AHEAD = 14;
+
+/**
+ * What the app's daily panel shows on each of the coming days, from the school's today: the
+ * questions the app's request for that date is answered with, and where they come from.
+ */
+async function comingDays(db: Kysely<Database>, today: string) {
+  const first = dayNumber(today)!;
+  return Promise.all(
+    Array.from({ length: DAYS_AHEAD }, async (_, offset) => {
+      const date = new Date((first + offset) * 86_400_000).toISOString().slice(0, 10);
+      const questions = await questionsForDate(db, date, first + offset);
+      const scheduled = await db
+        .selectFrom('daily_questions')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('scheduled_date', '=', date)
+        .executeTakeFirstOrThrow();
+      return {
+        date,
+        source: Number(scheduled.n) > 0 ? 'set for this date' : 'from the pool',
+        questions: questions.map((q) => q.question_text),
+      };
+    }),
+  );
+}
+
 /** Daily questions: listed by date, added, edited and deleted. */
 export default async function dailyQuestionsPage(app: FastifyInstance): Promise<void> {
   registerRecordPages(app, {
@@ -87,6 +119,10 @@ export default async function dailyQuestionsPage(app: FastifyInstance): Promise<
     },
     form: questionForm,
     formData: { options: OPTIONS },
+    listData: async (db) => ({
+      days: await comingDays(db, schoolDate(app.settings.now(), app.settings.schoolTimeZone)),
+      perDay: QUESTIONS_PER_DAY,
+    }),
     list: listDailyQuestions,
     find: findDailyQuestion,
     valuesOf,
