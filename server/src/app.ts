@@ -20,7 +20,7 @@ import mediaPlugin from './plugins/media';
 import multipartPlugin from './plugins/multipart';
 import { guardRequestBodies } from './http/requestDeadline';
 import requestLogPlugin from './plugins/requestLog';
-import securityHeadersPlugin, { isAdminPage } from './plugins/securityHeaders';
+import securityHeadersPlugin from './plugins/securityHeaders';
 import webPlugin from './plugins/web';
 import chatRoutes from './chat/routes';
 import configRoutes from './http/config';
@@ -113,14 +113,11 @@ export async function buildApp(
 
   // External plugins.
   await app.register(securityHeadersPlugin);
-  // The API answers the app's builds on any origin; the administration pages answer none.
-  const corsMethods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
+  // The API answers the app's builds on any origin; the administration pages answer none (their
+  // routes turn it off, admin/plugin.ts). A fixed origin keeps `Vary: Origin` off every answer.
   await app.register(cors, {
-    delegator: (request, callback) =>
-      callback(null, {
-        origin: isAdminPage(request.url ?? '') ? false : '*',
-        methods: corsMethods,
-      }),
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
   });
   await app.register(compress, { global: true });
   // Ready answers polled again and again are gzipped once (its hook runs before the plugin's).

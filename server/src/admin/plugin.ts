@@ -177,6 +177,8 @@ export default async function adminPlugin(app: FastifyInstance): Promise<void> {
     schema.hide = true;
     route.schema = schema;
     if ([route.method].flat().includes('GET')) getVisibleRoutes.add(withoutSlash(route.url));
+    // No other origin may read these pages (the API's CORS stays off here).
+    route.config = { ...route.config, cors: false };
     // The style and script files are for the sign-in pages too.
     if (route.url.startsWith('/admin/static/')) {
       route.config = { ...route.config, adminAccess: 'public' };
@@ -318,6 +320,11 @@ export default async function adminPlugin(app: FastifyInstance): Promise<void> {
   // Other addresses under /admin/ are no page of the web app either (its build serves every
   // other GET path).
   app.get('/*', { config: { adminAccess: 'public' } }, async () => {
+    throw notFound();
+  });
+  // A preflight for a page is answered here, without the API's CORS headers, so no other origin
+  // is ever allowed to send to the pages.
+  app.options('/*', { config: { adminAccess: 'public' } }, async () => {
     throw notFound();
   });
 
