@@ -593,7 +593,7 @@ describe('CSRF and other credentials', () => {
 });
 
 describe('settings of the deployment', () => {
-  test('the cookie is Secure behind https, and sign-in tries are limited per client', async () => {
+  test('the cookies are Secure behind https, and sign-in tries are limited per client', async () => {
     const other = await build({
       env: { PUBLIC_URL: 'https://school.example', RATE_LIMIT_PER_MINUTE: '40' },
       autoClose: false,
@@ -610,6 +610,11 @@ describe('settings of the deployment', () => {
       const signedIn = await browser.post('/admin/sign-in', {
         username: 'secure',
         password: ADMIN_PASSWORD,
+      });
+      expect(signedIn.cookies.find((c) => c.name === 'molvara_device')).toMatchObject({
+        secure: true,
+        httpOnly: true,
+        sameSite: 'Strict',
       });
       expect(signedIn.cookies.find((c) => c.name === 'molvara_admin')).toMatchObject({
         secure: true,
