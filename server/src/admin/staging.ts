@@ -120,7 +120,9 @@ export async function receiveUpload(
       error.reason === 'fileSize'
         ? `The file is larger than ${megabytes(options.maxBytes)}.`
         : error.message;
-    return { values: {}, error: message, status: error.statusCode };
+    const typed = { ...error.fields };
+    delete typed._csrf;
+    return { values: typed, error: message, status: error.statusCode };
   }
   delete values._csrf;
   const found = kept as { name: string; size: number } | null;

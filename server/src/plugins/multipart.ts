@@ -31,6 +31,9 @@ export type FormProblemReason = 'malformed' | 'fields' | 'fieldSize' | 'files' |
  * than the form takes. `field` names the part it is about, where there is one.
  */
 export class FormProblem extends ApiError {
+  /** The text fields read before the form was refused (to show the form again as typed). */
+  fields: Record<string, string> = {};
+
   constructor(
     readonly reason: FormProblemReason,
     message: string,
@@ -100,8 +103,10 @@ export function readMultipartForm(
         if (!stream.readableEnded && !stream.destroyed) stream.destroy(problem ?? undefined);
       }
       void Promise.allSettled(handlers).then(() => {
-        if (problem) reject(problem);
-        else if (handlerError !== null) reject(handlerError);
+        if (problem) {
+          problem.fields = fields;
+          reject(problem);
+        } else if (handlerError !== null) reject(handlerError);
         else resolve(fields);
       });
     };

@@ -64,6 +64,11 @@ afterAll(async () => {
   if (peerDir !== server.dataDir) rmSync(peerDir, { recursive: true, force: true });
 });
 const officeOnPeer = office.through(peer);
+// Two requests at once from the two instances. SQLite's instances of one process would wait for
+// each other's lock inside one thread (better-sqlite3 waits synchronously), so there the second
+// of two simultaneous requests goes to the same instance; as separate processes they behave
+// as PostgreSQL's do.
+const officeAtOnce = databaseUrl ? officeOnPeer : office;
 
 const { teacherId, quizId } = await (async () => {
   const teacher = await db
@@ -266,17 +271,28 @@ describe('a malformed upload', () => {
     expect(JSON.stringify(JSON.parse(answer!.body))).toContain(text);
   });
 
-  it('with a second file part is a 413 and keeps neither file', async () => {
-    await office.get(classPage);
+  it('with a second file part is a 413 that keeps neither file, and the form as typed', async () => {
+    await office.get('/admin/releases');
     const rows = await stagedRows();
-    const answer = await office.upload(`${classPage}/enrol`, {}, [
-      csvFile('list', 'U-1,Uma\n'),
-      csvFile('list', 'U-2,Ugo\n', 'second.csv'),
-    ]);
+    const part = (filename: string) => ({
+      field: 'package',
+      filename,
+      contentType: 'application/octet-stream',
+      bytes: apk(),
+    });
+    const answer = await office.upload(
+      '/admin/releases',
+      { versionCode: '90', versionName: '9.9.0' },
+      [part('first.apk'), part('second.apk')],
+    );
     expect(answer.statusCode).toBe(413);
-    expect(pageText(answer)).toContain(ONE_FILE_ONLY);
+    expect(answer.body).toContain(`id="f-package-error">${ONE_FILE_ONLY}</p>`);
+    expect(answer.body).toContain('value="9.9.0"');
     expect(await stagedRows()).toBe(rows);
     expect(stagedFiles()).toEqual([]);
+    expect(
+      await db.selectFrom('app_releases').select('id').where('version_code', '=', 90).execute(),
+    ).toEqual([]);
   });
 });
 
@@ -378,8 +394,8 @@ describe('a previewed upload', () => {
     async ({ kind, make, check }) => {
       const { url, form } = await make('D-1');
       const before = await logCount(kind);
-      // Two tabs, or a double click, each through its own instance.
-      const answers = await Promise.all([office.post(url, form), officeOnPeer.post(url, form)]);
+      // Two tabs, or a double click.
+      const answers = await Promise.all([office.post(url, form), officeAtOnce.post(url, form)]);
       expect(answers.map((a) => a.statusCode).sort()).toEqual([303, 409]);
       const refused = answers.find((a) => a.statusCode === 409)!;
       expect(
@@ -463,7 +479,7 @@ describe('an app release', () => {
     const before = await logCount('release.publish');
     const answers = await Promise.all([
       office.upload('/admin/releases', fields, [file(packages[0]!)]),
-      officeOnPeer.upload('/admin/releases', fields, [file(packages[1]!)]),
+      officeAtOnce.upload('/admin/releases', fields, [file(packages[1]!)]),
     ]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([303, 400]);
     const refused = answers.find((a) => a.statusCode === 400)!;
