@@ -1,34 +1,27 @@
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Device, build, latestCode } from '../helpers';
-
-// The general request limit counts by the real clock, so the test moves the system clock (and
-// the server's) as the morning goes on instead of sending everything within seconds.
-vi.useFakeTimers({ toFake: ['Date'] });
-afterAll(() => {
-  vi.useRealTimers();
-});
 
 const server = await build();
 const CREATE = '/api/v1/users/otp/create/';
 const VERIFY = '/api/v1/users/otp/verify/';
 
+/** Moves the server's clock on, which every limit (the general request limit too) reads. */
 function tick(ms: number): void {
-  vi.setSystemTime(Date.now() + ms);
   server.clock.advance(ms);
 }
 
 /** Every student of `count` asks for a code from `address` and signs in with it. */
 async function morning(address: string, label: string, count: number, spreadMs: number) {
   const statuses = new Map<number, number>();
-  const count1 = (status: number) => statuses.set(status, (statuses.get(status) ?? 0) + 1);
+  const tally = (status: number) => statuses.set(status, (statuses.get(status) ?? 0) + 1);
   for (let i = 0; i < count; i++) {
     const email = `${label}${i}@school.example`;
     const phone = new Device(server, address);
     const asked = await phone.post(CREATE, { email });
-    count1(asked.statusCode);
+    tally(asked.statusCode);
     if (asked.statusCode === 200) {
       const code = latestCode(server, email);
-      count1((await phone.post(VERIFY, { otp_code: code, contact: email })).statusCode);
+      tally((await phone.post(VERIFY, { otp_code: code, contact: email })).statusCode);
     }
     tick(spreadMs / count);
   }
