@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
 import { mediaFile, mediaStore } from '../src/plugins/mediaStore';
 
@@ -26,5 +27,30 @@ describe('media store', () => {
     await store.remove('chat/a1.png');
     expect(existsSync(file)).toBe(false);
     await store.remove('chat/a1.png');
+  });
+
+  it('streams a new file in, keeps an existing one, and leaves nothing of a failed stream', async () => {
+    const store = mediaStore(dir);
+    const size = await store.writeStream(
+      'staged/a',
+      Readable.from([Buffer.from('abc'), Buffer.from('de')]),
+    );
+    expect(size).toBe(5);
+    expect(await store.localFile('staged/a')).toBe(path.join(dir, 'staged', 'a'));
+    await expect(
+      store.writeStream('staged/a', Readable.from([Buffer.from('x')])),
+    ).rejects.toThrow();
+    expect(readFileSync(path.join(dir, 'staged', 'a'), 'utf8')).toBe('abcde');
+
+    const broken = new Readable({
+      read() {
+        this.push(Buffer.from('part'));
+        this.destroy(new Error('the upload broke off'));
+      },
+    });
+    await expect(store.writeStream('staged/b', broken)).rejects.toThrow('the upload broke off');
+    expect(await store.localFile('staged/b')).toBeNull();
+    expect((await store.list('staged')).map((file) => file.name)).toEqual(['a']);
+    expect(await store.list('nothing-here')).toEqual([]);
   });
 });
