@@ -11,6 +11,8 @@ export type AdminAccess = 'admin' | 'second-factor' | 'public';
 declare module 'fastify' {
   interface FastifyContextConfig {
     adminAccess?: AdminAccess;
+    /** `false` keeps @fastify/cors off a route (the plugin reads this key). */
+    cors?: false;
   }
   interface FastifyRequest {
     /** The signed-in administrator on admin pages (null when signed out). */
