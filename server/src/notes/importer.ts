@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { findJsonProblem } from './jsonErrors';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { inTransaction } from '../db/transaction';
@@ -36,6 +37,8 @@ export interface ImportSummary {
   added: number;
   /** Items matched by their natural key and replaced by the file's version. */
   updated: number;
+  /** Items matched by their natural key whose stored version is the file's already. */
+  unchanged: number;
   mediaCopied: number;
 }
 
@@ -62,7 +65,7 @@ export function formatSummary(summary: ImportSummary, lead = 'Imported'): string
     `${plural(summary.clinical_cases, 'clinical case', 'clinical cases')}, ` +
     `${plural(summary.mcq_modules, 'MCQ module', 'MCQ modules')} and ` +
     `${plural(summary.videos, 'video', 'videos')} ` +
-    `(${summary.added} added, ${summary.updated} updated; ` +
+    `(${summary.added} added, ${summary.updated} updated, ${summary.unchanged} unchanged; ` +
     `${plural(summary.mediaCopied, 'media file', 'media files')} copied)`
   );
 }
@@ -117,15 +120,83 @@ const KEY_COLUMNS = {
 
 type ItemTable = keyof typeof KEY_COLUMNS;
 
-/** One item of the file: its natural key and its column values (without timestamps). */
+/**
+ * One item of the file: its natural key, its column values (without timestamps) and, for items
+ * with rows of their own (a deck's images, a module's questions), those rows as one text.
+ */
 interface ItemRow {
   key: string;
   values: Record<string, unknown>;
+  children?: string;
 }
 
+/** The stored rows of items (by id) as the same text ItemRow.children holds. */
+type StoredChildren = (trx: Kysely<Database>, ids: number[]) => Promise<Map<number, string>>;
+
+/** A column value as compared with the stored one (SQLite and PostgreSQL hand back alike). */
+function comparable(value: unknown): string {
+  return value === null || value === undefined ? '\u0000' : String(value);
+}
+
+const deckImages: StoredChildren = async (trx, ids) => {
+  const found = new Map<number, [string, string][]>();
+  for (const group of batches(ids)) {
+    const rows = await trx
+      .selectFrom('note_flashcard_images')
+      .select(['deck_id', 'image', 'caption'])
+      .where('deck_id', 'in', group)
+      .orderBy('deck_id')
+      .orderBy('position')
+      .execute();
+    for (const row of rows) {
+      const list = found.get(row.deck_id) ?? [];
+      list.push([row.image, row.caption]);
+      found.set(row.deck_id, list);
+    }
+  }
+  return new Map(ids.map((id) => [id, JSON.stringify(found.get(id) ?? [])]));
+};
+
+const moduleQuestions: StoredChildren = async (trx, ids) => {
+  const found = new Map<number, { text: string; options: [string, boolean][] }[]>();
+  for (const group of batches(ids)) {
+    const questions = await trx
+      .selectFrom('note_mcq_questions')
+      .select(['id', 'module_id', 'text'])
+      .where('module_id', 'in', group)
+      .orderBy('module_id')
+      .orderBy('position')
+      .execute();
+    const options = await trx
+      .selectFrom('note_mcq_options')
+      .select(['question_id', 'text', 'is_correct'])
+      .where(
+        'question_id',
+        'in',
+        trx.selectFrom('note_mcq_questions').select('id').where('module_id', 'in', group),
+      )
+      .orderBy('question_id')
+      .orderBy('position')
+      .execute();
+    const byQuestion = new Map<number, [string, boolean][]>();
+    for (const option of options) {
+      const list = byQuestion.get(option.question_id) ?? [];
+      list.push([option.text, Number(option.is_correct) === 1]);
+      byQuestion.set(option.question_id, list);
+    }
+    for (const question of questions) {
+      const list = found.get(question.module_id) ?? [];
+      list.push({ text: question.text, options: byQuestion.get(question.id) ?? [] });
+      found.set(question.module_id, list);
+    }
+  }
+  return new Map(ids.map((id) => [id, JSON.stringify(found.get(id) ?? [])]));
+};
+
 /**
- * Writes items of one kind: items whose key is stored are updated in place, the others are
- * added. Answers the id of every item by key and the ids of the updated ones.
+ * Writes items of one kind: items whose key is stored are updated in place, unless their stored
+ * columns and rows (`storedChildren`) are the file's already; the others are added. Answers the
+ * id of every item by key, the ids of the updated ones and of the unchanged ones.
  */
 async function upsertItems(
   trx: Kysely<Database>,
@@ -133,7 +204,8 @@ async function upsertItems(
   rows: ItemRow[],
   categoryNames: Map<number, string>,
   now: string,
-): Promise<{ ids: Map<string, number>; updated: number[] }> {
+  storedChildren?: StoredChildren,
+): Promise<{ ids: Map<string, number>; updated: number[]; unchanged: Set<number> }> {
   // One body serves the four tables; their rows are checked where they are built.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const db = trx as unknown as Kysely<any>;
@@ -154,12 +226,39 @@ async function upsertItems(
     return ids;
   };
   const stored = await storedIds();
+  const matched = rows.flatMap((row) => {
+    const id = stored.get(row.key);
+    return id === undefined ? [] : [id];
+  });
+  const storedValues = new Map<number, Record<string, unknown>>();
+  const valueColumns = Object.keys(rows[0]?.values ?? {});
+  for (const group of batches(matched)) {
+    const found: Record<string, unknown>[] = await db
+      .selectFrom(table)
+      .select(['id', ...valueColumns])
+      .where('id', 'in', group)
+      .execute();
+    for (const row of found) storedValues.set(Number(row.id), row);
+  }
+  const storedRows = storedChildren ? await storedChildren(trx, matched) : new Map();
   const added: Record<string, unknown>[] = [];
   const updated: number[] = [];
+  const unchanged = new Set<number>();
   for (const row of rows) {
     const id = stored.get(row.key);
     if (id === undefined) {
       added.push({ ...row.values, created_at: now, updated_at: now });
+      continue;
+    }
+    const before = storedValues.get(id);
+    const same =
+      before !== undefined &&
+      Object.entries(row.values).every(
+        ([column, value]) => comparable(before[column]) === comparable(value),
+      ) &&
+      (row.children === undefined || storedRows.get(id) === row.children);
+    if (same) {
+      unchanged.add(id);
       continue;
     }
     await db
@@ -170,7 +269,7 @@ async function upsertItems(
     updated.push(id);
   }
   for (const group of batches(added)) await db.insertInto(table).values(group).execute();
-  return { ids: added.length > 0 ? await storedIds() : stored, updated };
+  return { ids: added.length > 0 ? await storedIds() : stored, updated, unchanged };
 }
 
 /**
@@ -197,6 +296,7 @@ export async function importContent(
   );
   const media = (source: string) => need(plan.stored, source);
   let updatedItems = 0;
+  let unchangedItems = 0;
   const copied: { undo?: () => Promise<void> } = {};
   const { deferMedia } = options;
   const items = flashcards.length + cases.length + modules.length + videos.length;
@@ -206,8 +306,9 @@ export async function importContent(
     clinical_cases: cases.length,
     mcq_modules: modules.length,
     videos: videos.length,
-    added: items - updatedItems,
+    added: items - updatedItems - unchangedItems,
     updated: updatedItems,
+    unchanged: unchangedItems,
     mediaCopied: plan.copies.length,
   });
 
@@ -219,9 +320,10 @@ export async function importContent(
       ]);
       const categoryNames = new Map([...categoryIds].map(([name, id]) => [id, name]));
       const categoryOf = (name: string) => need(categoryIds, name);
-      const upsert = async (table: ItemTable, rows: ItemRow[]) => {
-        const result = await upsertItems(trx, table, rows, categoryNames, now);
+      const upsert = async (table: ItemTable, rows: ItemRow[], children?: StoredChildren) => {
+        const result = await upsertItems(trx, table, rows, categoryNames, now, children);
         updatedItems += result.updated.length;
+        unchangedItems += result.unchanged.size;
         return result;
       };
 
@@ -236,12 +338,16 @@ export async function importContent(
             description: deck.description,
             description_key: deck.description ?? '',
           },
+          children: JSON.stringify(deck.images.map((entry) => [media(entry.image), entry.caption])),
         })),
+        deckImages,
       );
       for (const group of batches(decks.updated)) {
         await trx.deleteFrom('note_flashcard_images').where('deck_id', 'in', group).execute();
       }
-      const images = flashcards.flatMap((deck) =>
+      const writtenDeck = (deck: (typeof flashcards)[number]) =>
+        !decks.unchanged.has(need(decks.ids, deckKey(deck)));
+      const images = flashcards.filter(writtenDeck).flatMap((deck) =>
         deck.images.map((entry, position) => ({
           deck_id: need(decks.ids, deckKey(deck)),
           position,
@@ -289,7 +395,17 @@ export async function importContent(
             is_free: module.is_free ? 1 : 0,
             logo: media(module.logo),
           },
+          children: JSON.stringify(
+            module.questions.map((question) => ({
+              text: question.text,
+              options: question.options.map((option) => [option.text, Boolean(option.is_correct)]),
+            })),
+          ),
         })),
+        moduleQuestions,
+      );
+      const writtenModules = modules.filter(
+        (module) => !moduleRows.unchanged.has(need(moduleRows.ids, titleKey(module))),
       );
       for (const group of batches(moduleRows.updated)) {
         const questions = trx
@@ -302,7 +418,7 @@ export async function importContent(
       const moduleId = (module: (typeof modules)[number]) => need(moduleRows.ids, titleKey(module));
       // Options find their question by (module, position): RETURNING promises no row order.
       const questionIds = new Map<string, number>();
-      const questionRows = modules.flatMap((module) =>
+      const questionRows = writtenModules.flatMap((module) =>
         module.questions.map((question, position) => ({
           module_id: moduleId(module),
           position,
@@ -317,7 +433,7 @@ export async function importContent(
           .execute();
         for (const row of rows) questionIds.set(`${row.module_id}/${row.position}`, row.id);
       }
-      const optionRows = modules.flatMap((module) =>
+      const optionRows = writtenModules.flatMap((module) =>
         module.questions.flatMap((question, questionPosition) =>
           question.options.map((option, position) => ({
             question_id: need(questionIds, `${moduleId(module)}/${questionPosition}`),
@@ -378,13 +494,24 @@ export type LoadedContent =
 
 /** Reads and validates one content file against the categories already stored. */
 export async function loadContentFile(db: Kysely<Database>, file: string): Promise<LoadedContent> {
+  const name = path.basename(file);
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch {
+    return { ok: false, errors: [`$: ${name} cannot be read`] };
+  }
+  // Editors on Windows put a byte-order mark first; JSON.parse does not take it.
+  if (text.startsWith('\uFEFF')) text = text.slice(1);
   let raw: unknown;
   try {
-    raw = JSON.parse(await readFile(file, 'utf8'));
+    raw = JSON.parse(text);
   } catch (error) {
-    const reason =
-      error instanceof SyntaxError ? `not valid JSON (${error.message})` : 'cannot be read';
-    return { ok: false, errors: [`$: ${path.basename(file)} ${reason}`] };
+    const problem = findJsonProblem(text);
+    const reason = problem
+      ? `at line ${problem.line}, column ${problem.column}: ${problem.message}`
+      : `(${(error as Error).message})`;
+    return { ok: false, errors: [`$: ${name} is not valid JSON ${reason}`] };
   }
   const mediaRoot = path.join(path.dirname(path.resolve(file)), 'media');
   const result = validateContent(raw, {

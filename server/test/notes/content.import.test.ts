@@ -80,7 +80,10 @@ describe('importing content', () => {
     );
 
     const second = await importFile(FIXTURE_FILE);
-    expect(second).toMatchObject({ ok: true, summary: { added: 0, updated: 6, mediaCopied: 0 } });
+    expect(second).toMatchObject({
+      ok: true,
+      summary: { added: 0, updated: 0, unchanged: 6, mediaCopied: 0 },
+    });
     const after = await snapshot();
     for (const table of [
       'note_categories',
@@ -107,7 +110,9 @@ describe('importing content', () => {
       .orderBy('id')
       .executeTakeFirstOrThrow();
 
-    expect((await importFile(writeContentFile(content))).ok).toBe(true);
+    const changed = await importFile(writeContentFile(content));
+    // Only what differs from the stored version counts as updated.
+    expect(changed).toMatchObject({ ok: true, summary: { added: 0, updated: 3, unchanged: 3 } });
 
     const images = await db
       .selectFrom('note_flashcard_images')
@@ -203,14 +208,43 @@ describe('importing content', () => {
     );
   });
 
-  it('reports a file that is not JSON', async () => {
+  it.each([
+    ['{"categories": [', 'line 1, column 17: expected a value, found the end of the file'],
+    ['{\n  "categories": [],\n  "videos" []\n}', 'line 3, column 12: expected ":", found "["'],
+    ['{\n  "a": [1, 2,]\n}', 'line 2, column 14: expected a value, found "]"'],
+    [
+      '{\n  "a": "two\nlines"\n}',
+      'line 2, column 12: a line break or control character inside quotes',
+    ],
+    ['{"a": tru}', 'line 1, column 10: expected "true", found "}"'],
+    ['{"a": 1} x', 'line 1, column 10: expected the end of the file after the value, found "x"'],
+    ['{\n  "a": 1\n  "b": 2\n}', 'line 3, column 3: expected "," or "}", found a double quote'],
+  ])('reports a file that is not JSON with its line and column: %j', async (text, where) => {
     const dir = path.dirname(writeContentFile({}));
-    writeFileSync(path.join(dir, 'broken.json'), '{"categories": [');
+    writeFileSync(path.join(dir, 'broken.json'), text);
     const result = await importFile(path.join(dir, 'broken.json'));
-    expect(result.ok).toBe(false);
     expect(result.ok ? [] : result.errors).toEqual([
-      expect.stringMatching(/^\$: broken\.json not valid JSON/),
+      `$: broken.json is not valid JSON at ${where}`,
     ]);
+  });
+
+  it('counts an item whose only change is in its rows (an option marked correct) as updated', async () => {
+    expect((await importFile(writeContentFile(readFixture()))).ok).toBe(true);
+    const content = readFixture();
+    const options = content.mcq_modules[0].questions[0].options;
+    const correct = options.findIndex((option: { is_correct: boolean }) => option.is_correct);
+    options[correct].is_correct = false;
+    options[(correct + 1) % options.length].is_correct = true;
+    const result = await importFile(writeContentFile(content));
+    expect(result).toMatchObject({ ok: true, summary: { updated: 1 } });
+    const again = await importFile(writeContentFile(content));
+    expect(again).toMatchObject({ ok: true, summary: { updated: 0, added: 0 } });
+  });
+
+  it('reads a file that starts with a byte-order mark', async () => {
+    const file = writeContentFile(readFixture());
+    writeFileSync(file, `\uFEFF${readFileSync(file, 'utf8')}`);
+    expect((await importFile(file)).ok).toBe(true);
   });
 });
 
@@ -227,7 +261,7 @@ describe('the content:import command', () => {
   it('prints a summary, or every error and exits 1', async () => {
     const imported = await command('content.json');
     expect(imported.stdout.trim()).toBe(
-      'Imported 2 categories, 2 flashcard decks, 1 clinical case, 1 MCQ module and 2 videos (6 added, 0 updated; 5 media files copied)',
+      'Imported 2 categories, 2 flashcard decks, 1 clinical case, 1 MCQ module and 2 videos (6 added, 0 updated, 0 unchanged; 5 media files copied)',
     );
 
     const bad = readFixture();
