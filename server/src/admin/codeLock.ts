@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { countPasswordLock } from '../metrics/counters';
 import { recordAdminLog } from './log';
 
 /**
@@ -50,6 +51,7 @@ export async function claimCodeTry(
       .executeTakeFirst();
     if (!row) return { outcome: 'claimed', wrongBefore: 0 };
     if (row.totp_locked_until && Date.parse(row.totp_locked_until) > now.getTime()) {
+      countPasswordLock();
       return lockedFor(row.totp_locked_until, now);
     }
     const wrong = row.totp_wrong_codes + 1;
