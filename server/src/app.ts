@@ -39,6 +39,7 @@ import { SharedRateCounts, sharedRateLimitStore } from './http/sharedRateLimit';
 import userRoutes from './accounts/routes';
 import adminPlugin from './admin/plugin';
 import metricsPlugin from './metrics/plugin';
+import backupSchedulePlugin from './backups/plugin';
 import type { Settings, TrustProxy } from './settings';
 
 declare module 'fastify' {
@@ -177,6 +178,7 @@ export async function buildApp(
   await app.register(releaseRoutes);
   await app.register(teacherRoutes);
   await app.register(feedRoutes);
+  await app.register(backupSchedulePlugin);
   // The school's administration pages (HTML with cookie sessions, apart from the API).
   await app.register(adminPlugin, { prefix: '/admin' });
 

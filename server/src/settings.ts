@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PRIVATE_FILE, privateDirSync } from './privateFiles';
 import { isTimeZone, localTimeZone } from './school/calendar';
+import { type BackupSettings, readBackupSettings } from './backups/settings';
 
 /** The folder of the server package (the parent of src/). */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -77,6 +78,8 @@ export interface Settings {
   metricsPort: number;
   /** /ready answers 503 while the data folder's disk has less free space, in megabytes. */
   readyMinFreeDiskMb: number;
+  /** Backups: their folder, schedule, retention and passphrase (BACKUP_*). */
+  backup: BackupSettings;
   /** The clock used for codes, tokens and timestamps; replaceable in tests. */
   now: () => Date;
 }
@@ -258,6 +261,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
   prepareDataDir(dataDir, !databaseUrl);
   const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1_000, 3_600_000);
+  const backup = readBackupSettings(env, dataDir);
+  if (typeof backup === 'string') throw new SettingsError(backup);
   return {
     port: integer(env, 'PORT', 8000, 0, 65535),
     host,
@@ -305,6 +310,7 @@ export function loadSettings(env: Env = process.env): Settings {
     metricsToken: metricsToken(env),
     metricsPort: integer(env, 'METRICS_PORT', 0, 0, 65535),
     readyMinFreeDiskMb: integer(env, 'READY_MIN_FREE_DISK_MB', 500, 0, 100_000_000),
+    backup,
     now: () => new Date(),
   };
 }

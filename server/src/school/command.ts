@@ -17,6 +17,8 @@ import { QUIZ_USAGE, runQuizCommand } from './quizCommand';
 import { ADMIN_COMMANDS, ADMIN_USAGE, runAdminCommand } from '../admin/adminCommand';
 import { COMMAND_ACTOR, recordAdminLog } from '../admin/log';
 import { readListFile } from './csv';
+import { BACKUP_COMMANDS, BACKUP_USAGE, runBackupCommand } from '../backups/command';
+import { BackupError } from '../backups/errors';
 
 export const USAGE = `Usage:
   npm run school -- create-teacher --username NAME --email ADDRESS --name "FULL NAME" --class "CLASS NAME" [--program "PROGRAMME"]
@@ -31,7 +33,9 @@ changes its name (and address, when one is given); one refused row enrols nothin
 ${QUIZ_USAGE}
 
 Administrators of the admin pages:
-${ADMIN_USAGE}`;
+${ADMIN_USAGE}
+
+${BACKUP_USAGE}`;
 
 function option(values: Record<string, string | boolean | undefined>, name: string): string {
   const value = values[name];
@@ -143,6 +147,14 @@ export async function runSchoolCommand(
 
 async function main(): Promise<number> {
   const settings = loadSettings();
+  // npm runs workspace scripts inside server/; relative paths mean where the command was typed.
+  const cwd = process.env.INIT_CWD ?? process.cwd();
+  const [command, ...rest] = process.argv.slice(2);
+  // Backups read the database as it is, and a restore brings its own schema: no migration first.
+  if (command && BACKUP_COMMANDS.has(command) && !rest.includes('--help')) {
+    for (const line of await runBackupCommand(settings, command, rest, cwd)) console.log(line);
+    return 0;
+  }
   const db = createDatabase(settings);
   try {
     await migrateToLatest(db, settings);
@@ -151,8 +163,7 @@ async function main(): Promise<number> {
       process.argv.slice(2),
       process.env,
       settings.now(),
-      // npm runs workspace scripts inside server/; relative paths mean where the command was typed.
-      process.env.INIT_CWD ?? process.cwd(),
+      cwd,
     );
     for (const line of lines) console.log(line);
     return 0;
@@ -170,7 +181,10 @@ if (process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url
       const badArguments =
         error instanceof TypeError &&
         String((error as { code?: unknown }).code).startsWith('ERR_PARSE_ARGS');
-      const known = error instanceof SchoolAdminError || error instanceof SettingsError;
+      const known =
+        error instanceof SchoolAdminError ||
+        error instanceof SettingsError ||
+        error instanceof BackupError;
       console.error(known || badArguments ? (error as Error).message : error);
       if (badArguments) console.error(`\n${USAGE}`);
       process.exitCode = 1;

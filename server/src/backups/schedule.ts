@@ -1,0 +1,102 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { Settings } from '../settings';
+import { failAbandonedRuns } from './runs';
+import { reasonOf, startBackupRun } from './service';
+
+/** How often every process looks whether the day's backup is due. */
+const CHECK_MS = 30_000;
+
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+/** The school-local day (YYYY-MM-DD) and time of day (HH:MM) of a moment. */
+export function schoolClock(moment: Date, timeZone: string): { day: string; time: string } {
+  let format = clocks.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    clocks.set(timeZone, format);
+  }
+  const parts = format.formatToParts(moment);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((item) => item.type === type)?.value ?? '';
+  return {
+    day: `${part('year')}-${part('month')}-${part('day')}`,
+    time: `${part('hour')}:${part('minute')}`,
+  };
+}
+
+/**
+ * The daily backup at BACKUP_TIME, school-local. Every process of every instance runs one of
+ * these; the day's row in the backups table (unique per day, claimed atomically) elects the one
+ * that makes the backup. A failure is logged once, by that process, and the day is not tried
+ * again unless its process died before the end (then another takes the day over).
+ */
+export class BackupSchedule {
+  private timer: NodeJS.Timeout | null = null;
+  private checking: Promise<void> | null = null;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly settings: Settings,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  start(): void {
+    if (!this.settings.backup.time || this.timer) return;
+    this.timer = setInterval(() => void this.check(), CHECK_MS);
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.checking;
+  }
+
+  /** Makes the day's backup when it is due and no process has claimed it; answers whether this one did. */
+  async check(): Promise<boolean> {
+    if (this.checking) return false;
+    let made = false;
+    this.checking = (async () => {
+      const due = this.settings.backup.time;
+      if (!due) return;
+      const now = this.settings.now();
+      const { day, time } = schoolClock(now, this.settings.schoolTimeZone);
+      try {
+        if (time >= due) {
+          const run = await startBackupRun(this.db, this.settings, {
+            kind: 'scheduled',
+            scheduledDay: day,
+          });
+          if (run) {
+            made = true;
+            await run.done.then(
+              (result) =>
+                this.log.info({ file: run.fileName, bytes: result.bytes }, 'scheduled backup made'),
+              (error: unknown) =>
+                this.log.error({ file: run.fileName, reason: reasonOf(error) }, 'scheduled backup failed'),
+            );
+          }
+        }
+        await failAbandonedRuns(this.db, this.settings.now());
+      } catch (error) {
+        this.log.error({ reason: reasonOf(error) }, 'scheduled backup could not start');
+      }
+    })();
+    try {
+      await this.checking;
+    } finally {
+      this.checking = null;
+    }
+    return made;
+  }
+}
