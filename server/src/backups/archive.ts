@@ -77,7 +77,8 @@ export class ArchiveWriter {
           for await (const chunk of source) {
             hash.update(chunk);
             bytes += chunk.length;
-            if (!sink.write(chunk)) await new Promise<void>((drained) => sink.once('drain', () => drained()));
+            if (!sink.write(chunk))
+              await new Promise<void>((drained) => sink.once('drain', () => drained()));
           }
           sink.end(undefined as unknown as Buffer);
         } catch (error) {
@@ -163,7 +164,11 @@ export async function readArchive(
   source.pipe(gunzip).pipe(extract as unknown as Writable);
   try {
     for await (const entry of extract) {
-      await onMember({ name: entry.header.name, size: entry.header.size ?? 0, body: entry as AsyncIterable<Buffer> });
+      await onMember({
+        name: entry.header.name,
+        size: entry.header.size ?? 0,
+        body: entry as AsyncIterable<Buffer>,
+      });
       // What the reader left of a member is read through, so the next one can come.
       for await (const rest of entry) void rest;
     }

@@ -54,7 +54,10 @@ function rowLine(row: unknown[]): string {
  * streamed in parts of about a megabyte; then the media files; the server secret; and last the
  * manifest with the counts and checksums of all of them.
  */
-export async function makeBackup(settings: Settings, options: BackupOptions): Promise<BackupResult> {
+export async function makeBackup(
+  settings: Settings,
+  options: BackupOptions,
+): Promise<BackupResult> {
   const key = options.passphrase === null ? null : await newArchiveKey(options.passphrase);
   const report = options.onProgress ?? (() => {});
   const snapshot = await openSnapshot(settings, () => report({ phase: 'snapshot', percent: 0 }));

@@ -34,7 +34,8 @@ async function digestMember(member: ArchiveMember, keepText: boolean) {
     bytes += chunk.length;
     for (let at = chunk.indexOf(10); at !== -1; at = chunk.indexOf(10, at + 1)) lines += 1;
     if (keepText) {
-      if (bytes > MAX_MANIFEST_BYTES) throw new BackupError('The backup is damaged: its manifest is too large.');
+      if (bytes > MAX_MANIFEST_BYTES)
+        throw new BackupError('The backup is damaged: its manifest is too large.');
       kept.push(chunk);
     }
   }
@@ -53,7 +54,9 @@ export async function checkArchive(file: string, passphrase: string | null): Pro
   let manifestText: string | null = null;
   await readArchive(file, passphrase, async (member) => {
     if (!knownMember(member.name) || found.has(member.name) || manifestText !== null) {
-      throw new BackupError(`The backup is damaged: it holds an unexpected member "${member.name}".`);
+      throw new BackupError(
+        `The backup is damaged: it holds an unexpected member "${member.name}".`,
+      );
     }
     const isManifest = member.name === MANIFEST_MEMBER;
     const { digest, lines, text } = await digestMember(member, isManifest);
@@ -63,7 +66,8 @@ export async function checkArchive(file: string, passphrase: string | null): Pro
       lineCounts.set(member.name, lines);
     }
   });
-  if (manifestText === null) throw new BackupError('The backup is cut short: its manifest is missing.');
+  if (manifestText === null)
+    throw new BackupError('The backup is cut short: its manifest is missing.');
   const manifest = parseManifest(manifestText);
   const listed = Object.entries(manifest.members);
   for (const [name, expected] of listed) {

@@ -65,19 +65,27 @@ async function backupCommand(
   cwd: string,
 ): Promise<string[]> {
   const passphrase = passphraseOf(settings, values['passphrase-file'] as string | undefined, cwd);
-  if (typeof values.verify === 'string') return verifyCommand(settings, path.resolve(cwd, values.verify), passphrase);
+  if (typeof values.verify === 'string')
+    return verifyCommand(settings, path.resolve(cwd, values.verify), passphrase);
   if (passphrase === null && !values.unencrypted) throw new BackupError(UNENCRYPTED_REFUSED);
   const now = settings.now();
-  const out = typeof values.out === 'string'
-    ? path.resolve(cwd, values.out)
-    : path.join(settings.backup.dir, backupFileName(now, 'manual'));
-  if (existsSync(out)) throw new BackupError(`${out} exists already; name another file with --out.`);
+  const out =
+    typeof values.out === 'string'
+      ? path.resolve(cwd, values.out)
+      : path.join(settings.backup.dir, backupFileName(now, 'manual'));
+  if (existsSync(out))
+    throw new BackupError(`${out} exists already; name another file with --out.`);
   // A backup into the backup folder is listed on the admin pages.
   const db = createDatabase(settings);
   try {
     const listed = path.dirname(out) === settings.backup.dir && (await hasBackupsTable(db));
     const id = listed
-      ? await claimRun(db, { fileName: path.basename(out), kind: 'manual', encrypted: passphrase !== null, now })
+      ? await claimRun(db, {
+          fileName: path.basename(out),
+          kind: 'manual',
+          encrypted: passphrase !== null,
+          now,
+        })
       : null;
     try {
       const result = await makeBackup(settings, {
@@ -91,12 +99,16 @@ async function backupCommand(
         `Backup written to ${out} (${size(result.bytes)}, ${values.unencrypted ? 'unencrypted' : 'encrypted'}): ` +
           `${rows} rows of ${result.manifest.tables.length} tables and ${result.manifest.media.files} media files, as of ${result.manifest.takenAt}.`,
         ...(result.manifest.media.missing.length > 0
-          ? [`${result.manifest.media.missing.length} media files went away while the backup was made (replaced pictures) and are not in it.`]
+          ? [
+              `${result.manifest.media.missing.length} media files went away while the backup was made (replaced pictures) and are not in it.`,
+            ]
           : []),
       ];
     } catch (error) {
       if (id !== null) {
-        await finishRun(db, id, { now: settings.now(), error: (error as Error).message }).catch(() => {});
+        await finishRun(db, id, { now: settings.now(), error: (error as Error).message }).catch(
+          () => {},
+        );
       }
       throw error;
     }
@@ -109,7 +121,11 @@ async function backupCommand(
  * Checks a backup's checksums and counts, then restores it into a throwaway SQLite database
  * (media left out: their checksums were checked) to prove that it restores.
  */
-async function verifyCommand(settings: Settings, file: string, passphrase: string | null): Promise<string[]> {
+async function verifyCommand(
+  settings: Settings,
+  file: string,
+  passphrase: string | null,
+): Promise<string[]> {
   if (!existsSync(file)) throw new BackupError(`There is no file ${file}.`);
   const manifest = await checkArchive(file, passphrase);
   const scratch = mkdtempSync(path.join(tmpdir(), 'molvara-verify-'));
@@ -145,8 +161,17 @@ async function restoreCommand(
   const lines: string[] = [];
   const replace = values.replace
     ? async () => {
-        if (passphrase === null) throw new BackupError(UNENCRYPTED_REFUSED.replace('add --unencrypted to write it unencrypted', 'restore with a passphrase'));
-        const out = path.join(settings.backup.dir, backupFileName(settings.now(), 'manual').replace('-manual', '-before-restore'));
+        if (passphrase === null)
+          throw new BackupError(
+            UNENCRYPTED_REFUSED.replace(
+              'add --unencrypted to write it unencrypted',
+              'restore with a passphrase',
+            ),
+          );
+        const out = path.join(
+          settings.backup.dir,
+          backupFileName(settings.now(), 'manual').replace('-manual', '-before-restore'),
+        );
         const made = await makeBackup(settings, { file: out, passphrase });
         lines.push(`The school that was there is backed up in ${out} (${size(made.bytes)}).`);
       }
@@ -158,8 +183,8 @@ async function restoreCommand(
   );
   lines.push(
     result.secretDiffers && process.env.JWT_SECRET
-      ? 'JWT_SECRET is set and differs from the restored school\'s secret (now in DATA_DIR/jwt-secret): sessions and administrators\' second factors will be refused until JWT_SECRET is set to that secret.'
-      : 'The school\'s secret is in DATA_DIR/jwt-secret: sessions and second factors keep working.',
+      ? "JWT_SECRET is set and differs from the restored school's secret (now in DATA_DIR/jwt-secret): sessions and administrators' second factors will be refused until JWT_SECRET is set to that secret."
+      : "The school's secret is in DATA_DIR/jwt-secret: sessions and second factors keep working.",
   );
   return lines;
 }
@@ -188,4 +213,3 @@ export async function runBackupCommand(
     ? restoreCommand(settings, positionals[0], values, cwd)
     : backupCommand(settings, values, cwd);
 }
-

@@ -56,7 +56,8 @@ export async function openContainer(
   }
   const lengthField = await reader.exactly(4);
   const length = lengthField.length === 4 ? lengthField.readUInt32BE() : -1;
-  if (length > 64 * 1024) throw new BackupError('The backup is damaged: its header is not readable.');
+  if (length > 64 * 1024)
+    throw new BackupError('The backup is damaged: its header is not readable.');
   const json = await reader.exactly(Math.max(length, 0));
   const digest = await reader.exactly(32);
   if (length < 0 || json.length < length || digest.length < 32) {

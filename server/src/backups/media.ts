@@ -89,7 +89,10 @@ export class MediaRestore {
     await privateDir(path.dirname(file));
     const temp = `${file}${RESTORING}${this.tag}`;
     this.staged.push({ temp, file });
-    await pipeline(Readable.from(body), createWriteStream(temp, { flags: 'wx', mode: PRIVATE_FILE }));
+    await pipeline(
+      Readable.from(body),
+      createWriteStream(temp, { flags: 'wx', mode: PRIVATE_FILE }),
+    );
   }
 
   async commit(): Promise<number> {

@@ -55,7 +55,11 @@ async function* lines(body: AsyncIterable<Buffer>): AsyncGenerator<string> {
 }
 
 /** Writes one part of a table's rows, in statements of a few hundred rows. */
-async function insertPart(trx: Transaction<any>, table: ManifestTable, body: AsyncIterable<Buffer>) {
+async function insertPart(
+  trx: Transaction<any>,
+  table: ManifestTable,
+  body: AsyncIterable<Buffer>,
+) {
   const perStatement = Math.max(1, Math.min(500, Math.floor(8000 / table.columns.length)));
   let batch: Record<string, unknown>[] = [];
   const flush = async () => {
@@ -90,31 +94,33 @@ async function writeContents(
   for (const table of manifest.tables) for (const part of table.parts) byPart.set(part, table);
   let secret: string | null = null;
   await db.transaction().execute(async (trx) => {
-      if (!isPostgres(db)) {
-        await sql`pragma defer_foreign_keys = on`.execute(trx);
-      }
-      for (const table of [...manifest.tables].reverse()) await trx.deleteFrom(table.name).execute();
-      await readArchive(options.file, options.passphrase, async (member) => {
-        const table = byPart.get(member.name);
-        if (table) await insertPart(trx, table, member.body);
-        else if (member.name.startsWith(MEDIA_PREFIX)) {
-          if (media) await media.write(member.name.slice(MEDIA_PREFIX.length), member.body);
-        } else if (member.name === SECRET_MEMBER) {
-          const parts: Buffer[] = [];
-          for await (const chunk of member.body) parts.push(chunk);
-          secret = Buffer.concat(parts).toString('utf8');
-        }
-      });
-      for (const table of manifest.tables) {
-        const row = await trx
-          .selectFrom(table.name)
-          .select(sql<number>`count(*)`.as('count'))
-          .executeTakeFirstOrThrow();
-        if (Number(row.count) !== table.rows) {
-          throw new BackupError(`The restore of table ${table.name} gave ${String(row.count)} rows instead of ${table.rows}; nothing was restored.`);
-        }
+    if (!isPostgres(db)) {
+      await sql`pragma defer_foreign_keys = on`.execute(trx);
+    }
+    for (const table of [...manifest.tables].reverse()) await trx.deleteFrom(table.name).execute();
+    await readArchive(options.file, options.passphrase, async (member) => {
+      const table = byPart.get(member.name);
+      if (table) await insertPart(trx, table, member.body);
+      else if (member.name.startsWith(MEDIA_PREFIX)) {
+        if (media) await media.write(member.name.slice(MEDIA_PREFIX.length), member.body);
+      } else if (member.name === SECRET_MEMBER) {
+        const parts: Buffer[] = [];
+        for await (const chunk of member.body) parts.push(chunk);
+        secret = Buffer.concat(parts).toString('utf8');
       }
     });
+    for (const table of manifest.tables) {
+      const row = await trx
+        .selectFrom(table.name)
+        .select(sql<number>`count(*)`.as('count'))
+        .executeTakeFirstOrThrow();
+      if (Number(row.count) !== table.rows) {
+        throw new BackupError(
+          `The restore of table ${table.name} gave ${String(row.count)} rows instead of ${table.rows}; nothing was restored.`,
+        );
+      }
+    }
+  });
   return secret;
 }
 
@@ -132,7 +138,9 @@ async function checkSqlite(db: Kysely<any>): Promise<void> {
   }
   const keys = await sql`pragma foreign_key_check`.execute(db);
   if (keys.rows.length > 0) {
-    throw new BackupError('The restored database has rows whose references are missing; nothing was restored.');
+    throw new BackupError(
+      'The restored database has rows whose references are missing; nothing was restored.',
+    );
   }
 }
 
@@ -218,7 +226,8 @@ async function restoreSqlite(
     return secret;
   } catch (error) {
     await db.destroy().catch(() => {});
-    for (const suffix of ['', '-wal', '-shm', '-journal']) await rm(`${temp}${suffix}`, { force: true });
+    for (const suffix of ['', '-wal', '-shm', '-journal'])
+      await rm(`${temp}${suffix}`, { force: true });
     throw error;
   }
 }

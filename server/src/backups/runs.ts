@@ -7,7 +7,11 @@ export const LEASE_MS = 60_000;
 
 /** The file name of a backup: its time (UTC) and kind, which sort as they were made. */
 export function backupFileName(now: Date, kind: BackupKind): string {
-  const stamp = now.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z').replace('T', '-');
+  const stamp = now
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z')
+    .replace('T', '-');
   return `molvara-${stamp}-${kind}.backup`;
 }
 
@@ -101,7 +105,12 @@ export async function failAbandonedRuns(db: Kysely<Database>, now: Date): Promis
 
 /** Every backup, newest first. */
 export async function listRuns(db: Kysely<Database>): Promise<BackupRow[]> {
-  return db.selectFrom('backups').selectAll().orderBy('started_at', 'desc').orderBy('id', 'desc').execute();
+  return db
+    .selectFrom('backups')
+    .selectAll()
+    .orderBy('started_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 export async function findRun(db: Kysely<Database>, id: number): Promise<BackupRow | undefined> {

@@ -83,7 +83,10 @@ export class BackupSchedule {
               (result) =>
                 this.log.info({ file: run.fileName, bytes: result.bytes }, 'scheduled backup made'),
               (error: unknown) =>
-                this.log.error({ file: run.fileName, reason: reasonOf(error) }, 'scheduled backup failed'),
+                this.log.error(
+                  { file: run.fileName, reason: reasonOf(error) },
+                  'scheduled backup failed',
+                ),
             );
           }
         }

@@ -2,7 +2,6 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, NO_MIGRATIONS, SqliteDialect, sql } from 'kysely';
 import { isPostgres } from '../db/migrations/helpers';
 import { migrations } from '../db/migrations/index';
-import { BackupError } from './errors';
 import { TABLES_LEFT_OUT } from './snapshot';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -15,13 +14,18 @@ function migrator(db: Kysely<any>, schema: string | null): Migrator {
   });
 }
 
-async function run(result: Promise<{ error?: unknown; results?: { status: string; migrationName: string }[] }>) {
+async function run(
+  result: Promise<{ error?: unknown; results?: { status: string; migrationName: string }[] }>,
+) {
   const { error, results } = await result;
   if (error) {
     const failed = results?.find((entry) => entry.status === 'Error');
-    throw new Error(`Database migration failed${failed ? ` (${failed.migrationName})` : ''}: ${String(error)}`, {
-      cause: error,
-    });
+    throw new Error(
+      `Database migration failed${failed ? ` (${failed.migrationName})` : ''}: ${String(error)}`,
+      {
+        cause: error,
+      },
+    );
   }
 }
 
@@ -48,7 +52,9 @@ let migratedTables: MigratedTables | null = null;
 /** The tables of a database brought up to date, learned once from an empty one in memory. */
 export async function tablesOfMigrations(): Promise<MigratedTables> {
   if (migratedTables) return migratedTables;
-  const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new SqliteDatabase(':memory:') }) });
+  const db = new Kysely<any>({
+    dialect: new SqliteDialect({ database: new SqliteDatabase(':memory:') }),
+  });
   try {
     await migrateUp(db, null);
     const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
@@ -82,7 +88,11 @@ export async function tableWithSchoolRows(db: Kysely<any>): Promise<string | nul
   const { filled } = await tablesOfMigrations();
   for (const name of (await schoolTables(db)).sort()) {
     if (filled.has(name)) continue;
-    const row = await db.selectFrom(name).select(sql<number>`1`.as('one')).limit(1).executeTakeFirst();
+    const row = await db
+      .selectFrom(name)
+      .select(sql<number>`1`.as('one'))
+      .limit(1)
+      .executeTakeFirst();
     if (row) return name;
   }
   return null;
@@ -105,14 +115,9 @@ export async function dropSchoolSchema(db: Kysely<any>, schema: string): Promise
     join pg_catalog.pg_namespace n on n.oid = p.pronamespace
     where n.nspname = ${schema} and p.proname like 'bump\\_%'`.execute(db);
   await db.transaction().execute(async (trx) => {
-    for (const name of ours) await sql`drop table if exists ${sql.id(schema, name)} cascade`.execute(trx);
-    for (const fn of functions) await sql`drop function if exists ${sql.id(schema, fn.name)}() cascade`.execute(trx);
+    for (const name of ours)
+      await sql`drop table if exists ${sql.id(schema, name)} cascade`.execute(trx);
+    for (const fn of functions)
+      await sql`drop function if exists ${sql.id(schema, fn.name)}() cascade`.execute(trx);
   });
-}
-
-/** Refuses a backup taken at a migration this version does not have. */
-export function assertKnownMigration(name: string | null): void {
-  if (name !== null && !(name in migrations)) {
-    throw new BackupError(`This backup was taken at migration ${name}, which this version does not have.`);
-  }
 }

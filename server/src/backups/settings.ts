@@ -21,7 +21,8 @@ export function readBackupSettings(env: Env, dataDir: string): BackupSettings | 
   const dir = path.resolve(env.BACKUP_DIR?.trim() || path.join(dataDir, 'backups'));
   const rawTime = env.BACKUP_TIME?.trim() ?? '';
   const time = /^([01]\d|2[0-3]):[0-5]\d$/.test(rawTime) ? rawTime : null;
-  if (rawTime && !time) return `BACKUP_TIME must be a time of day as HH:MM (24 hours), got "${rawTime}"`;
+  if (rawTime && !time)
+    return `BACKUP_TIME must be a time of day as HH:MM (24 hours), got "${rawTime}"`;
   const rawKeep = env.BACKUP_KEEP?.trim() ?? '';
   const keep = rawKeep ? Number(rawKeep) : 7;
   if (!Number.isInteger(keep) || keep < 1 || keep > 1000) {

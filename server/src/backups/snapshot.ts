@@ -10,6 +10,12 @@ export type DatabaseKind = 'sqlite' | 'postgres';
 /** Tables that are not the school's: the migrator's own, and this machine's list of backups. */
 export const TABLES_LEFT_OUT = new Set(['kysely_migration', 'kysely_migration_lock', 'backups']);
 
+/**
+ * Tables that triggers write when rows of other tables change (the version counters): they
+ * come last, so restoring the other rows does not change their restored values.
+ */
+const WRITTEN_BY_TRIGGERS = ['cache_versions'];
+
 /** Rows are read and handed on in batches of this many. */
 const BATCH_ROWS = 500;
 
@@ -47,7 +53,8 @@ export function parentsFirst(names: string[], parents: Map<string, Set<string>>)
     ordered.push(name);
   };
   for (const name of [...names].sort()) visit(name, new Set());
-  return ordered;
+  const last = ordered.filter((name) => WRITTEN_BY_TRIGGERS.includes(name));
+  return [...ordered.filter((name) => !WRITTEN_BY_TRIGGERS.includes(name)), ...last];
 }
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
@@ -145,8 +152,11 @@ async function postgresSnapshot(settings: Settings, onFixed: () => void): Promis
     const names = found.map((row) => row.name);
     onFixed();
     const lastMigration = names.includes('kysely_migration')
-      ? ((await client.query<{ name: string | null }>('select max(name) as name from kysely_migration'))
-          .rows[0]?.name ?? null)
+      ? ((
+          await client.query<{ name: string | null }>(
+            'select max(name) as name from kysely_migration',
+          )
+        ).rows[0]?.name ?? null)
       : null;
     const school = names.filter((name) => !TABLES_LEFT_OUT.has(name));
     const { rows: keys } = await client.query<{ child: string; parent: string }>(
@@ -174,7 +184,9 @@ async function postgresSnapshot(settings: Settings, onFixed: () => void): Promis
       lastMigration,
       tables,
       async *rows(table) {
-        await client.query(`declare backup_rows no scroll cursor for select * from ${quoted(table)}`);
+        await client.query(
+          `declare backup_rows no scroll cursor for select * from ${quoted(table)}`,
+        );
         try {
           for (;;) {
             const { rows } = await client.query<unknown[]>({
