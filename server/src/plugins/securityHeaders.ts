@@ -23,9 +23,9 @@ const ADMIN_PAGES = /^\/admin(?:[/?#]|$)/;
 
 /**
  * The school's administration pages: for the office's browser alone, so no other origin may
- * read (CORS) or embed (resource policy) what they answer.
+ * embed what they answer (their routes also turn CORS off, admin/plugin.ts).
  */
-export function isAdminPage(url: string): boolean {
+function isAdminPage(url: string): boolean {
   return ADMIN_PAGES.test(url);
 }
 
