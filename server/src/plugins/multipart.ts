@@ -178,11 +178,14 @@ export function readMultipartForm(
     });
     parser.on('finish', settle);
     // A client that goes away before the body ended leaves a form that cannot be read.
-    raw.on('aborted', () => {
+    const brokenOff = () => {
+      if (settled || raw.complete) return;
       refuse(new FormProblem('malformed', MALFORMED_FORM));
       parser.destroy(new Error('the request was aborted'));
       settle();
-    });
+    };
+    raw.on('aborted', brokenOff);
+    raw.on('close', brokenOff);
     raw.on('error', () => {
       refuse(new FormProblem('malformed', MALFORMED_FORM));
       settle();
