@@ -18,21 +18,35 @@ import {
  * once, to be shown once.
  */
 
+/**
+ * How long a started set-up may be turned on. One left unfinished cannot be switched on later by
+ * whoever finds the browser open: that needs a new start, and so the password.
+ */
+export const SETUP_LIMIT_MS = 15 * 60_000;
+
 /** Stores a new secret for setting up, replacing one not yet confirmed; answers it in clear. */
 export async function startSecondFactor(
   db: Kysely<Database>,
   adminId: number,
   serverSecret: string,
+  now: Date,
 ): Promise<string> {
   const secret = newTotpSecret();
   await db
     .updateTable('admins')
-    .set({ totp_secret: sealSecret(secret, serverSecret), totp_last_step: null })
+    .set({
+      totp_secret: sealSecret(secret, serverSecret),
+      totp_last_step: null,
+      totp_setup_until: new Date(now.getTime() + SETUP_LIMIT_MS).toISOString(),
+    })
     .where('id', '=', adminId)
     .where('totp_enabled_at', 'is', null)
     .execute();
   return secret;
 }
+
+const setUpOpen = (row: { totp_setup_until: string | null }, now: Date) =>
+  row.totp_setup_until !== null && Date.parse(row.totp_setup_until) > now.getTime();
 
 /** The secret being set up (not yet confirmed): in clear, and the mark of its stored form. */
 export interface PendingSecret {
@@ -48,13 +62,14 @@ export async function pendingSecret(
   db: Kysely<Database>,
   adminId: number,
   serverSecret: string,
+  now: Date,
 ): Promise<PendingSecret | null> {
   const row = await db
     .selectFrom('admins')
-    .select(['totp_secret', 'totp_enabled_at'])
+    .select(['totp_secret', 'totp_enabled_at', 'totp_setup_until'])
     .where('id', '=', adminId)
     .executeTakeFirst();
-  if (!row?.totp_secret || row.totp_enabled_at !== null) return null;
+  if (!row?.totp_secret || row.totp_enabled_at !== null || !setUpOpen(row, now)) return null;
   const secret = openSecret(row.totp_secret, serverSecret);
   return secret ? { secret, mark: markOf(row.totp_secret) } : null;
 }
@@ -66,7 +81,9 @@ export type ConfirmOutcome =
   /** The secret shown is no longer the one being set up: another start replaced it. */
   | { outcome: 'replaced' }
   /** It was turned on already (another confirm was first), or nothing is being set up. */
-  | { outcome: 'already-on' };
+  | { outcome: 'already-on' }
+  /** The set-up was started longer than SETUP_LIMIT_MS ago. */
+  | { outcome: 'expired' };
 
 /**
  * Turns the second factor on with the secret that was shown (named by its `mark`), when `code`
@@ -85,10 +102,11 @@ export async function confirmSecondFactor(
   return transactionWithRetry(db, async (trx): Promise<ConfirmOutcome> => {
     const row = await trx
       .selectFrom('admins')
-      .select(['totp_secret', 'totp_enabled_at'])
+      .select(['totp_secret', 'totp_enabled_at', 'totp_setup_until'])
       .where('id', '=', adminId)
       .executeTakeFirst();
     if (!row?.totp_secret || row.totp_enabled_at !== null) return { outcome: 'already-on' };
+    if (!setUpOpen(row, now)) return { outcome: 'expired' };
     if (markOf(row.totp_secret) !== shown.mark) return { outcome: 'replaced' };
     const secret = openSecret(row.totp_secret, serverSecret);
     const step = secret ? checkTotp(secret, shown.code, now, null) : null;
@@ -97,6 +115,7 @@ export async function confirmSecondFactor(
       .updateTable('admins')
       .set({
         totp_enabled_at: now.toISOString(),
+        totp_setup_until: null,
         totp_last_step: step,
         totp_wrong_codes: 0,
         totp_locked_until: null,
@@ -132,7 +151,12 @@ export async function turnOffSecondFactor(
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('admins')
-      .set({ totp_secret: null, totp_enabled_at: null, totp_last_step: null })
+      .set({
+        totp_secret: null,
+        totp_enabled_at: null,
+        totp_last_step: null,
+        totp_setup_until: null,
+      })
       .where('id', '=', adminId)
       .execute();
     await trx.deleteFrom('admin_recovery_codes').where('admin_id', '=', adminId).execute();
@@ -143,6 +167,16 @@ export async function turnOffSecondFactor(
       now,
     });
   });
+}
+
+/** Whether the administrator's second factor is on now. */
+export async function secondFactorIsOn(db: Kysely<Database>, adminId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('admins')
+    .select('totp_enabled_at')
+    .where('id', '=', adminId)
+    .executeTakeFirst();
+  return Boolean(row?.totp_enabled_at);
 }
 
 /** How many recovery codes are still unused. */

@@ -11,6 +11,8 @@ export interface AdminsTable {
   password_hash: string;
   /** The second factor's secret, encrypted (totp.ts); null until one is set up. */
   totp_secret: string | null;
+  /** While the second factor is set up: until when its secret may be turned on. */
+  totp_setup_until: Timestamp | null;
   /** Set while the second factor is required at sign-in. */
   totp_enabled_at: Timestamp | null;
   /** The last 30-second step whose code was accepted, so no code is accepted twice. */

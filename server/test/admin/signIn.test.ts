@@ -4,7 +4,8 @@ import { COMMAND_ACTOR } from '../../src/admin/log';
 import { ABSOLUTE_LIMIT_MS, IDLE_LIMIT_MS } from '../../src/admin/session';
 import { hashRecoveryCode, totpCode } from '../../src/admin/totp';
 import { FREE_WRONG_CODES } from '../../src/admin/codeLock';
-import { SETUP_REPLACED } from '../../src/admin/pages/account';
+import { SETUP_EXPIRED, SETUP_REPLACED } from '../../src/admin/pages/account';
+import { SETUP_LIMIT_MS } from '../../src/admin/secondFactor';
 import { checkSecondFactor } from '../../src/admin/signInChecks';
 import { PASSWORD_LIMITS } from '../../src/accounts/passwordGuard';
 import { WRONG_CODE, WRONG_PASSWORD } from '../../src/admin/pages/signIn';
@@ -318,6 +319,33 @@ describe('turning the second factor on', () => {
       setup: hiddenValue(second, 'setup'),
     });
     expect(on.statusCode).toBe(200);
+  });
+});
+
+describe('a set-up left unfinished', () => {
+  test('cannot be switched on after its 15 minutes, by whoever finds the browser open', async () => {
+    const browser = await signedInAdmin(server, 'walkedaway');
+    await browser.get('/admin/account');
+    await browser.post('/admin/account/second-factor/start', { password: ADMIN_PASSWORD });
+    const page = await browser.get('/admin/account/second-factor');
+    const secret = /class="mono">([A-Z2-7 ]+)</.exec(page.body)![1]!.replace(/ /g, '');
+    // Kept alive by another look at the pages, so the session is still open.
+    server.clock.advance(SETUP_LIMIT_MS - 60_000);
+    await browser.get('/admin/');
+    server.clock.advance(2 * 60_000);
+    const late = await browser.post('/admin/account/second-factor/confirm', {
+      code: totpCode(secret, server.settings.now()),
+      setup: hiddenValue(page, 'setup'),
+    });
+    expect(late.statusCode).toBe(303);
+    expect(pageText(await browser.get('/admin/account'))).toContain(SETUP_EXPIRED);
+    expect((await browser.get('/admin/account/second-factor')).statusCode).toBe(303);
+    const row = await db
+      .selectFrom('admins')
+      .select('totp_enabled_at')
+      .where('username', '=', 'walkedaway')
+      .executeTakeFirstOrThrow();
+    expect(row.totp_enabled_at).toBeNull();
   });
 });
 

@@ -9,6 +9,7 @@ import {
   type PendingSecret,
   confirmSecondFactor,
   pendingSecret,
+  secondFactorIsOn,
   startSecondFactor,
   turnOffSecondFactor,
   unusedRecoveryCodes,
@@ -43,6 +44,8 @@ const confirmPasswordForm = z.object({ password: password('Your password') });
 export const WRONG_OWN_PASSWORD = 'This is not your current password.';
 export const SETUP_REPLACED =
   'The key was replaced in another window. Add the key shown here to your app (remove the older one) and enter its code.';
+export const SETUP_EXPIRED =
+  'The set-up of the second factor was started more than 15 minutes ago. Enter your password and start it again.';
 export const SECOND_FACTOR_ALREADY_ON =
   'The second factor is already on: it was turned on in another window, whose recovery codes count.';
 export const WRONG_SETUP_CODE =
@@ -145,12 +148,17 @@ export default async function accountPage(app: FastifyInstance): Promise<void> {
     if (!form.ok) return accountView(request, reply, form, 400);
     const problem = await ownPasswordProblem(request, form.data.password);
     if (problem) return accountView(request, reply, { errors: { password: problem } }, 400);
-    await startSecondFactor(db, admin.id, settings.jwtSecret);
+    await startSecondFactor(db, admin.id, settings.jwtSecret, settings.now());
     return reply.redirect('/admin/account/second-factor', 303);
   });
 
   app.get('/account/second-factor', async (request, reply) => {
-    const pending = await pendingSecret(db, adminOf(request).id, settings.jwtSecret);
+    const pending = await pendingSecret(
+      db,
+      adminOf(request).id,
+      settings.jwtSecret,
+      settings.now(),
+    );
     if (!pending) return reply.redirect('/admin/account', 303);
     return setupView(request, reply, pending);
   });
@@ -159,8 +167,11 @@ export default async function accountPage(app: FastifyInstance): Promise<void> {
     const admin = adminOf(request);
     if (admin.secondFactor) return reply.redirect('/admin/account', 303);
     const form = readForm(confirmForm, request.body);
-    const pending = await pendingSecret(db, admin.id, settings.jwtSecret);
-    if (!pending) return reply.redirect('/admin/account', 303);
+    const pending = await pendingSecret(db, admin.id, settings.jwtSecret, settings.now());
+    if (!pending) {
+      const on = await secondFactorIsOn(db, admin.id);
+      return reply.done('/admin/account', on ? SECOND_FACTOR_ALREADY_ON : SETUP_EXPIRED);
+    }
     if (!form.ok) {
       // A form without the mark of its set-up cannot say which key was scanned.
       const errors = form.errors.setup ? { code: SETUP_REPLACED } : form.errors;
@@ -184,12 +195,14 @@ export default async function accountPage(app: FastifyInstance): Promise<void> {
       case 'wrong':
         return setupView(request, reply, pending, { code: WRONG_SETUP_CODE }, 400);
       case 'replaced': {
-        const current = await pendingSecret(db, admin.id, settings.jwtSecret);
+        const current = await pendingSecret(db, admin.id, settings.jwtSecret, settings.now());
         if (!current) return reply.redirect('/admin/account', 303);
         return setupView(request, reply, current, { code: SETUP_REPLACED }, 409);
       }
       case 'already-on':
         return reply.done('/admin/account', SECOND_FACTOR_ALREADY_ON);
+      case 'expired':
+        return reply.done('/admin/account', SETUP_EXPIRED);
     }
   });
 

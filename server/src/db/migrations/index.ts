@@ -19,6 +19,7 @@ import * as m021 from './021_device_marks';
 import * as m023 from './023_revocation_order';
 import * as m025 from './025_admin_uploads';
 import * as m027 from './027_admin_code_lock';
+import * as m028 from './028_admin_setup_expiry';
 import * as m029 from './029_backups';
 import * as m033 from './033_office_records';
 import * as m034 from './034_live_class_names';
@@ -49,6 +50,7 @@ export const migrations: Record<string, Migration> = {
   '023_revocation_order': m023,
   '025_admin_uploads': m025,
   '027_admin_code_lock': m027,
+  '028_admin_setup_expiry': m028,
   '029_backups': m029,
   '033_office_records': m033,
   '034_live_class_names': m034,
