@@ -18,7 +18,8 @@ type TimedSocket = Socket & { [headersDeadline]?: NodeJS.Timeout };
  * - a connection must complete the headers of its first request within HEADERS_TIMEOUT_MS, and
  *   those of each later request within KEEP_ALIVE_TIMEOUT_MS + HEADERS_TIMEOUT_MS of the last
  *   answer (the HTTP server's own header timeout does not close a connection whose headers never
- *   end); bodies are bounded by the server's REQUEST_TIMEOUT_MS;
+ *   end); bodies are bounded by REQUEST_TIMEOUT_MS unless they keep arriving
+ *   (http/requestDeadline.ts);
  * - at most MAX_CONNECTIONS_PER_CLIENT connections are open per client address, so that one
  *   client cannot use up the file descriptors; connections above the cap are closed at once.
  *   Connections from trusted proxies are not capped (they carry many clients); with TRUST_PROXY
