@@ -3,7 +3,9 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
 import { PortInUse, ensurePortFree } from './busyPort';
-import { createDatabase, migrateToLatest } from './db/connection';
+import { createDatabase } from './db/connection';
+import { BackupError } from './backups/errors';
+import { migrateWithBackup } from './backups/upgrade';
 import { stopWithLauncher } from './launcher';
 import { loopbackMetricsServer } from './metrics/access';
 import { answerWorkerScrapes, clusterMetrics } from './metrics/cluster';
@@ -21,9 +23,11 @@ function fail(error: unknown): never {
   console.error(
     error instanceof SettingsError
       ? `Invalid settings for production mode:${error.message}`
-      : error instanceof PortInUse
+      : error instanceof BackupError
         ? error.message
-        : error,
+        : error instanceof PortInUse
+          ? error.message
+          : error,
   );
   process.exit(1);
 }
@@ -35,7 +39,8 @@ async function primary(): Promise<void> {
   if (mail) console.warn(mail);
   const db = createDatabase(settings);
   try {
-    await migrateToLatest(db, settings);
+    const backup = await migrateWithBackup(db, settings);
+    if (backup) console.log(`Backed up the school before its migrations: ${backup}`);
   } finally {
     await db.destroy();
   }

@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { PortInUse, ensurePortFree } from './busyPort';
 import { checkDemoSchoolSettings, seedDemoSchool } from './demoSchool';
+import { BackupError } from './backups/errors';
 import { stopWithLauncher } from './launcher';
 import { SettingsError, loadSettings } from './settings';
 
@@ -43,7 +44,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof PortInUse) console.error(error.message);
+  if (error instanceof PortInUse || error instanceof BackupError) console.error(error.message);
   else console.error(error instanceof SettingsError ? `Invalid setting: ${error.message}` : error);
   process.exit(1);
 });

@@ -1,5 +1,6 @@
 import type { Kysely, RootOperationNode } from 'kysely';
-import { createDatabase, migrateToLatest } from '../db/connection';
+import { migrateWithBackup } from '../backups/upgrade';
+import { createDatabase } from '../db/connection';
 import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
 import { shared } from './shared';
@@ -16,7 +17,10 @@ export interface DatabasePluginOptions {
   observeQuery?: (query: RootOperationNode) => void;
 }
 
-/** Opens the database, runs the migrations and closes the database with the app. */
+/**
+ * Opens the database, runs the migrations (after a backup of a school that has migrations to
+ * come) and closes the database with the app.
+ */
 export default shared<DatabasePluginOptions>(
   'molvara-db',
   async (app, { settings, observeQuery }) => {
@@ -29,7 +33,8 @@ export default shared<DatabasePluginOptions>(
       },
     });
     try {
-      await migrateToLatest(db, settings);
+      const backup = await migrateWithBackup(db, settings);
+      if (backup) app.log.info({ file: backup }, 'backed up before the migrations');
     } catch (error) {
       await db.destroy();
       throw error;

@@ -5,15 +5,12 @@ import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeBackup } from '../../src/backups/backup';
 import { restoreBackup } from '../../src/backups/restore';
-import { migrateTo } from '../../src/backups/schemaLevel';
 import { createDatabase } from '../../src/db/connection';
 import { migrations } from '../../src/db/migrations/index';
 import { loadSettings } from '../../src/settings';
-import { PASSPHRASE, freshTarget } from './fixtures';
+import { EARLIER, PASSPHRASE, freshTarget, schoolAtEarlierMigration } from './fixtures';
 
 const onPostgres = Boolean(process.env.DATABASE_URL);
-const EARLIER = '016_admin';
-const CREATED = '2026-11-20T08:30:00.000Z';
 
 // A school at an earlier migration, on the database the suite runs on.
 const schema = onPostgres ? `earlier_${Math.random().toString(36).slice(2, 10)}` : '';
@@ -29,22 +26,7 @@ afterAll(async () => {
   await db.destroy();
 });
 if (schema) await sql`create schema ${sql.id(schema)}`.execute(db);
-await migrateTo(db, schema || null, EARLIER);
-await sql`insert into users (id, email, role, created_at) values (1, 'old@school.test', 'teacher', ${CREATED})`.execute(
-  db,
-);
-await sql`insert into teachers (id, user_id, username, name, password_hash, created_at) values (1, 1, 'old', 'Old Teacher', 'x', ${CREATED})`.execute(
-  db,
-);
-await sql`insert into school_classes (id, teacher_id, name, program, created_at) values (1, 1, 'Batch O', 'MBBS', ${CREATED})`.execute(
-  db,
-);
-await sql`insert into class_students (id, class_id, name, roll, mcq_attempts, mcq_questions, mcq_correct, created_at) values (1, 1, 'Old Pupil', 'O-1', 3, 30, 20, ${CREATED})`.execute(
-  db,
-);
-await sql`insert into class_quizzes (id, class_id, code, title, subject, question_count, status, created_at) values (1, 1, 'Q-O', 'Old quiz', 'Anatomy', 10, 'completed', ${CREATED})`.execute(
-  db,
-);
+await schoolAtEarlierMigration(db, schema || null);
 const backupFile = path.join(settings.dataDir, 'earlier.backup');
 const made = await makeBackup(settings, { file: backupFile, passphrase: PASSPHRASE });
 

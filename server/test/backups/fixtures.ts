@@ -5,6 +5,9 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll } from 'vitest';
+import { type Kysely, sql } from 'kysely';
+import { migrateTo } from '../../src/backups/schemaLevel';
+import type { Database } from '../../src/db/schema';
 import { type Settings, loadSettings } from '../../src/settings';
 
 export const PASSPHRASE = 'a passphrase only the tests know';
@@ -70,4 +73,28 @@ export function sqliteTables(file: string): string[] {
   } finally {
     db.close();
   }
+}
+
+/** A migration before 020, which reshapes the class register. */
+export const EARLIER = '016_admin';
+
+/** Builds the schema of EARLIER in an empty database and puts a small class register in it. */
+export async function schoolAtEarlierMigration(db: Kysely<Database>, schema: string | null) {
+  const created = '2026-11-20T08:30:00.000Z';
+  await migrateTo(db, schema, EARLIER);
+  await sql`insert into users (id, email, role, created_at) values (1, 'old@school.test', 'teacher', ${created})`.execute(
+    db,
+  );
+  await sql`insert into teachers (id, user_id, username, name, password_hash, created_at) values (1, 1, 'old', 'Old Teacher', 'x', ${created})`.execute(
+    db,
+  );
+  await sql`insert into school_classes (id, teacher_id, name, program, created_at) values (1, 1, 'Batch O', 'MBBS', ${created})`.execute(
+    db,
+  );
+  await sql`insert into class_students (id, class_id, name, roll, mcq_attempts, mcq_questions, mcq_correct, created_at) values (1, 1, 'Old Pupil', 'O-1', 3, 30, 20, ${created})`.execute(
+    db,
+  );
+  await sql`insert into class_quizzes (id, class_id, code, title, subject, question_count, status, created_at) values (1, 1, 'Q-O', 'Old quiz', 'Anatomy', 10, 'completed', ${created})`.execute(
+    db,
+  );
 }
