@@ -18,5 +18,6 @@ export const NAV: readonly NavEntry[] = [
   { href: '/admin/daily-questions', label: 'Daily questions', section: 'daily-questions' },
   { href: '/admin/live-classes', label: 'Live classes', section: 'live-classes' },
   { href: '/admin/releases', label: 'App releases', section: 'releases' },
+  { href: '/admin/backups', label: 'Backups', section: 'backups' },
   { href: '/admin/log', label: 'Log', section: 'log' },
 ];

@@ -75,6 +75,7 @@ import quizzesPage from './pages/quizzes';
 import contentPage from './pages/content';
 import liveClassesPage from './pages/liveClasses';
 import releasesPage from './pages/releases';
+import backupsPage from './pages/backups';
 
 /** The page plugins, registered in this order. */
 const PAGES = [
@@ -92,6 +93,7 @@ const PAGES = [
   releasesPage,
   exportsPage,
   teacherEditPage,
+  backupsPage,
 ];
 
 export const FLASH_COOKIE = 'molvara_admin_notice';

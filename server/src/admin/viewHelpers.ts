@@ -1,6 +1,14 @@
 import { schoolClock, schoolDate } from '../school/calendar';
 import { shortDay } from './chart';
 
+/** "12.4 MB", or "4 KB" below a megabyte. */
+export function fileSize(bytes: number | string): string {
+  const n = Number(bytes);
+  return n >= 1024 * 1024
+    ? `${(n / (1024 * 1024)).toFixed(1)} MB`
+    : `${Math.max(1, Math.round(n / 1024))} KB`;
+}
+
 /**
  * Small formatting helpers every admin template gets as `it.h`: times and days of stored
  * timestamps on the school's wall clock (SCHOOL_TIME_ZONE), as the register's days are.

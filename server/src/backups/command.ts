@@ -12,6 +12,7 @@ import { BackupError } from './errors';
 import { restoreBackup } from './restore';
 import { backupFileName, claimRun, finishRun } from './runs';
 import { MIN_PASSPHRASE_LENGTH } from './settings';
+import { fileSize } from '../admin/viewHelpers';
 
 export const BACKUP_COMMANDS = new Set(['backup', 'restore']);
 
@@ -45,12 +46,6 @@ function passphraseOf(settings: Settings, file: string | undefined, cwd: string)
     return line;
   }
   return settings.backup.passphrase || null;
-}
-
-function size(bytes: number): string {
-  return bytes >= 1024 * 1024
-    ? `${(bytes / 1024 / 1024).toFixed(1)} MB`
-    : `${Math.max(1, Math.round(bytes / 1024))} KB`;
 }
 
 /** Whether the database has the backups table yet (it may be a version behind). */
@@ -96,7 +91,7 @@ async function backupCommand(
       if (id !== null) await finishRun(db, id, { now: settings.now(), bytes: result.bytes });
       const rows = result.manifest.tables.reduce((sum, table) => sum + table.rows, 0);
       return [
-        `Backup written to ${out} (${size(result.bytes)}, ${values.unencrypted ? 'unencrypted' : 'encrypted'}): ` +
+        `Backup written to ${out} (${fileSize(result.bytes)}, ${values.unencrypted ? 'unencrypted' : 'encrypted'}): ` +
           `${rows} rows of ${result.manifest.tables.length} tables and ${result.manifest.media.files} media files, as of ${result.manifest.takenAt}.`,
         ...(result.manifest.media.missing.length > 0
           ? [
@@ -173,7 +168,7 @@ async function restoreCommand(
           backupFileName(settings.now(), 'manual').replace('-manual', '-before-restore'),
         );
         const made = await makeBackup(settings, { file: out, passphrase });
-        lines.push(`The school that was there is backed up in ${out} (${size(made.bytes)}).`);
+        lines.push(`The school that was there is backed up in ${out} (${fileSize(made.bytes)}).`);
       }
     : undefined;
   const result = await restoreBackup(settings, { file: archive, passphrase, replace });

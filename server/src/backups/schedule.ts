@@ -2,37 +2,12 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
+import { schoolClock, schoolDate } from '../school/calendar';
 import { failAbandonedRuns } from './runs';
 import { reasonOf, startBackupRun } from './service';
 
 /** How often every process looks whether the day's backup is due. */
 const CHECK_MS = 30_000;
-
-const clocks = new Map<string, Intl.DateTimeFormat>();
-
-/** The school-local day (YYYY-MM-DD) and time of day (HH:MM) of a moment. */
-export function schoolClock(moment: Date, timeZone: string): { day: string; time: string } {
-  let format = clocks.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    clocks.set(timeZone, format);
-  }
-  const parts = format.formatToParts(moment);
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    parts.find((item) => item.type === type)?.value ?? '';
-  return {
-    day: `${part('year')}-${part('month')}-${part('day')}`,
-    time: `${part('hour')}:${part('minute')}`,
-  };
-}
 
 /**
  * The daily backup at BACKUP_TIME, school-local. Every process of every instance runs one of
@@ -70,7 +45,8 @@ export class BackupSchedule {
       const due = this.settings.backup.time;
       if (!due) return;
       const now = this.settings.now();
-      const { day, time } = schoolClock(now, this.settings.schoolTimeZone);
+      const day = schoolDate(now, this.settings.schoolTimeZone);
+      const time = schoolClock(now, this.settings.schoolTimeZone);
       try {
         if (time >= due) {
           const run = await startBackupRun(this.db, this.settings, {

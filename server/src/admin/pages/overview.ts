@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { backupHealth } from '../../backups/age';
+import { lastBackupSummary } from '../../backups/status';
 import { barChart } from '../chart';
 import { listAdminLog } from '../log';
 import { readOverview } from '../overview';
@@ -7,9 +9,10 @@ import { readOverview } from '../overview';
 export default async function overviewPage(app: FastifyInstance): Promise<void> {
   app.get('/', async (_request, reply) => {
     const now = app.settings.now();
-    const [overview, log] = await Promise.all([
+    const [overview, log, backups] = await Promise.all([
       readOverview(app.db, now, app.settings.schoolTimeZone),
       listAdminLog(app.db, { limit: 8, offset: 0 }),
+      lastBackupSummary(app.db),
     ]);
     const total = overview.signInsPerDay.reduce((sum, day) => sum + day.count, 0);
     return reply.page('overview', {
@@ -19,6 +22,7 @@ export default async function overviewPage(app: FastifyInstance): Promise<void> 
       chart: barChart(overview.signInsPerDay),
       signInTotal: total,
       entries: log.entries,
+      backup: backupHealth(backups, now),
     });
   });
 }

@@ -12,18 +12,11 @@ import { inTransaction } from '../../db/transaction';
 import { actorOf } from '../context';
 import { type FieldErrors, type FormState, idParam, notFound } from '../forms';
 import { recordAdminLog } from '../log';
+import { fileSize } from '../viewHelpers';
 import { dropStaged, receiveUpload, stagingOf } from '../staging';
 
 /** The largest package the page accepts. */
 export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
-
-/** "12.4 MB", or "4 KB" below a megabyte. */
-function fileSize(bytes: number | string): string {
-  const n = Number(bytes);
-  return n >= 1024 * 1024
-    ? `${(n / (1024 * 1024)).toFixed(1)} MB`
-    : `${Math.max(1, Math.round(n / 1024))} KB`;
-}
 
 /** App releases: the published packages, and a new one uploaded with the checks of `npm run release`. */
 export default async function releasesPage(app: FastifyInstance): Promise<void> {

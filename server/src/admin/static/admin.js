@@ -18,6 +18,33 @@
     }
   });
 
+  // A backup being made: its progress is read every second and a half; the page is loaded
+  // again once it has ended, to list it.
+  var backupProgress = document.querySelector('[data-backup-progress]');
+  if (backupProgress && window.fetch) {
+    var follow = function () {
+      window
+        .fetch('/admin/backups/progress', { credentials: 'same-origin' })
+        .then(function (answer) {
+          return answer.ok ? answer.json() : null;
+        })
+        .then(function (state) {
+          if (!state) return;
+          if (!state.running) {
+            window.location.reload();
+            return;
+          }
+          backupProgress.querySelector('progress').value = state.percent;
+          backupProgress.querySelector('[data-backup-percent]').textContent = String(state.percent);
+          window.setTimeout(follow, 1500);
+        })
+        .catch(function () {
+          window.setTimeout(follow, 5000);
+        });
+    };
+    window.setTimeout(follow, 1500);
+  }
+
   // data-confirm-when="name=value" asks only when the form's field has that value.
   function confirmWanted(form) {
     var when = form.getAttribute('data-confirm-when');
