@@ -149,28 +149,36 @@ const CROSS_SITE_TEXT = {
   text: 'This form was sent from another site, not from these pages. Nothing was changed. Open the administration pages yourself and send the form from there.',
 };
 
+/** A host as compared: lower case, without the port that its scheme would take anyway. */
+const hostOnly = (host: string) => host.toLowerCase().replace(/:(80|443)$/, '');
+
 /**
- * Whether a browser says a request comes from another origin: by `Sec-Fetch-Site` (anything
- * but same-origin, or none for what the user typed), else by `Origin`. Requests that carry
- * neither (older browsers, scripts on the server's machine) are left to the form token.
+ * Whether a browser says a request comes from another site: by `Sec-Fetch-Site` (anything but
+ * same-origin, or none for what the user typed), else by the host of its `Origin` (the scheme
+ * is left aside: behind a proxy that ends TLS the request itself may look like plain http).
+ * Requests that carry neither (older browsers, scripts on the server's machine) are left to the
+ * form token.
  */
-export function sentFromElsewhere(request: FastifyRequest, own: readonly string[]): boolean {
+export function sentFromElsewhere(request: FastifyRequest, ownHosts: readonly string[]): boolean {
   const site = request.headers['sec-fetch-site'];
   if (typeof site === 'string') return site !== 'same-origin' && site !== 'none';
   const origin = request.headers.origin;
   if (typeof origin !== 'string') return false;
-  return !own.includes(origin.toLowerCase());
+  try {
+    return !ownHosts.includes(hostOnly(new URL(origin).host));
+  } catch {
+    // "null" (a sandboxed or file page) and anything else that is no address.
+    return true;
+  }
 }
 
 export default async function adminPlugin(app: FastifyInstance): Promise<void> {
   const settings = app.settings;
   const helpers = adminViewHelpers(settings.schoolTimeZone);
-  const publicOrigin = settings.publicUrl ? new URL(settings.publicUrl).origin : null;
-  /** The origins these pages are served from: the public address, and the request's own. */
-  const ownOrigins = (request: FastifyRequest) =>
-    [publicOrigin, `${request.protocol}://${request.host}`.toLowerCase()].filter(
-      (origin): origin is string => origin !== null,
-    );
+  const publicHost = settings.publicUrl ? hostOnly(new URL(settings.publicUrl).host) : null;
+  /** The hosts these pages are served from: the public address's, and the request's own. */
+  const ownHosts = (request: FastifyRequest) =>
+    [publicHost, hostOnly(request.host)].filter((host): host is string => host !== null);
   const getVisibleRoutes = new Set<string>();
 
   app.addHook('onRoute', (route: RouteOptions) => {
@@ -274,7 +282,7 @@ export default async function adminPlugin(app: FastifyInstance): Promise<void> {
   // A change sent from another site is refused before anything else (its body unread); the
   // session cookie's SameSite and the form tokens refuse it too.
   app.addHook('onRequest', async (request, reply) => {
-    if (SAFE_METHODS.has(request.method) || !sentFromElsewhere(request, ownOrigins(request))) {
+    if (SAFE_METHODS.has(request.method) || !sentFromElsewhere(request, ownHosts(request))) {
       return;
     }
     return reply.page('error', CROSS_SITE_TEXT, 403);

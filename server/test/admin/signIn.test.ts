@@ -578,6 +578,8 @@ describe('CSRF and other credentials', () => {
     ['an opaque origin', { origin: 'null' }, 403],
     ['these pages', { 'sec-fetch-site': 'same-origin', origin: 'http://localhost:80' }, 303],
     ['these pages by their origin', { origin: 'http://localhost:80' }, 303],
+    ['these pages behind a proxy that ends TLS', { origin: 'https://localhost:80' }, 303],
+    ['another port of the host', { origin: 'http://localhost:8080' }, 403],
     ['a client without either header', {}, 303],
   ])('a change sent from %s answers %i', async (_name, headers, status) => {
     originAdmins += 1;
