@@ -84,8 +84,12 @@ export class MediaRestore {
 
   constructor(private readonly mediaDir: string) {}
 
+  /** The media paths written, once committed. */
+  readonly written = new Set<string>();
+
   async write(relative: string, body: AsyncIterable<Buffer>): Promise<void> {
     const file = mediaFile(this.mediaDir, relative);
+    this.written.add(relative);
     await privateDir(path.dirname(file));
     const temp = `${file}${RESTORING}${this.tag}`;
     this.staged.push({ temp, file });
@@ -98,6 +102,13 @@ export class MediaRestore {
   async commit(): Promise<number> {
     for (const { temp, file } of this.staged) await rename(temp, file);
     return this.staged.length;
+  }
+
+  /** Removes the files of the media folder that the restore did not write (a replaced school's). */
+  async removeOthers(): Promise<number> {
+    const others = (await listMedia(this.mediaDir, false)).filter((name) => !this.written.has(name));
+    for (const name of others) await rm(mediaFile(this.mediaDir, name), { force: true });
+    return others.length;
   }
 
   async discard(): Promise<void> {

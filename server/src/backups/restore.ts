@@ -148,8 +148,14 @@ async function checkSqlite(db: Kysely<any>): Promise<void> {
 async function raiseSequences(db: Kysely<any>, manifest: Manifest): Promise<void> {
   for (const table of manifest.tables) {
     if (!table.columns.includes('id')) continue;
-    await sql`select setval(pg_get_serial_sequence(${sql.lit(`"${table.name}"`)}, 'id'),
-      (select coalesce(max(id), 0) + 1 from ${sql.table(table.name)}), false)`.execute(db);
+    const { rows } = await sql<{ sequence: string | null }>`
+      select pg_get_serial_sequence(${`"${table.name}"`}, 'id') as sequence`.execute(db);
+    const sequence = rows[0]?.sequence;
+    // Only serial ids have a sequence (a few tables are keyed by text).
+    if (!sequence) continue;
+    await sql`select setval(${sequence}, (select coalesce(max(id), 0) + 1 from ${sql.table(table.name)}), false)`.execute(
+      db,
+    );
   }
 }
 
@@ -259,6 +265,7 @@ export async function restoreBackup(
     throw error;
   }
   const mediaFiles = media ? await media.commit() : 0;
+  if (media && options.replace) await media.removeOthers();
   if (secret !== null) await writeSecret(settings, secret);
   return {
     manifest,
