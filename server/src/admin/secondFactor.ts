@@ -179,6 +179,42 @@ export async function secondFactorIsOn(db: Kysely<Database>, adminId: number): P
   return Boolean(row?.totp_enabled_at);
 }
 
+/**
+ * Replaces an administrator's recovery codes by new ones (the old ones stop working), when the
+ * second factor is on. Answers the new codes, shown once, or null when it is off.
+ */
+export async function renewRecoveryCodes(
+  db: Kysely<Database>,
+  adminId: number,
+  actor: Actor,
+  now: Date,
+): Promise<string[] | null> {
+  return transactionWithRetry(db, async (trx) => {
+    const admin = await trx
+      .selectFrom('admins')
+      .select('totp_enabled_at')
+      .where('id', '=', adminId)
+      .executeTakeFirst();
+    if (!admin?.totp_enabled_at) return null;
+    const left = await unusedRecoveryCodes(trx, adminId);
+    const codes = newRecoveryCodes();
+    await trx.deleteFrom('admin_recovery_codes').where('admin_id', '=', adminId).execute();
+    await trx
+      .insertInto('admin_recovery_codes')
+      .values(codes.map((value) => ({ admin_id: adminId, code_hash: hashRecoveryCode(value) })))
+      .execute();
+    await recordAdminLog(trx, actor, {
+      kind: 'admin.recovery-codes-renewed',
+      summary: 'Renewed the recovery codes',
+      target: actor.name,
+      before: `${left} unused code${left === 1 ? '' : 's'}`,
+      after: `${codes.length} new codes`,
+      now,
+    });
+    return codes;
+  });
+}
+
 /** How many recovery codes are still unused. */
 export async function unusedRecoveryCodes(db: Kysely<Database>, adminId: number): Promise<number> {
   const row = await db

@@ -673,3 +673,40 @@ test('the style and script files load before sign-in too', async () => {
     );
   }
 });
+
+describe('renewing the recovery codes', () => {
+  test('asks for the password, replaces the codes once, and the old ones stop working', async () => {
+    const browser = await signedInAdmin(server, 'renewer');
+    const { codes: old } = await turnOnSecondFactor(browser);
+    await browser.get('/admin/account');
+    const refused = await browser.post('/admin/account/recovery-codes', {
+      renew_password: 'not my password',
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(pageText(refused)).toContain('This is not your current password.');
+
+    const renewed = await browser.post('/admin/account/recovery-codes', {
+      renew_password: ADMIN_PASSWORD,
+    });
+    expect(renewed.statusCode).toBe(200);
+    expect(renewed.body).toContain('data-print');
+    const codes = [
+      ...renewed.body.matchAll(/<li>([A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4})<\/li>/g),
+    ].map((match) => match[1]!);
+    expect(codes).toHaveLength(8);
+    expect(codes.some((code) => old.includes(code))).toBe(false);
+
+    const signInWith = async (code: string) => {
+      const fresh = new AdminBrowser(server);
+      await fresh.get('/admin/sign-in');
+      await fresh.post('/admin/sign-in', { username: 'renewer', password: ADMIN_PASSWORD });
+      await fresh.get('/admin/sign-in/code');
+      return fresh.post('/admin/sign-in/code', { code, next: '/admin/' });
+    };
+    expect((await signInWith(old[0]!)).statusCode).toBe(400);
+    expect((await signInWith(codes[0]!)).statusCode).toBe(303);
+    const log = pageText(await browser.get('/admin/log?kind=admin.recovery-codes-renewed'));
+    expect(log).toContain('8 unused codes → 8 new codes');
+    expect(log).not.toContain(codes[1]!);
+  });
+});

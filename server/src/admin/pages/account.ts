@@ -12,6 +12,7 @@ import {
   secondFactorIsOn,
   startSecondFactor,
   turnOffSecondFactor,
+  renewRecoveryCodes,
   unusedRecoveryCodes,
 } from '../secondFactor';
 import { SESSION_COOKIE, sessionCookieOptions } from '../session';
@@ -40,6 +41,7 @@ const confirmForm = z.object({
   setup: z.string({ required_error: 'setup' }).regex(/^[0-9a-f]{32}$/, 'setup'),
 });
 const confirmPasswordForm = z.object({ password: password('Your password') });
+const renewCodesForm = z.object({ renew_password: password('Your password') });
 
 export const WRONG_OWN_PASSWORD = 'This is not your current password.';
 export const SETUP_REPLACED =
@@ -204,6 +206,25 @@ export default async function accountPage(app: FastifyInstance): Promise<void> {
       case 'expired':
         return reply.done('/admin/account', SETUP_EXPIRED);
     }
+  });
+
+  app.post('/account/recovery-codes', async (request, reply) => {
+    const admin = adminOf(request);
+    const form = readForm(renewCodesForm, request.body);
+    if (!form.ok) return accountView(request, reply, form, 400);
+    const problem = await ownPasswordProblem(request, form.data.renew_password);
+    if (problem) {
+      return accountView(request, reply, { errors: { renew_password: problem } }, 400);
+    }
+    const codes = await renewRecoveryCodes(db, admin.id, actorOf(request), settings.now());
+    if (!codes) return reply.redirect('/admin/account', 303);
+    return reply.page('account/recoveryCodes', {
+      title: 'Your new recovery codes',
+      heading: 'New recovery codes',
+      section: 'account',
+      codes,
+      renewed: true,
+    });
   });
 
   app.post('/account/second-factor/off', async (request, reply) => {

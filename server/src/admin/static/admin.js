@@ -45,6 +45,12 @@
     window.setTimeout(follow, 1500);
   }
 
+  // Buttons with data-print print the page (its print style shows only the main part).
+  document.addEventListener('click', function (event) {
+    var target = event.target;
+    if (target instanceof Element && target.closest('[data-print]')) window.print();
+  });
+
   // data-confirm-when="name=value" asks only when the form's field has that value.
   function confirmWanted(form) {
     var when = form.getAttribute('data-confirm-when');
