@@ -1,5 +1,5 @@
 import type { Expression, OrderByDirection, SelectQueryBuilder } from 'kysely';
-import { pageNumber, queryText } from './forms';
+import { PAGE_SIZE, pageNumber, queryText } from './forms';
 
 export type SortDirection = 'asc' | 'desc';
 
@@ -163,5 +163,45 @@ export function listView<Key extends string>(
     })),
     keep: filters,
     link,
+  };
+}
+
+/** One page of a list held in memory, with its links, as the templates show it. */
+export interface MemoryList<Row> {
+  list: ListView;
+  items: Row[];
+  count: number;
+  page: number;
+  pages: number;
+  link: (page: number) => string;
+}
+
+/**
+ * A list held whole in memory (one class's quizzes, results or register) searched, sorted and
+ * cut to the page the query asks for. `matches` says whether a row holds the search text (lower
+ * case); without it the list takes no search.
+ */
+export function memoryList<Row, Key extends string>(
+  rows: readonly Row[],
+  spec: ListSpec<Key, Row>,
+  query: unknown,
+  address: { path: string; filters?: Record<string, string>; pageSize?: number },
+  matches?: (row: Row, text: string) => boolean,
+): MemoryList<Row> {
+  const state = readListState(query, spec as ListSpec<Key, never>);
+  const view = listView(address.path, spec as ListSpec<Key, never>, state, address.filters);
+  const text = state.q.toLowerCase();
+  const found = text && matches ? rows.filter((row) => matches(row, text)) : [...rows];
+  const sorted = sortRows(found, spec, state);
+  const size = address.pageSize ?? PAGE_SIZE;
+  const pages = Math.max(1, Math.ceil(sorted.length / size));
+  const page = Math.min(state.page, pages);
+  return {
+    list: view,
+    items: sorted.slice((page - 1) * size, page * size),
+    count: sorted.length,
+    page,
+    pages,
+    link: (n) => view.link({ page: n }),
   };
 }

@@ -440,6 +440,64 @@ describe('class exports', () => {
   });
 });
 
+describe("one class's lists", () => {
+  const cells = async (url: string, label: string) =>
+    [
+      ...(await office.get(url)).body.matchAll(
+        new RegExp(`data-label="${label}"[^>]*>([^<]+)<`, 'g'),
+      ),
+    ].map((m) => m[1]!.trim());
+
+  test('the register, the quizzes and the results sort, search and page', async () => {
+    const page = `/admin/teachers/${anatomy.teacherId}`;
+    expect(await cells(page, 'Roll')).toEqual(['25MB002', '25MB003', '25MB004']);
+    expect(await cells(`${page}?sort=name&dir=desc`, 'Name')).toEqual([
+      'Zoë Ångström',
+      'Dev Shah',
+      '=HYPERLINK(&quot;x&quot;)',
+    ]);
+    expect(await cells(`${page}?q=DEV`, 'Roll')).toEqual(['25MB004']);
+    expect(await cells(`${page}?q=bela@`, 'Roll')).toEqual(['25MB003']);
+    expect(pageText(await office.get(`${page}?q=nobody`))).toContain('0 students found');
+
+    const quizzes = `/admin/quizzes?class=${anatomy.classId}`;
+    expect(await cells(quizzes, 'Date')).toEqual(['2026-12-08', '2026-12-01']);
+    expect(await cells(`${quizzes}&sort=results&dir=desc`, 'Results')).toEqual(['2 / 3', '1 / 3']);
+    expect(await cells(`${quizzes}&q=quiz-102`, 'Date')).toEqual(['2026-12-08']);
+
+    const quizId = /href="\/admin\/quizzes\/(\d+)">QUIZ-101</.exec(
+      (await office.get(quizzes)).body,
+    )![1]!;
+    const results = `/admin/quizzes/${quizId}`;
+    expect(await cells(`${results}?sort=score&dir=desc`, 'Accuracy')).toEqual(['80%', '50%']);
+    expect(await cells(`${results}?sort=score&dir=asc`, 'Accuracy')).toEqual(['50%', '80%']);
+    expect(await cells(`${results}?q=25mb003`, 'Accuracy')).toEqual(['50%']);
+    // The sort links keep the class, the search and the direction's turn.
+    expect((await office.get(`${quizzes}&q=quiz`)).body).toContain(
+      `href="/admin/quizzes?class=${anatomy.classId}&amp;q=quiz&amp;sort=code&amp;dir=asc"`,
+    );
+  });
+
+  test('a long register pages', async () => {
+    const big = await classWith(
+      'bigclass',
+      'Big E',
+      Array.from({ length: 30 }, (_, i) => [`BIG${String(i).padStart(2, '0')}`, `Big ${i}`, '']),
+    );
+    const page = `/admin/teachers/${big.teacherId}`;
+    const first = await cells(page, 'Roll');
+    expect(first).toHaveLength(25);
+    expect(await cells(`${page}?page=2`, 'Roll')).toEqual([
+      'BIG25',
+      'BIG26',
+      'BIG27',
+      'BIG28',
+      'BIG29',
+    ]);
+    expect(pageText(await office.get(page))).toContain('Page 1 of 2');
+  });
+});
+
 describe('withdrawing a release', () => {
   test('the update check offers the release before it, its package is gone, its code stays taken', async () => {
     const work = mkdtempSync(path.join(tmpdir(), 'molvara-withdraw-'));

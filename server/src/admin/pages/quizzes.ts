@@ -33,7 +33,9 @@ import {
   positiveId,
   textFields,
 } from '../forms';
+import { memoryList } from '../lists';
 import { recordAdminLog } from '../log';
+import { QUIZ_LIST, RESULT_LIST, quizMatches, studentMatches } from '../schoolLists';
 import { applyStaged, dropStaged, receiveUpload, stagingOf } from '../staging';
 
 const STATUS_OPTIONS = Object.entries(QUIZ_STATUSES).map(([value, label]) => ({ value, label }));
@@ -83,6 +85,13 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
     const all = await classes();
     const chosen = all.find((c) => c.id === classId) ?? all[0] ?? null;
     const quizzes = chosen ? await listQuizzes(db, chosen.id) : [];
+    const shown = memoryList(
+      quizzes,
+      QUIZ_LIST,
+      reply.request.method === 'GET' ? reply.request.query : {},
+      { path: '/admin/quizzes', filters: chosen ? { class: String(chosen.id) } : {} },
+      quizMatches,
+    );
     return reply.page(
       'quizzes/list',
       {
@@ -90,7 +99,9 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
         section: 'quizzes',
         classes: all,
         chosen,
-        quizzes,
+        quizzes: shown.items,
+        quizTotal: quizzes.length,
+        shown,
         statuses: QUIZ_STATUSES,
         statusOptions: STATUS_OPTIONS,
         values: { code: nextCode(quizzes), heldOn: today(), status: 'in_progress', ...form.values },
@@ -127,9 +138,17 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
     } = {},
     status = 200,
   ) => {
-    const results = await quizResults(db, found.quiz.id);
+    const all = await quizResults(db, found.quiz.id);
+    const shown = memoryList(
+      all,
+      RESULT_LIST,
+      reply.request.method === 'GET' ? reply.request.query : {},
+      { path: `/admin/quizzes/${found.quiz.id}` },
+      studentMatches,
+    );
+    const results = shown.items;
     const roster = await classRoster(db, found.classId);
-    const withResult = new Set(results.map((r) => r.studentId));
+    const withResult = new Set(all.map((r) => r.studentId));
     return reply.page(
       'quizzes/quiz',
       {
@@ -138,7 +157,9 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
         quiz: found.quiz,
         schoolClass: found.schoolClass,
         results: results.map((r) => ({ ...r, clock: clock(r.timeTaken) })),
-        inMarks: results.some((r) => r.total !== found.quiz.questionCount),
+        shown,
+        resultCount: all.length,
+        inMarks: all.some((r) => r.total !== found.quiz.questionCount),
         studentOptions: [
           { value: '', label: 'Choose a student' },
           ...roster.map((s) => ({

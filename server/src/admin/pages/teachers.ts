@@ -28,7 +28,9 @@ import {
   readForm,
   requiredText,
 } from '../forms';
+import { memoryList } from '../lists';
 import { recordAdminLog } from '../log';
+import { REGISTER_LIST, studentMatches } from '../schoolLists';
 import { applyStaged, dropStaged, receiveUpload, stagingOf } from '../staging';
 
 const teacherForm = z.object({
@@ -112,14 +114,24 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
     teacher: Teacher,
     extra: Record<string, unknown> = {},
     status = 200,
-  ) =>
-    reply.page(
+  ) => {
+    const roster = await classRoster(db, teacher.classId);
+    const register = memoryList(
+      roster,
+      REGISTER_LIST,
+      reply.request.method === 'GET' ? reply.request.query : {},
+      { path: `/admin/teachers/${teacher.teacherId}` },
+      studentMatches,
+    );
+    return reply.page(
       'teachers/class',
       {
         title: `${teacher.className} · ${teacher.name}`,
         section: 'teachers',
         teacher,
-        students: await classRoster(db, teacher.classId),
+        students: register.items,
+        studentTotal: roster.length,
+        register,
         values: {},
         errors: {},
         minPassword: MIN_PASSWORD_LENGTH,
@@ -128,6 +140,7 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
       },
       status,
     );
+  };
 
   const notFound = (reply: FastifyReply) =>
     reply.page('error', { title: 'Page not found', text: 'There is no such teacher.' }, 404);
