@@ -40,6 +40,7 @@ import userRoutes from './accounts/routes';
 import adminPlugin from './admin/plugin';
 import metricsPlugin from './metrics/plugin';
 import backupSchedulePlugin from './backups/plugin';
+import serviceMinutesPlugin from './health/plugin';
 import type { Settings, TrustProxy } from './settings';
 
 declare module 'fastify' {
@@ -105,6 +106,10 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: fastifyTrust(settings.trustProxy),
     bodyLimit: 1024 * 1024,
+    // A server that is stopping still answers the requests that reach it on connections it had
+    // open (each answer then closes its connection), instead of Fastify's 503: a proxy that
+    // sent a request just before the stop needs no retry. /ready says "shutting down".
+    return503OnClosing: false,
     // JSON bodies keep their types; path, query and headers are text turned into their types.
     schemaController: { compilersFactory: { buildValidator: validatorsWithStrictBodies() } },
     serverFactory: (handler) => createHttpServer(settings, handler),
@@ -158,6 +163,8 @@ export async function buildApp(
   await app.register(requestLogPlugin);
   await app.register(metricsPlugin, { settings });
   await app.register(dbPlugin, { settings, observeQuery: options.observeQuery });
+  // After the database: its last counts are written before the database closes.
+  await app.register(serviceMinutesPlugin);
   await app.register(authPlugin);
   await app.register(mailPlugin, { settings });
   await app.register(mediaPlugin, { settings });

@@ -9,6 +9,7 @@ import type { SharedStateTables } from './sharedStateTables';
 import type { SchoolTables } from '../school/tables';
 import type { AdminTables } from '../admin/tables';
 import type { BackupTables } from '../backups/tables';
+import type { ServiceMinutesTables } from '../health/serviceMinutes';
 
 /** Timestamps are stored as ISO 8601 text in UTC (`toISOString()`), which sorts correctly. */
 type Timestamp = string;
@@ -131,7 +132,8 @@ export type Database = CoreTables &
   ReleasesTables &
   SharedStateTables &
   AdminTables &
-  BackupTables;
+  BackupTables &
+  ServiceMinutesTables;
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;

@@ -100,24 +100,30 @@ export function createMailer(settings: Settings): Mailer {
     : new OutboxMailer(settings.outboxDir, settings.mailFrom, settings.now);
 }
 
-/** Counts every mail as sent or failed. */
-function counted(mailer: Mailer): Mailer {
+/** Tells `count` of every mail whether it was sent or failed. */
+function counted(mailer: Mailer, count: (result: 'sent' | 'failed') => void): Mailer {
   return {
     destination: mailer.destination,
     send: async (mail) => {
       try {
         await mailer.send(mail);
       } catch (error) {
-        countMail('failed');
+        count('failed');
         throw error;
       }
-      countMail('sent');
+      count('sent');
     },
   };
 }
 
 export default shared<{ settings: Settings }>('molvara-mail', async (app, { settings }) => {
   const mailer = createMailer(settings);
-  app.decorate('mailer', counted(mailer));
+  app.decorate(
+    'mailer',
+    counted(mailer, (result) => {
+      countMail(result);
+      if (app.hasDecorator('serviceMinutes')) app.serviceMinutes.mailed(result);
+    }),
+  );
   if (mailer instanceof SmtpMailer) app.addHook('onClose', async () => mailer.close());
 });

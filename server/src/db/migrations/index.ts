@@ -21,6 +21,7 @@ import * as m025 from './025_admin_uploads';
 import * as m027 from './027_admin_code_lock';
 import * as m028 from './028_admin_setup_expiry';
 import * as m029 from './029_backups';
+import * as m031 from './031_service_minutes';
 import * as m033 from './033_office_records';
 import * as m034 from './034_live_class_names';
 import * as m035 from './035_read_versions';
@@ -52,6 +53,7 @@ export const migrations: Record<string, Migration> = {
   '027_admin_code_lock': m027,
   '028_admin_setup_expiry': m028,
   '029_backups': m029,
+  '031_service_minutes': m031,
   '033_office_records': m033,
   '034_live_class_names': m034,
   '035_read_versions': m035,
