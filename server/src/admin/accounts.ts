@@ -6,6 +6,7 @@ import { inTransaction } from '../db/transaction';
 import { MIN_PASSWORD_LENGTH, SchoolAdminError, normaliseUsername } from '../school/administration';
 import { hashPassword } from '../school/passwords';
 import { recordAdminLog, type Actor } from './log';
+import { clearSecondFactor } from './secondFactor';
 import { endAdminSessions } from './session';
 
 const USERNAME = /^[a-z0-9][a-z0-9._-]{1,63}$/;
@@ -134,6 +135,26 @@ export async function setAdminPassword(
     { actor, kind: 'admin.password', summary: 'Set the password', now },
   );
   await resetGuard(db, adminAccount(adminId));
+  return ended;
+}
+
+/**
+ * Resets an administrator's second factor from the server's machine (a lost phone): it is off,
+ * its recovery codes are gone and every session of the account ends; the administrator signs
+ * in with the password and may set up a new one. Answers how many sessions were ended.
+ */
+export async function resetAdminSecondFactor(
+  db: Kysely<Database>,
+  username: string,
+  actor: Actor,
+  now: Date,
+): Promise<number> {
+  const { ended } = await changeAndSignOut(db, username, (trx, id) => clearSecondFactor(trx, id), {
+    actor,
+    kind: 'admin.second-factor-reset',
+    summary: 'Reset the second factor',
+    now,
+  });
   return ended;
 }
 

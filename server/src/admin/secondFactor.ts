@@ -149,17 +149,7 @@ export async function turnOffSecondFactor(
   now: Date,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('admins')
-      .set({
-        totp_secret: null,
-        totp_enabled_at: null,
-        totp_last_step: null,
-        totp_setup_until: null,
-      })
-      .where('id', '=', adminId)
-      .execute();
-    await trx.deleteFrom('admin_recovery_codes').where('admin_id', '=', adminId).execute();
+    await clearSecondFactor(trx, adminId);
     await recordAdminLog(trx, actor, {
       kind: 'admin.second-factor-off',
       summary: 'Turned off the second factor',
@@ -167,6 +157,16 @@ export async function turnOffSecondFactor(
       now,
     });
   });
+}
+
+/** Takes an administrator's second factor away: its secret, its set-up and its recovery codes. */
+export async function clearSecondFactor(trx: Kysely<Database>, adminId: number): Promise<void> {
+  await trx
+    .updateTable('admins')
+    .set({ totp_secret: null, totp_enabled_at: null, totp_last_step: null, totp_setup_until: null })
+    .where('id', '=', adminId)
+    .execute();
+  await trx.deleteFrom('admin_recovery_codes').where('admin_id', '=', adminId).execute();
 }
 
 /** Whether the administrator's second factor is on now. */

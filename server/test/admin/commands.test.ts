@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { runSchoolCommand } from '../../src/school/command';
 import { listAdminLog } from '../../src/admin/log';
+import { sealSecret } from '../../src/admin/totp';
 import { build } from '../helpers';
 import { AdminBrowser, pageText } from './adminBrowser';
 
@@ -69,5 +70,46 @@ describe('administrator commands', () => {
     expect(pageText(await office.get('/admin/log?actor=command&kind=admin.disable'))).toContain(
       'command Disabled the administrator admin.disable clerk',
     );
+  });
+
+  test('reset-second-factor lets an administrator who lost the phone sign in with the password', async () => {
+    await run(['create-admin', '--username', 'lostphone', '--email', 'lost@school.test'], {
+      ADMIN_PASSWORD: 'a lost phone password',
+    });
+    await db
+      .updateTable('admins')
+      .set({
+        totp_secret: sealSecret('JBSWY3DPEHPK3PXPJBSWY3DP', server.settings.jwtSecret),
+        totp_enabled_at: server.settings.now().toISOString(),
+      })
+      .where('username', '=', 'lostphone')
+      .execute();
+    const signIn = async () => {
+      const browser = new AdminBrowser(server);
+      await browser.get('/admin/sign-in');
+      return browser.post('/admin/sign-in', {
+        username: 'lostphone',
+        password: 'a lost phone password',
+      });
+    };
+    expect((await signIn()).headers.location).toMatch(/^\/admin\/sign-in\/code/);
+
+    await expect(run(['reset-second-factor'])).rejects.toThrow('--admin is required');
+    await expect(run(['reset-second-factor', '--admin', 'nobody'])).rejects.toThrow(
+      'No administrator',
+    );
+    expect(await run(['reset-second-factor', '--admin', 'LostPhone'])).toEqual([
+      'Reset the second factor of "lostphone": they sign in with their password and may set up a new one.',
+      'Signed out 1 session of that account.',
+    ]);
+    expect((await signIn()).headers.location).toBe('/admin/');
+    const row = await db
+      .selectFrom('admins')
+      .select(['totp_secret', 'totp_enabled_at'])
+      .where('username', '=', 'lostphone')
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ totp_secret: null, totp_enabled_at: null });
+    const log = await listAdminLog(db, { actor: 'command', limit: 50, offset: 0 });
+    expect(log.entries.map((entry) => entry.kind)).toContain('admin.second-factor-reset');
   });
 });
