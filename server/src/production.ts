@@ -28,7 +28,8 @@ export function productionSettings(env: Env = process.env): ProductionSettings {
   if (!value('JWT_SECRET')) {
     problems.push(
       'JWT_SECRET is required: a random text of at least 32 characters, the same for every ' +
-        'worker and instance (e.g. the output of `openssl rand -base64 48`)',
+        'worker and instance (e.g. the output of `openssl rand -base64 48`); it also seals the ' +
+        "administrators' second factors, so keep it and never change it",
     );
   }
   if (!value('PUBLIC_URL')) {
