@@ -22,6 +22,13 @@ const paperIconSets = new Set([
 /** The Material icon set's module, and the glyph table it requires, as the bundler sees them. */
 const materialIconsModule = path.join('@expo', 'vector-icons', 'build', 'MaterialIcons.js');
 const materialIconsTable = './vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+const materialIconsFont = './vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+/**
+ * The web export's Material icon font: WOFF2 cut to the glyphs of the icons the app draws
+ * (src/ui/drawnMaterialIcons.json), written by scripts/iconFont.mjs before each export. Without
+ * it (the development server) the set's whole font is used.
+ */
+const cutIconFont = process.env.MOLVARA_MATERIAL_ICON_FONT;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // In the browser build the Material icon set draws from ui/materialIconGlyphs.web.ts, which
@@ -35,6 +42,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       type: 'sourceFile',
       filePath: path.join(__dirname, 'src', 'ui', 'materialIconGlyphs.web.ts'),
     };
+  }
+  if (
+    platform === 'web' &&
+    cutIconFont &&
+    moduleName === materialIconsFont &&
+    context.originModulePath.endsWith(`${path.sep}${materialIconsModule}`)
+  ) {
+    return { type: 'assetFiles', filePaths: [cutIconFont] };
   }
   if (
     platform === 'web' &&

@@ -12,6 +12,7 @@ import {
 } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import path from 'node:path';
+import { writeMaterialIconFont } from './iconFont.mjs';
 import { appDir, webDir } from './paths.mjs';
 import { run } from './proc.mjs';
 import { addPreloads, deferSharedChunk, precompress } from './webAssets.mjs';
@@ -19,7 +20,7 @@ import { addPreloads, deferSharedChunk, precompress } from './webAssets.mjs';
 /** Written into the build after a complete export; its time is the moment the export started. */
 const STAMP = '.molvara-build.json';
 
-/** Everything in app/ that goes into the web build. */
+/** Everything in app/ that goes into the web build, and the script that cuts its icon font. */
 const SOURCES = [
   'src',
   'assets',
@@ -30,6 +31,7 @@ const SOURCES = [
   'metro.config.js',
   'paperImports.js',
   'public',
+  '../scripts/iconFont.mjs',
 ];
 
 /**
@@ -196,13 +198,25 @@ export async function exportWebBuild(env = process.env) {
   const outputName = `${path.basename(webDir)}.export-${process.pid}`;
   const outputDir = path.join(appDir, outputName);
   rmSync(outputDir, { recursive: true, force: true });
+  const iconFont = await writeMaterialIconFont();
   const code = await run(
     'npx',
     // --clear: Metro's cache is shared per machine and may hold other EXPO_PUBLIC_* values.
     ['--no', '--', 'expo', 'export', '--platform', 'web', '--output-dir', outputName, '--clear'],
     {
       cwd: appDir,
-      env: { ...env, ...settings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...env,
+        ...settings,
+        MOLVARA_MATERIAL_ICON_FONT: iconFont,
+        // Metro drops the exports no module imports (the kit's palettes, the navigation
+        // library's unused helpers): the first load's script is about 5 % smaller.
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
     },
   );
   if (code !== 0) {

@@ -2,6 +2,8 @@
 // defaults: simulated slow 4G and 4x CPU slow-down on mobile) against the real server serving
 // the exported build, in Debian's Chromium. Prints the four category scores, the load metrics,
 // the bytes of the first load (all, and its scripts gzipped) and the bytes of a second visit.
+// The mobile audit runs WEB_MOBILE_RUNS times (default 3; its score moves from run to run) and
+// the lowest performance score is printed beside the target.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -102,6 +104,13 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const ms = (result: Result, audit: string) =>
   `${((result.audits[audit]?.numericValue ?? NaN) / 1000).toFixed(2)} s`;
 
+/** The mobile performance score to reach in every run, and the desktop one. */
+const MOBILE_TARGET = 95;
+const DESKTOP_TARGET = 100;
+
+const performanceOf = (result: Result) =>
+  Math.round((result.categories.performance?.score ?? 0) * 100);
+
 async function report(name: string, result: Result): Promise<void> {
   const scores = CATEGORIES.map(
     (id) => `${id} ${Math.round((result.categories[id]?.score ?? 0) * 100)}`,
@@ -112,7 +121,7 @@ async function report(name: string, result: Result): Promise<void> {
     const type = request.resourceType ?? 'Other';
     byType.set(type, (byType.get(type) ?? 0) + (request.transferSize ?? 0));
   }
-  const saved = path.join(tmpdir(), `molvara-lighthouse-${name}.json`);
+  const saved = path.join(tmpdir(), `molvara-lighthouse-${name.replace(/\W+/g, '-')}.json`);
   writeFileSync(saved, JSON.stringify(result));
   console.log(`${name}: ${scores} (report: ${saved})`);
   console.log(
@@ -149,7 +158,13 @@ export async function run(): Promise<void> {
   const chromium = await startChromium();
   try {
     const url = `${server.url}/`;
-    await report('mobile', await audit(url, chromium.port, {}));
+    const runs = Math.max(1, Number(process.env.WEB_MOBILE_RUNS ?? '') || 3);
+    const mobile: number[] = [];
+    for (let run = 1; run <= runs; run += 1) {
+      const result = await audit(url, chromium.port, {});
+      mobile.push(performanceOf(result));
+      await report(`mobile (run ${run} of ${runs})`, result);
+    }
     // Same browser, its cache kept: what a returning student downloads again.
     const again = await audit(url, chromium.port, { disableStorageReset: true });
     const repeated = requestsOf(again).filter((request) => (request.transferSize ?? 0) > 0);
@@ -157,7 +172,15 @@ export async function run(): Promise<void> {
       `second visit: ${kb(transferred(repeated))} in ${repeated.length} requests that were ` +
         `not answered from the cache (${repeated.map((r) => new URL(r.url).pathname).join(', ')})`,
     );
-    await report('desktop', await audit(url, chromium.port, {}, desktopConfig));
+    const desktop = await audit(url, chromium.port, {}, desktopConfig);
+    await report('desktop', desktop);
+    const lowest = Math.min(...mobile);
+    console.log(
+      `mobile performance ${mobile.join(', ')} (lowest ${lowest}, target ${MOBILE_TARGET} in ` +
+        `every run): ${lowest >= MOBILE_TARGET ? 'reached' : 'not reached'}; desktop ` +
+        `${performanceOf(desktop)} (target ${DESKTOP_TARGET}): ` +
+        `${performanceOf(desktop) >= DESKTOP_TARGET ? 'reached' : 'not reached'}`,
+    );
   } finally {
     await chromium.stop();
     await server.stop();
