@@ -58,7 +58,7 @@ export async function healthCard(
     failure !== null && now.getTime() - failure.getTime() < MAIL_FAILURE_WINDOW_MS;
   const transport = settings.smtpUrl
     ? 'SMTP'
-    : 'none: mail is written to the outbox folder (SMTP_URL is not set)';
+    : 'not sent, written to the outbox folder (SMTP_URL is not set)';
   const rate = service.requests > 0 ? service.serverErrors / service.requests : 0;
   const minimum = settings.readyMinFreeDiskMb * 1024 ** 2;
   return [

@@ -87,7 +87,7 @@ describe("the overview's health card", () => {
     }
     const rows = healthRows((await office.get('/admin/')).body);
     expect(rows).toContain(
-      '!Mail: none: mail is written to the outbox folder (SMTP_URL is not set); no failure in the last 2 days',
+      '!Mail: not sent, written to the outbox folder (SMTP_URL is not set); no failure in the last 2 days',
     );
     expect(rows).toContain(
       '!Last backup: The last backup failed: the backup folder is not writable. Last good one 2 days ago.',
