@@ -3,6 +3,7 @@ import { normaliseEmail } from '../accounts/email';
 import type { SignInClient } from '../accounts/clients';
 import {
   type GuardLimits,
+  type GuardOutcome,
   type LockCause,
   guardedCheck,
   guardedUnknown,
@@ -92,7 +93,7 @@ export async function checkSecondFactor(
   now: Date,
   device?: string,
 ): Promise<SecondFactorOutcome> {
-  let result;
+  let result: GuardOutcome<number>;
   try {
     result = await guardedCheck(
       db,
