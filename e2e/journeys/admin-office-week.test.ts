@@ -274,6 +274,65 @@ describe("the school office's second week", () => {
           );
         });
 
+        await j.step('register searched and sorted', async () => {
+          await j.page.getByLabel('Name, roll or address').fill('26SC000');
+          await j.page.getByLabel('Sort by').selectOption('name');
+          await j.page.getByLabel('Order').selectOption('desc');
+          await j.page.getByRole('button', { name: 'Search' }).click();
+          await j.see('9 students found');
+          const names = await j.page.locator('td[data-label="Name"]').allTextContents();
+          assert.equal(names[0], ACCENTED);
+          assert.equal(names.at(-1), FORMULA);
+        });
+        await j.step('quiz results sorted', async () => {
+          await openAdminPage(j, 'Quizzes');
+          await j.page
+            .locator('#f-class')
+            .selectOption({ label: 'MBBS Batch 2024 · A — Dr. Leena Varghese' });
+          await j.page.getByRole('button', { name: 'Show' }).click();
+          await j.page.getByRole('link', { name: 'QUIZ-900' }).click();
+          // The sort form, as phones show no headings.
+          await j.page.locator('#results-sort').selectOption('student');
+          await j.page.locator('#results-dir').selectOption('asc');
+          await j.page.getByRole('button', { name: 'Search' }).click();
+          await j.page.waitForURL(/sort=student/);
+          const first = await j.page.locator('td[data-label="Student"]').first().textContent();
+          assert.ok(first?.startsWith(FORMULA), `sorted by name: ${first}`);
+        });
+        await j.step('live class named for a school class', async () => {
+          await openAdminPage(j, 'Live classes');
+          const number = tag === 'd' ? 6 : 7;
+          await j.page
+            .getByLabel(`School class for live class ${number}`)
+            .selectOption({ label: `${className} — Dr Week ${tag}` });
+          await j.page
+            .getByLabel(`Link of live class ${number}`)
+            .fill(`https://meet.example.org/week-${tag}`);
+          await j.page.getByRole('button', { name: 'Save', exact: true }).click();
+          await j.see(
+            `Live class ${number} is ${className}. Saved the link of live class ${number}.`,
+          );
+        });
+        await j.step('live class link cleared', async () => {
+          const number = tag === 'd' ? 6 : 7;
+          await j.page.getByLabel(`Link of live class ${number}`).fill('');
+          await j.page.getByRole('button', { name: 'Save', exact: true }).click();
+          await j.see(
+            `Cleared the link of live class ${number}: its students are told that no link is set.`,
+          );
+        });
+        await j.step('daily questions of the coming days', async () => {
+          await openAdminPage(j, 'Daily questions');
+          await j.page
+            .getByRole('heading', { name: 'What the app shows in the coming days' })
+            .waitFor();
+          const rows = await j.page
+            .getByRole('region', { name: 'What the app shows in the coming days' })
+            .locator('tbody tr')
+            .count();
+          assert.equal(rows, 14);
+        });
+
         // A release published and withdrawn: the update check offers the one before it.
         const before = await offeredVersion();
         const code = tag === 'd' ? 41 : 42;
@@ -323,6 +382,26 @@ describe("the school office's second week", () => {
         await j.step('console header after the rename', async () => {
           await j.page.goto('/');
           await j.see(`${className} (renamed) · 2 students`);
+        });
+
+        await j.step('teacher removal previewed', async () => {
+          await j.page.goto('/admin/teachers');
+          await j.page.getByRole('link', { name: `Dr Renamed ${tag}` }).click();
+          await j.page.getByRole('link', { name: 'Edit or remove the teacher' }).click();
+          await j.page
+            .getByLabel('Move its students, attendance and quizzes into another class')
+            .check();
+          const demoClass = await j.page
+            .locator('#f-moveTo option', { hasText: 'MBBS Batch 2024 · A' })
+            .getAttribute('value');
+          await j.page.getByLabel('Move into').selectOption(demoClass ?? '');
+          await j.page.getByRole('button', { name: 'Preview the removal' }).click();
+          await j.see(`Remove Dr Renamed ${tag}?`);
+          await j.see(/^Into MBBS Batch 2024 · A \(Dr\. Leena Varghese\) move: 2 students/);
+        });
+        await j.step('teacher kept', async () => {
+          await j.page.getByRole('link', { name: 'Keep the teacher' }).click();
+          await j.page.getByRole('heading', { name: `${className} (renamed)`, level: 1 }).waitFor();
         });
 
         await j.step('log of the week exported', async () => {

@@ -254,6 +254,21 @@ describe("the school office's pages", () => {
         await signInWithCode(j, username, () => totpCode(secret, new Date(Date.now() + 30_000)));
         await signOut(j);
         await signInWithCode(j, username, () => codes[0]!);
+        await j.step('recovery codes renewed', async () => {
+          await j.page.getByRole('link', { name: username, exact: true }).click();
+          await j.page.locator('#f-renew_password').fill(PASSWORD);
+          acceptNextDialog(j);
+          await j.page.getByRole('button', { name: 'Renew the recovery codes' }).click();
+          await j.page.getByRole('heading', { name: 'New recovery codes', level: 1 }).waitFor();
+          const renewed = await j.page.locator('.codes li').allInnerTexts();
+          assert.equal(renewed.length, 8);
+          assert.ok(!renewed.includes(codes[1]!), 'the codes are new');
+          await j.page.getByRole('button', { name: 'Print the codes' }).waitFor();
+        });
+        await j.step('renewed codes kept', async () => {
+          await j.page.getByRole('link', { name: 'I have kept them' }).click();
+          await j.see('Recovery codes left');
+        });
 
         await j.step('signed out after 30 idle minutes', async () => {
           idleSessions(31);

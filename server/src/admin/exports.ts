@@ -23,6 +23,17 @@ function mean(values: number[]): number | null {
   return Math.round((values.reduce((sum, n) => sum + n, 0) / values.length) * 10) / 10;
 }
 
+/** A class's register by roll. */
+function registerOf(db: Kysely<Database>, classId: number) {
+  return db
+    .selectFrom('class_students')
+    .select(['id', 'roll', 'name', 'email'])
+    .where('class_id', '=', classId)
+    .orderBy('roll')
+    .orderBy('id')
+    .execute();
+}
+
 /** One quiz's results by roll, as its page lists them. */
 export async function quizResultsTable(db: Kysely<Database>, quizId: number): Promise<ExportTable> {
   const results = await quizResults(db, quizId);
@@ -63,13 +74,7 @@ export async function classResultsTable(
 ): Promise<ExportTable> {
   const [quizzes, students, attempts] = await Promise.all([
     listQuizzes(db, classId),
-    db
-      .selectFrom('class_students')
-      .select(['id', 'roll', 'name', 'email'])
-      .where('class_id', '=', classId)
-      .orderBy('roll')
-      .orderBy('id')
-      .execute(),
+    registerOf(db, classId),
     db
       .selectFrom('quiz_attempts as a')
       .innerJoin('class_quizzes as q', 'q.id', 'a.quiz_id')
@@ -123,13 +128,7 @@ export async function classResultsTable(
  */
 export async function registerTable(db: Kysely<Database>, classId: number): Promise<ExportTable> {
   const [students, marks] = await Promise.all([
-    db
-      .selectFrom('class_students')
-      .select(['id', 'roll', 'name', 'email'])
-      .where('class_id', '=', classId)
-      .orderBy('roll')
-      .orderBy('id')
-      .execute(),
+    registerOf(db, classId),
     db
       .selectFrom('attendance_marks')
       .select(['student_id', 'day', 'present'])

@@ -34,7 +34,12 @@
  *    `await recordAdminLog(trx, actorOf(request), { kind: 'teacher.create', summary:
  *    'Created a teacher', target: username, now: app.settings.now() })` (log.ts). Never put a
  *    password, code or token into an entry.
- * 7. Confirm before a destructive submit: `data-confirm="Delete this quiz?"` on the form
+ * 7. Lists: read `?q=&sort=&dir=&page=` with `readListState(query, spec)` (lists.ts); the sort
+ *    key is one of the spec's columns, so SQL orders by fixed expressions only. Lists held in
+ *    memory use `memoryList(rows, spec, query, { path })`; templates draw headings with
+ *    `partials/sortHead` and the search and sort form with `partials/listControls` (phones show
+ *    no headings). Downloads: `sendCsv(reply, name, header, rows)` (csvExport.ts).
+ * 8. Confirm before a destructive submit: `data-confirm="Delete this quiz?"` on the form
  *    (admin.js asks; without scripts the form is sent as is). Uploads: `data-upload` on the
  *    form shows a progress bar.
  */

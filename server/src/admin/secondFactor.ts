@@ -125,12 +125,7 @@ export async function confirmSecondFactor(
       .where('totp_enabled_at', 'is', null)
       .executeTakeFirst();
     if (Number(switched.numUpdatedRows) !== 1) return { outcome: 'already-on' };
-    const codes = newRecoveryCodes();
-    await trx.deleteFrom('admin_recovery_codes').where('admin_id', '=', adminId).execute();
-    await trx
-      .insertInto('admin_recovery_codes')
-      .values(codes.map((value) => ({ admin_id: adminId, code_hash: hashRecoveryCode(value) })))
-      .execute();
+    const codes = await replaceRecoveryCodes(trx, adminId);
     await recordAdminLog(trx, actor, {
       kind: 'admin.second-factor-on',
       summary: 'Turned on the second factor',
@@ -139,6 +134,17 @@ export async function confirmSecondFactor(
     });
     return { outcome: 'on', codes };
   });
+}
+
+/** Gives an administrator new recovery codes in place of any earlier ones; answers them. */
+async function replaceRecoveryCodes(trx: Kysely<Database>, adminId: number): Promise<string[]> {
+  const codes = newRecoveryCodes();
+  await trx.deleteFrom('admin_recovery_codes').where('admin_id', '=', adminId).execute();
+  await trx
+    .insertInto('admin_recovery_codes')
+    .values(codes.map((value) => ({ admin_id: adminId, code_hash: hashRecoveryCode(value) })))
+    .execute();
+  return codes;
 }
 
 /** Turns the second factor off: the secret and the recovery codes are removed. */
@@ -197,12 +203,7 @@ export async function renewRecoveryCodes(
       .executeTakeFirst();
     if (!admin?.totp_enabled_at) return null;
     const left = await unusedRecoveryCodes(trx, adminId);
-    const codes = newRecoveryCodes();
-    await trx.deleteFrom('admin_recovery_codes').where('admin_id', '=', adminId).execute();
-    await trx
-      .insertInto('admin_recovery_codes')
-      .values(codes.map((value) => ({ admin_id: adminId, code_hash: hashRecoveryCode(value) })))
-      .execute();
+    const codes = await replaceRecoveryCodes(trx, adminId);
     await recordAdminLog(trx, actor, {
       kind: 'admin.recovery-codes-renewed',
       summary: 'Renewed the recovery codes',

@@ -102,3 +102,16 @@ export async function classRoster(db: Kysely<Database>, classId: number): Promis
     .execute();
   return rows.map((row) => ({ ...row, results: Number(row.results ?? 0) }));
 }
+
+/** The school's classes with their teachers' names, by class name, for choosing one. */
+export async function classChoices(
+  db: Kysely<Database>,
+): Promise<{ id: number; name: string; teacher: string }[]> {
+  return db
+    .selectFrom('school_classes as c')
+    .innerJoin('teachers as t', 't.id', 'c.teacher_id')
+    .select(['c.id', 'c.name', 't.name as teacher'])
+    .orderBy('c.name')
+    .orderBy('c.id')
+    .execute();
+}

@@ -8,6 +8,7 @@ import {
   setClassLink,
 } from '../../meet/service';
 import { transactionWithRetry } from '../../db/transaction';
+import { classChoices } from '../../school/roster';
 import { actorOf } from '../context';
 import { type FieldErrors, type FormState, formValues, positiveId } from '../forms';
 import { recordAdminLog } from '../log';
@@ -22,14 +23,7 @@ const nameField = (n: number) => `school${n}`;
 export default async function liveClassesPage(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
-  const schoolClasses = () =>
-    db
-      .selectFrom('school_classes as c')
-      .innerJoin('teachers as t', 't.id', 'c.teacher_id')
-      .select(['c.id', 'c.name', 't.name as teacher'])
-      .orderBy('c.name')
-      .orderBy('c.id')
-      .execute();
+  const schoolClasses = () => classChoices(db);
 
   const view = async (reply: FastifyReply, form: FormState = {}, status = 200) => {
     const [current, classes, students] = await Promise.all([

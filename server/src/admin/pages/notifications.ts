@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { studentByEmail } from '../../accounts/studentDirectory';
 import type { Database } from '../../db/schema';
+import { classChoices } from '../../school/roster';
 import {
   type NotificationInput,
   type NotificationSort,
@@ -130,14 +131,8 @@ async function checkNotification(
 }
 
 /** The school's classes to choose from, by name. */
-async function classChoices(db: Kysely<Database>) {
-  const classes = await db
-    .selectFrom('school_classes as c')
-    .innerJoin('teachers as t', 't.id', 'c.teacher_id')
-    .select(['c.id', 'c.name', 't.name as teacher'])
-    .orderBy('c.name')
-    .orderBy('c.id')
-    .execute();
+async function classOptions(db: Kysely<Database>) {
+  const classes = await classChoices(db);
   return {
     classOptions: [
       { value: '', label: 'Choose a class' },
@@ -165,7 +160,7 @@ export default async function notificationsPage(app: FastifyInstance): Promise<v
       deleted: 'Deleted.',
     },
     form: notificationForm,
-    formData: classChoices,
+    formData: classOptions,
     newValues: { kind: 'notification', audience: 'everyone' },
     listSpec: NOTIFICATION_LIST,
     list: (db, page, state) =>
