@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createAdmin } from '../../src/admin/accounts';
+import { seedDemoClass } from '../../src/school/demoSeeder';
 import { COMMAND_ACTOR } from '../../src/admin/log';
 import { createDatabase } from '../../src/db/connection';
 import { loadSettings } from '../../src/settings';
@@ -183,7 +184,7 @@ function siteConfig(
 
 describe.skipIf(!nginx || !openssl)('the documented nginx in front of two instances', () => {
   it(
-    'carries sign-in and chat across instances, a 150 MB upload and a restart without a failed request',
+    'carries sign-in, chat and class lists across instances, a 150 MB upload and a restart without a failed request',
     { timeout: 300_000 },
     async () => {
       const token = 'nginx-test-metrics-token-0123456789';
@@ -324,13 +325,27 @@ describe.skipIf(!nginx || !openssl)('the documented nginx in front of two instan
 
         // An administrator uploads content archives through nginx.
         const db = createDatabase(loadSettings({ ...shared, DATA_DIR: dataDirs[0]! }));
+        await seedDemoClass(
+          db,
+          new Date(),
+          { username: 'teacher', password: 'teacher password 1' },
+          () => {},
+          'UTC',
+        );
+        const teacher = await db
+          .selectFrom('teachers')
+          .select('id')
+          .where('username', '=', 'teacher')
+          .executeTakeFirstOrThrow();
+        const enrolled = async (roll: string) =>
+          (await db.selectFrom('class_students').select('id').where('roll', '=', roll).execute())
+            .length;
         await createAdmin(
           db,
           { username: 'office', email: 'office@school.test', password: 'an office password' },
           COMMAND_ACTOR,
           new Date(),
         );
-        await db.destroy();
         const cookies = new Map<string, string>();
         let csrf = '';
         const keep = (answer: Answer) => {
@@ -385,6 +400,54 @@ describe.skipIf(!nginx || !openssl)('the documented nginx in front of two instan
         expect(refused.body, errors()).not.toContain('Request Entity Too Large');
         expect(refused.body, errors()).toContain('The file is larger than 100 MB.');
 
+        // Class lists whose preview and apply land on different instances: each instance keeps
+        // what the other previewed. Pairs go through nginx until one has crossed (round robin
+        // makes that the first or second), and every apply must succeed.
+        const classPage = `/admin/teachers/${teacher.id}`;
+        const previews = () => servedBy([a!, b!], token, '/admin/teachers/:teacherId/enrol');
+        const applies = () => servedBy([a!, b!], token, '/admin/teachers/:teacherId/enrol/apply');
+        let crossed = 0;
+        for (let i = 1; i <= 6 && crossed < 2; i += 1) {
+          const roll = `N-${i}`;
+          keep(await https.send('GET', classPage, { cookie: cookie() }));
+          const [previewA = 0] = await previews();
+          const list = multipart({}, [
+            {
+              field: 'list',
+              filename: 'list.csv',
+              contentType: 'text/csv',
+              bytes: Buffer.from(`${roll},Student ${roll}\n`),
+            },
+          ]);
+          const shown = await https.send(
+            'POST',
+            `${classPage}/enrol`,
+            { ...list.headers, cookie: cookie(), 'x-csrf-token': csrf },
+            list.payload,
+          );
+          expect(shown.status).toBe(200);
+          const hidden = (name: string) =>
+            new RegExp(`name="${name}" value="([^"]*)"`).exec(shown.body)?.[1] ?? '';
+          const [applyA = 0] = await applies();
+          const applied = await https.send(
+            'POST',
+            `${classPage}/enrol/apply`,
+            { 'content-type': 'application/x-www-form-urlencoded', cookie: cookie() },
+            new URLSearchParams({
+              _csrf: csrf,
+              upload: hidden('upload'),
+              fingerprint: hidden('fingerprint'),
+            }).toString(),
+          );
+          expect(applied.status, applied.body.slice(0, 300)).toBe(303);
+          expect(await enrolled(roll)).toBe(1);
+          const previewedOnA = (await previews())[0]! > previewA;
+          const appliedOnA = (await applies())[0]! > applyA;
+          if (previewedOnA !== appliedOnA) crossed += 1;
+        }
+        expect(crossed).toBeGreaterThan(0);
+        await db.destroy();
+
         // A restart of one instance under polling load: not one poll fails.
         let stopLoad = false;
         const failures: string[] = [];
@@ -401,6 +464,8 @@ describe.skipIf(!nginx || !openssl)('the documented nginx in front of two instan
             } catch (error) {
               failures.push(String(error));
             }
+            // Apps poll every few seconds; eight quick pollers stay well below the rate limit.
+            await new Promise((resolve) => setTimeout(resolve, 20));
           }
         };
         const load = Array.from({ length: 8 }, () => poller());
