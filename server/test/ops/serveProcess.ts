@@ -8,13 +8,13 @@ import { serverRoot } from '../../src/settings';
 
 export const repoRoot = path.resolve(serverRoot, '..');
 
-/** A fenced block of one language in a document of docs/, in the order they appear. */
+/** The fenced blocks of one language in a document of docs/, in order, their indent removed. */
 export function docBlocks(document: string, language: string): string[] {
   const text = readFileSync(path.join(repoRoot, 'docs', document), 'utf8');
-  const blocks: string[] = [];
-  const fence = new RegExp('^```' + language + '\\n([\\s\\S]*?)^```$', 'gm');
-  for (const match of text.matchAll(fence)) blocks.push(match[1]!);
-  return blocks;
+  const fence = new RegExp('^( *)```' + language + '\\n([\\s\\S]*?)^\\1```$', 'gm');
+  return [...text.matchAll(fence)].map(([, indent = '', body = '']) =>
+    body.replace(new RegExp(`^${indent}`, 'gm'), ''),
+  );
 }
 
 /**
