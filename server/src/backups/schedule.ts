@@ -9,6 +9,9 @@ import { reasonOf, startBackupRun } from './service';
 /** How often every process looks whether the day's backup is due. */
 const CHECK_MS = 30_000;
 
+/** The first look, soon after the start: a server started after BACKUP_TIME makes the day's backup. */
+const FIRST_CHECK_MS = 10_000;
+
 /**
  * The daily backup at BACKUP_TIME, school-local. Every process of every instance runs one of
  * these; the day's row in the backups table (unique per day, claimed atomically) elects the one
@@ -17,6 +20,7 @@ const CHECK_MS = 30_000;
  */
 export class BackupSchedule {
   private timer: NodeJS.Timeout | null = null;
+  private first: NodeJS.Timeout | null = null;
   private checking: Promise<void> | null = null;
 
   constructor(
@@ -29,10 +33,13 @@ export class BackupSchedule {
     if (!this.settings.backup.time || this.timer) return;
     this.timer = setInterval(() => void this.check(), CHECK_MS);
     this.timer.unref();
+    this.first = setTimeout(() => void this.check(), FIRST_CHECK_MS);
+    this.first.unref();
   }
 
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
+    if (this.first) clearTimeout(this.first);
     this.timer = null;
     await this.checking;
   }
