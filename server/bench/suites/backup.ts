@@ -83,7 +83,10 @@ async function addMessages(db: Kysely<Database>, pairs: [number, number, number]
   if (rows.length > 0) await insertChunked(db, 'chat_messages', rows);
 }
 
-async function seed(db: Kysely<Database>, settings: Settings): Promise<[number, number, number][]> {
+export async function seedBackupSchool(
+  db: Kysely<Database>,
+  settings: Settings,
+): Promise<[number, number, number][]> {
   await seedChat(db); // the heavy user: 100 conversations, 5,000 messages
   await seedFeed(db); // 2,000 posts
   const pairs = await seedStudents(db);
@@ -179,7 +182,7 @@ export async function run(): Promise<void> {
   let pairs: [number, number, number][] = [];
   let token = '';
   const environment = await prepareDatabase(async (db, settings) => {
-    pairs = await seed(db, settings);
+    pairs = await seedBackupSchool(db, settings);
     const user = await db
       .selectFrom('users')
       .select(['id', 'email', 'role'])
@@ -210,57 +213,54 @@ export async function run(): Promise<void> {
       `restore into a fresh ${kind}: ${seconds(restore.ms)}, peak resident memory ${restore.peakRssMb.toFixed(0)} MB`,
     );
 
-    // The server's polling without a backup, then while it makes its own scheduled backup.
-    const window = Math.max(5, Math.ceil(backup.ms / 1000));
-    const quiet = await spawnServer(
+    // The server's polling without a backup and while the server makes one (the way the
+    // Backups page and the schedule make it, inside a server process), three rounds each.
+    const window = Math.max(2, Math.ceil((backup.ms * 1.2) / 1000));
+    const server = await spawnServer(
       path.join(benchDir, 'serve.ts'),
-      env,
-      /listening (http:\/\/\S+)/,
-    );
-    let before;
-    try {
-      before = await polling(quiet.url, token, window);
-    } finally {
-      await quiet.stop();
-    }
-    const busy = await spawnServer(
-      path.join(benchDir, 'serve.ts'),
-      { ...env, BACKUP_TIME: '00:00', SCHOOL_TIME_ZONE: 'UTC', BACKUP_PASSPHRASE: PASSPHRASE },
+      { ...env, BACKUP_PASSPHRASE: PASSPHRASE },
       /listening (http:\/\/\S+)/,
     );
     const db = createDatabase(settings);
-    let during;
-    let made;
+    const quiet: number[] = [];
+    const busy: number[] = [];
+    const took: number[] = [];
+    let failures = 0;
     try {
-      for (let tries = 0; ; tries += 1) {
-        const running = await db
-          .selectFrom('backups')
-          .select('status')
-          .where('status', '=', 'running')
-          .executeTakeFirst();
-        if (running) break;
-        if (tries > 600) throw new Error('the scheduled backup did not start');
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      during = await polling(busy.url, token, window);
-      for (;;) {
-        made = await db
-          .selectFrom('backups')
-          .selectAll()
-          .where('kind', '=', 'scheduled')
-          .executeTakeFirstOrThrow();
-        if (made.status !== 'running') break;
-        await new Promise((resolve) => setTimeout(resolve, 200));
+      await polling(server.url, token, 3); // warm-up
+      for (let round = 0; round < 3; round += 1) {
+        const before = await polling(server.url, token, window);
+        quiet.push(before.p99);
+        const trigger = await fetch(`${server.url}/api/__bench/backup`, { method: 'POST' });
+        if (!((await trigger.json()) as { started: boolean }).started)
+          throw new Error('no backup started');
+        const during = await polling(server.url, token, window);
+        busy.push(during.p99);
+        failures += before.failures + during.failures;
+        for (;;) {
+          const made = await db
+            .selectFrom('backups')
+            .selectAll()
+            .orderBy('id', 'desc')
+            .executeTakeFirstOrThrow();
+          if (made.status !== 'running') {
+            if (made.status !== 'ok') throw new Error(`the server's backup failed: ${made.error}`);
+            took.push(Date.parse(made.finished_at ?? '') - Date.parse(made.started_at));
+            break;
+          }
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
       }
     } finally {
-      await busy.stop();
+      await server.stop();
     }
-    const inServer = Date.parse(made.finished_at ?? '') - Date.parse(made.started_at);
+    const median = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     console.log(
-      `polling at ${RATE} requests/s: p99 ${before.p99.toFixed(1)} ms without a backup (p50 ${before.p50.toFixed(1)}), ` +
-        `${during.p99.toFixed(1)} ms while the server makes its backup (p50 ${during.p50.toFixed(1)}); ` +
-        `ratio ${(during.p99 / before.p99).toFixed(2)} (target ≤ 1.20); failures ${before.failures} / ${during.failures}; ` +
-        `the server's backup took ${seconds(inServer)} (${made.status})`,
+      `polling at ${RATE} requests/s over ${window} s windows, median of 3: p99 ${median(quiet).toFixed(1)} ms without a backup ` +
+        `(${quiet.map((v) => v.toFixed(0)).join(', ')}), ${median(busy).toFixed(1)} ms while the server makes one ` +
+        `(${busy.map((v) => v.toFixed(0)).join(', ')}); ratio ${(median(busy) / median(quiet)).toFixed(2)} (target ≤ 1.20); ` +
+        `failures ${failures}; the server's backups took ${took.map((ms) => seconds(ms)).join(', ')}`,
     );
 
     // Ten times the rows: the memory of a backup stays flat.
