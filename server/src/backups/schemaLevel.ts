@@ -10,6 +10,8 @@ function migrator(db: Kysely<any>, schema: string | null): Migrator {
   return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // As the server's own migrator: a migration numbered below one applied still runs.
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
 }
