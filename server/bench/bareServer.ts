@@ -11,7 +11,7 @@ import cluster from 'node:cluster';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { loadRecordedAnswers } from './recordedAnswers';
+import { loadRecordedAnswers, replayAnswers } from './recordedAnswers';
 
 const workers = Number(process.env.WORKERS ?? '1');
 
@@ -45,17 +45,7 @@ if (cluster.isPrimary) {
     return reply.type(entry.type).send(entry.body);
   });
   const recorded = process.env.BARE_ANSWERS;
-  if (recorded) {
-    const answers = loadRecordedAnswers(recorded);
-    app.get('/*', async (request, reply) => {
-      const answer = answers.get(`${request.headers.authorization ?? ''} ${request.url}`);
-      if (!answer) return reply.status(404).send();
-      if (request.headers['if-none-match'] === answer.tag) {
-        return reply.status(304).headers(answer.notModifiedHeaders).send();
-      }
-      return reply.status(200).headers(answer.headers).send(answer.body);
-    });
-  }
+  if (recorded) replayAnswers(app, loadRecordedAnswers(recorded));
   await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT ?? '0') });
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }

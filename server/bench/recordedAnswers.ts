@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import type { FastifyInstance } from 'fastify';
 
 /** One GET of a client: its bearer token and path. */
 export interface RecordedAsk {
@@ -83,9 +84,9 @@ function get(
 }
 
 /**
- * Asks the server at `url` every GET of `asks` twice, plainly and then with the entity tag it
+ * Asks the server at `url` every GET of `asks` plainly and then with the entity tag it
  * answered, and writes what came back to `file`. Fails when an answer is not a 200 with an
- * entity tag followed by a 304.
+ * entity tag that a 304 follows within a few asks.
  */
 export async function recordAnswers(url: string, asks: RecordedAsk[], file: string): Promise<void> {
   const target = new URL(url);
@@ -96,12 +97,20 @@ export async function recordAnswers(url: string, asks: RecordedAsk[], file: stri
   const recordNext = async (): Promise<void> => {
     while (next < unique.length) {
       const ask = unique[next++]!;
-      const full = await get(target, ask, null, agent);
+      // A read that marks something (messages delivered or seen) changes its rows, and so its
+      // tag, once more: its next answer is the one that stays.
+      let full = await get(target, ask, null, agent);
+      let revalidated = full;
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        if (full.status !== 200 || !full.headers.etag) break;
+        revalidated = await get(target, ask, full.headers.etag, agent);
+        if (revalidated.status !== 200) break;
+        full = revalidated;
+      }
       const tag = full.headers.etag;
       if (full.status !== 200 || !tag) {
         throw new Error(`GET ${ask.path} answered ${full.status} without an entity tag`);
       }
-      const revalidated = await get(target, ask, tag, agent);
       if (revalidated.status !== 304) {
         throw new Error(`GET ${ask.path} with its entity tag answered ${revalidated.status}`);
       }
@@ -141,4 +150,19 @@ export function loadRecordedAnswers(file: string): Map<string, RecordedAnswer> {
       },
     ]),
   );
+}
+
+/**
+ * Answers every GET from `answers`: by Authorization header and path, the recorded full answer,
+ * or its 304 when If-None-Match holds the recorded tag; 404 for anything not recorded.
+ */
+export function replayAnswers(app: FastifyInstance, answers: Map<string, RecordedAnswer>): void {
+  app.get('/*', async (request, reply) => {
+    const answer = answers.get(`${request.headers.authorization ?? ''} ${request.url}`);
+    if (!answer) return reply.status(404).send();
+    if (request.headers['if-none-match'] === answer.tag) {
+      return reply.status(304).headers(answer.notModifiedHeaders).send();
+    }
+    return reply.status(200).headers(answer.headers).send(answer.body);
+  });
 }
