@@ -10,7 +10,7 @@ import { makeBackup } from './backup';
 import { checkArchive } from './check';
 import { BackupError } from './errors';
 import { restoreBackup } from './restore';
-import { backupFileName, claimRun, finishRun } from './runs';
+import { LEASE_MS, backupFileName, claimRun, finishRun, renewRun } from './runs';
 import { MIN_PASSPHRASE_LENGTH } from './settings';
 import { fileSize } from '../admin/viewHelpers';
 
@@ -82,12 +82,18 @@ async function backupCommand(
           now,
         })
       : null;
+    // The listed backup's lease is renewed while it runs, as the server's own backups do.
+    const renewing =
+      id === null
+        ? null
+        : setInterval(() => void renewRun(db, id, settings.now(), 0).catch(() => {}), LEASE_MS / 3);
     try {
       const result = await makeBackup(settings, {
         file: out,
         passphrase: values.unencrypted ? null : passphrase,
         withoutPackages: values['without-packages'] === true,
       });
+      if (renewing) clearInterval(renewing);
       if (id !== null) await finishRun(db, id, { now: settings.now(), bytes: result.bytes });
       const rows = result.manifest.tables.reduce((sum, table) => sum + table.rows, 0);
       return [
@@ -100,6 +106,7 @@ async function backupCommand(
           : []),
       ];
     } catch (error) {
+      if (renewing) clearInterval(renewing);
       if (id !== null) {
         await finishRun(db, id, { now: settings.now(), error: (error as Error).message }).catch(
           () => {},
