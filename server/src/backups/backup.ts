@@ -102,7 +102,7 @@ export async function makeBackup(
       tables.push({ name: table.name, columns: table.columns, rows, parts });
       step(1, 'tables');
     }
-    const lastMigration = snapshot.lastMigration;
+    const { lastMigration, migrations } = snapshot;
     const databaseKind = snapshot.kind;
     await snapshot.close();
 
@@ -112,6 +112,7 @@ export async function makeBackup(
       format: FORMAT,
       appVersion: applicationVersion(),
       lastMigration,
+      migrations,
       databaseKind,
       takenAt,
       tables,

@@ -88,9 +88,12 @@ export async function checkArchive(file: string, passphrase: string | null): Pro
       );
     }
   }
-  if (manifest.lastMigration !== null && !(manifest.lastMigration in migrations)) {
+  const unknown = [manifest.lastMigration, ...(manifest.migrations ?? [])].find(
+    (name) => name !== null && !(name in migrations),
+  );
+  if (unknown) {
     throw new BackupError(
-      `This backup was taken at migration ${manifest.lastMigration}, which this version of Molvara does not have: restore it with the version that made it or a later one.`,
+      `This backup was taken at migration ${unknown}, which this version of Molvara does not have: restore it with the version that made it or a later one.`,
     );
   }
   return manifest;

@@ -25,6 +25,8 @@ export interface Manifest {
   appVersion: string;
   /** The newest migration the database had when the backup was taken. */
   lastMigration: string | null;
+  /** Every migration the database had, in their order (the newest is lastMigration). */
+  migrations?: string[];
   databaseKind: DatabaseKind;
   takenAt: string;
   tables: ManifestTable[];

@@ -106,7 +106,9 @@ export class MediaRestore {
 
   /** Removes the files of the media folder that the restore did not write (a replaced school's). */
   async removeOthers(): Promise<number> {
-    const others = (await listMedia(this.mediaDir, false)).filter((name) => !this.written.has(name));
+    const others = (await listMedia(this.mediaDir, false)).filter(
+      (name) => !this.written.has(name),
+    );
     for (const name of others) await rm(mediaFile(this.mediaDir, name), { force: true });
     return others.length;
   }

@@ -201,7 +201,7 @@ async function restorePostgres(
   const db = createDatabase(settings, { statementTimeout: false });
   try {
     await dropSchoolSchema(db, schema);
-    await migrateTo(db, schema, manifest.lastMigration);
+    await migrateTo(db, schema, manifest.lastMigration, manifest.migrations);
     const secret = await writeContents(db, options, manifest, media);
     await raiseSequences(db, manifest);
     await migrateUp(db, schema);
@@ -221,7 +221,7 @@ async function restoreSqlite(
   const temp = `${target}.restoring-${randomBytes(6).toString('hex')}`;
   const db = sqliteAt(temp);
   try {
-    await migrateTo(db, null, manifest.lastMigration);
+    await migrateTo(db, null, manifest.lastMigration, manifest.migrations);
     const secret = await writeContents(db, options, manifest, media);
     await migrateUp(db, null);
     await checkSqlite(db);

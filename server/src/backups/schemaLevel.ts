@@ -6,10 +6,13 @@ import { TABLES_LEFT_OUT } from './snapshot';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
-function migrator(db: Kysely<any>, schema: string | null): Migrator {
+function migrator(db: Kysely<any>, schema: string | null, only?: string[]): Migrator {
+  const chosen = only
+    ? Object.fromEntries(only.map((name) => [name, migrations[name]!]))
+    : migrations;
   return new Migrator({
     db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: async () => chosen },
     // As the server's own migrator: a migration numbered below one applied still runs.
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
@@ -31,8 +34,21 @@ async function run(
   }
 }
 
-/** Brings an empty database to the schema of one migration (null: none). */
-export async function migrateTo(db: Kysely<any>, schema: string | null, name: string | null) {
+/**
+ * Brings an empty database to the schema a backup was taken at: exactly its migrations when
+ * the backup names them (numbers land in any order, so the newest alone does not tell), else
+ * every migration up to its newest (null: none).
+ */
+export async function migrateTo(
+  db: Kysely<any>,
+  schema: string | null,
+  name: string | null,
+  applied?: string[],
+) {
+  if (applied && applied.length > 0) {
+    await run(migrator(db, schema, applied).migrateToLatest());
+    return;
+  }
   if (name === null) return;
   await run(migrator(db, schema).migrateTo(name ?? NO_MIGRATIONS));
 }

@@ -33,6 +33,8 @@ export interface Snapshot {
   kind: DatabaseKind;
   /** The newest migration applied (null: none). */
   lastMigration: string | null;
+  /** Every migration applied, by name in their order. */
+  migrations: string[];
   /** The school's tables, each after the tables it refers to. */
   tables: SnapshotTable[];
   rows(table: string): AsyncIterable<unknown[][]>;
@@ -74,13 +76,13 @@ function sqliteSnapshot(file: string, onFixed: () => void): Snapshot {
       .all() as { name: string }[]
   ).map((row) => row.name);
   onFixed();
-  const lastMigration = names.includes('kysely_migration')
-    ? ((
-        connection.prepare('select max(name) as name from kysely_migration').get() as {
-          name: string | null;
-        }
-      ).name ?? null)
-    : null;
+  const migrations = names.includes('kysely_migration')
+    ? (
+        connection.prepare('select name from kysely_migration order by name').all() as {
+          name: string;
+        }[]
+      ).map((row) => row.name)
+    : [];
   const school = names.filter((name) => !TABLES_LEFT_OUT.has(name));
   const parents = new Map(
     school.map((name) => [
@@ -100,7 +102,8 @@ function sqliteSnapshot(file: string, onFixed: () => void): Snapshot {
   }));
   return {
     kind: 'sqlite',
-    lastMigration,
+    lastMigration: migrations.at(-1) ?? null,
+    migrations,
     tables,
     async *rows(table) {
       const statement = connection.prepare(`select * from ${quoted(table)}`).raw(true);
@@ -151,13 +154,11 @@ async function postgresSnapshot(settings: Settings, onFixed: () => void): Promis
     );
     const names = found.map((row) => row.name);
     onFixed();
-    const lastMigration = names.includes('kysely_migration')
-      ? ((
-          await client.query<{ name: string | null }>(
-            'select max(name) as name from kysely_migration',
-          )
-        ).rows[0]?.name ?? null)
-      : null;
+    const migrations = names.includes('kysely_migration')
+      ? (
+          await client.query<{ name: string }>('select name from kysely_migration order by name')
+        ).rows.map((row) => row.name)
+      : [];
     const school = names.filter((name) => !TABLES_LEFT_OUT.has(name));
     const { rows: keys } = await client.query<{ child: string; parent: string }>(
       `select child.relname as child, parent.relname as parent
@@ -181,7 +182,8 @@ async function postgresSnapshot(settings: Settings, onFixed: () => void): Promis
     }
     return {
       kind: 'postgres',
-      lastMigration,
+      lastMigration: migrations.at(-1) ?? null,
+      migrations,
       tables,
       async *rows(table) {
         await client.query(
