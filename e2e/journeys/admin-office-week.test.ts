@@ -323,9 +323,10 @@ describe("the school office's second week", () => {
         });
         await j.step('daily questions of the coming days', async () => {
           await openAdminPage(j, 'Daily questions');
-          await j.page
-            .getByRole('heading', { name: 'What the app shows in the coming days' })
-            .waitFor();
+          const heading = j.page.getByRole('heading', {
+            name: 'What the app shows in the coming days',
+          });
+          await heading.scrollIntoViewIfNeeded();
           const rows = await j.page
             .getByRole('region', { name: 'What the app shows in the coming days' })
             .locator('tbody tr')

@@ -112,6 +112,8 @@ export interface ListView {
   keep: Record<string, string>;
   /** The address of this list with some of its values changed ('' drops one). */
   link: (changes: Record<string, string | number>) => string;
+  /** Where the search and sort form is sent: the list's path, with its anchor. */
+  action: string;
 }
 
 /**
@@ -124,6 +126,8 @@ export function listView<Key extends string>(
   spec: ListSpec<Key, never>,
   state: ListState<Key>,
   filters: Record<string, string> = {},
+  /** The id of the list on its page: links end in `#anchor`, so the page opens at the list. */
+  anchor = '',
 ): ListView {
   const base: Record<string, string> = { ...filters };
   if (state.q) base.q = state.q;
@@ -139,7 +143,7 @@ export function listView<Key extends string>(
       if (value !== '' && !(name === 'page' && value === '1')) params.set(name, value);
     }
     const text = params.toString();
-    return text ? `${path}?${text}` : path;
+    return `${text ? `${path}?${text}` : path}${anchor ? `#${anchor}` : ''}`;
   };
   const headings: Record<string, SortHeading> = {};
   for (const key of Object.keys(spec.columns) as Key[]) {
@@ -163,6 +167,7 @@ export function listView<Key extends string>(
     })),
     keep: filters,
     link,
+    action: `${path}${anchor ? `#${anchor}` : ''}`,
   };
 }
 
@@ -185,11 +190,17 @@ export function memoryList<Row, Key extends string>(
   rows: readonly Row[],
   spec: ListSpec<Key, Row>,
   query: unknown,
-  address: { path: string; filters?: Record<string, string>; pageSize?: number },
+  address: { path: string; filters?: Record<string, string>; pageSize?: number; anchor?: string },
   matches?: (row: Row, text: string) => boolean,
 ): MemoryList<Row> {
   const state = readListState(query, spec as ListSpec<Key, never>);
-  const view = listView(address.path, spec as ListSpec<Key, never>, state, address.filters);
+  const view = listView(
+    address.path,
+    spec as ListSpec<Key, never>,
+    state,
+    address.filters,
+    address.anchor,
+  );
   const text = state.q.toLowerCase();
   const found = text && matches ? rows.filter((row) => matches(row, text)) : [...rows];
   const sorted = sortRows(found, spec, state);

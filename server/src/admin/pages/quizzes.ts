@@ -143,7 +143,7 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
       all,
       RESULT_LIST,
       reply.request.method === 'GET' ? reply.request.query : {},
-      { path: `/admin/quizzes/${found.quiz.id}` },
+      { path: `/admin/quizzes/${found.quiz.id}`, anchor: 'results' },
       studentMatches,
     );
     const results = shown.items;

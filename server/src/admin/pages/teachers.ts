@@ -120,7 +120,7 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
       roster,
       REGISTER_LIST,
       reply.request.method === 'GET' ? reply.request.query : {},
-      { path: `/admin/teachers/${teacher.teacherId}` },
+      { path: `/admin/teachers/${teacher.teacherId}`, anchor: 'register' },
       studentMatches,
     );
     return reply.page(
