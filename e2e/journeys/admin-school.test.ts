@@ -315,6 +315,35 @@ describe('school administration', () => {
           await j.see(/^Imported 1 category/);
           await j.page.getByRole('heading', { name: category }).waitFor();
         });
+        await j.step('content checked again: unchanged', async () => {
+          await j.page.getByLabel('Content archive (.zip)').setInputFiles({
+            name: 'content.zip',
+            mimeType: 'application/zip',
+            buffer: contentArchive(category, moduleTitle),
+          });
+          await j.page.getByRole('button', { name: 'Check the archive' }).click();
+          await j.see(/\(0 added, 0 updated, 1 unchanged; 0 media files copied\)/, {
+            partial: true,
+          });
+          await j.page.getByRole('link', { name: 'Back to study content' }).click();
+        });
+        await j.step('content with broken JSON refused', async () => {
+          await j.page.getByLabel('Content archive (.zip)').setInputFiles({
+            name: 'broken.zip',
+            mimeType: 'application/zip',
+            buffer: makeZip([
+              {
+                name: 'content.json',
+                data: '{\n  "categories": [\n    { "name": "X" }\n  ]\n  "videos": []\n}',
+              },
+            ]),
+          });
+          await j.page.getByRole('button', { name: 'Check the archive' }).click();
+          await j.see(
+            /content\.json is not valid JSON at line 5, column 3: expected "," or "}", found a double quote/,
+          );
+          await j.page.getByRole('link', { name: 'Back to study content' }).click();
+        });
 
         // Live classes
         await j.step('link refused', async () => {

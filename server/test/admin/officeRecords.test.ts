@@ -296,6 +296,11 @@ describe('the log', () => {
       .slice(0, 10);
     // A range that ends before today finds nothing; one with today finds today's entries.
     expect(pageText(await office.get('/admin/log?to=2020-01-01'))).toContain('No entries.');
+    // A day that does not exist, or a reversed range, is no filter / is turned round.
+    expect(pageText(await office.get('/admin/log?to=2020-02-30'))).not.toContain('No entries.');
+    expect(pageText(await office.get(`/admin/log?from=${day}&to=2020-01-01`))).not.toContain(
+      'No entries.',
+    );
     const csv = await office.get(
       `/admin/log.csv?from=2020-01-01&to=${day}&actor=office&kind=notification.update`,
     );

@@ -21,10 +21,12 @@ export const LOG_LIST: ListSpec<LogSort> = {
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-/** A YYYY-MM-DD value of the query that is a real date, or ''. */
+/** A YYYY-MM-DD value of the query that is a real date (not 30 February), or ''. */
 function dayOf(query: unknown, name: string): string {
   const value = queryText(query, name);
-  return DAY.test(value) && !Number.isNaN(Date.parse(`${value}T00:00:00Z`)) ? value : '';
+  if (!DAY.test(value)) return '';
+  const time = Date.parse(`${value}T00:00:00Z`);
+  return !Number.isNaN(time) && new Date(time).toISOString().slice(0, 10) === value ? value : '';
 }
 
 /** The day after a YYYY-MM-DD day. */
