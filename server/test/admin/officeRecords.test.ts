@@ -750,7 +750,10 @@ describe('daily questions', () => {
       questions: [...m[2]!.matchAll(/<li>([^<]+)<\/li>/g)].map((q) => q[1]),
     }));
     expect(rows).toHaveLength(14);
-    expect(rows[1]).toEqual({ source: 'set for this date', questions: ['Set for tomorrow'] });
+    expect(rows[1]).toEqual({
+      source: 'questions set for this date',
+      questions: ['Set for tomorrow'],
+    });
     for (const offset of [0, 1, 2, 3]) {
       const answer = await server.app.inject({
         url: `/api/v1/quizzes/questions/?date=${dayAfter(offset)}`,
@@ -759,7 +762,7 @@ describe('daily questions', () => {
       const sent = json<{ question_text: string }[]>(answer).map((q) => q.question_text);
       expect(rows[offset]!.questions, dayAfter(offset)).toEqual(sent);
     }
-    expect(rows[0]!.source).toBe('from the pool');
+    expect(rows[0]!.source).toBe('the pool');
     expect(rows[0]!.questions).toHaveLength(3);
   });
 });

@@ -94,7 +94,7 @@ async function comingDays(db: Kysely<Database>, today: string) {
         .executeTakeFirstOrThrow();
       return {
         date,
-        source: Number(scheduled.n) > 0 ? 'set for this date' : 'from the pool',
+        source: Number(scheduled.n) > 0 ? 'questions set for this date' : 'the pool',
         questions: questions.map((q) => q.question_text),
       };
     }),
