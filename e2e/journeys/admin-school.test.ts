@@ -325,7 +325,10 @@ describe('school administration', () => {
           await j.see(/\(0 added, 0 updated, 1 unchanged; 0 media files copied\)/, {
             partial: true,
           });
-          await j.page.getByRole('link', { name: 'Back to study content' }).click();
+          await j.see(
+            'Every item of the archive is stored as it has it already: importing it changes no item.',
+          );
+          await j.page.getByRole('link', { name: 'Cancel' }).click();
         });
         await j.step('content with broken JSON refused', async () => {
           await j.page.getByLabel('Content archive (.zip)').setInputFiles({
