@@ -1,5 +1,7 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { BackupSchedule } from '../../src/backups/schedule';
 import { build, buildPeer } from '../helpers';
 import { PASSPHRASE } from './fixtures';
 
@@ -65,5 +67,41 @@ describe('the daily backup', () => {
     const files = readdirSync(server.settings.backup.dir).sort();
     const names = await db.selectFrom('backups').select('file_name').orderBy('file_name').execute();
     expect(files).toEqual(names.map((row) => row.file_name));
+  });
+});
+
+describe('a scheduled backup that fails', () => {
+  it('is logged once with its reason and listed as failed', async () => {
+    const failing = await build({
+      captureLogs: true,
+      autoClose: false,
+      env: { BACKUP_PASSPHRASE: PASSPHRASE, BACKUP_TIME: '01:00', SCHOOL_TIME_ZONE: 'UTC' },
+    });
+    try {
+      // The backup folder cannot be made: a file stands where it should be.
+      writeFileSync(path.join(failing.dataDir, 'blocked'), '');
+      const settings = {
+        ...failing.settings,
+        backup: {
+          ...failing.settings.backup,
+          dir: path.join(failing.dataDir, 'blocked', 'backups'),
+        },
+      };
+      const schedule = new BackupSchedule(failing.app.db, settings, failing.app.log);
+      failing.clock.time = Date.parse('2027-02-01T01:30:00Z');
+      expect(await schedule.check()).toBe(true);
+      expect(await schedule.check()).toBe(false);
+      const lines = failing
+        .logs()
+        .split('\n')
+        .filter((line) => line.includes('scheduled backup failed'));
+      expect(lines).toHaveLength(1);
+      expect(JSON.parse(lines[0]!).reason).toMatch(/ENOTDIR/);
+      expect(
+        await failing.app.db.selectFrom('backups').select(['status', 'scheduled_day']).execute(),
+      ).toEqual([{ status: 'failed', scheduled_day: '2027-02-01' }]);
+    } finally {
+      await failing.close();
+    }
   });
 });
