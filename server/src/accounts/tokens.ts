@@ -127,11 +127,6 @@ export function verifyAccessClaims(token: string, settings: Settings): AccessCla
   return { userId, sessionId, issuedAt: iat, expiresAt: exp };
 }
 
-/** The user id an access token was issued to, or null when it is invalid or expired. */
-export async function verifyAccessToken(token: string, settings: Settings): Promise<number | null> {
-  return verifyAccessClaims(token, settings)?.userId ?? null;
-}
-
 /** The clock that revocations are dated by (the settings satisfy it). */
 export type Clock = Pick<Settings, 'now'>;
 
@@ -323,15 +318,6 @@ export async function issueSession(
   return { refresh: token, sessionId: row.id };
 }
 
-/** A new refresh token (and session) for the user; see `issueSession`. */
-export async function issueRefreshToken(
-  db: Kysely<Database>,
-  userId: number,
-  settings: Settings,
-): Promise<string> {
-  return (await issueSession(db, userId, settings)).refresh;
-}
-
 /**
  * A new session for the user: an access token and the refresh token it belongs to. A user
  * with the `sessionGeneration` read when the sign-in was checked gets it only while no password
@@ -477,19 +463,9 @@ export async function revokeSession(
 
 /**
  * Logs out every session of a user (for example when the password is reset): all refresh
- * tokens and access tokens of the user stop working. Answers how many sessions were ended.
- */
-export async function revokeUserSessions(
-  db: Kysely<Database>,
-  userId: number,
-  clock: Clock,
-): Promise<number> {
-  return (await revokeWhere(db, clock, { userId, allOfUser: true })).sessionIds.length;
-}
-
-/**
- * Ends every session of a user, as `revokeUserSessions`, and answers what was revoked: inside
- * a transaction, announce it (`announceRevocations`) after committing.
+ * tokens and access tokens of the user stop working, and sign-ins checked before cannot open
+ * one (the session generation is raised). Answers what was revoked: inside a transaction,
+ * announce it (`announceRevocations`) after committing.
  */
 export async function endUserSessions(
   db: Kysely<Database>,

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable } from 'kysely';
 import type { AccountTables } from '../accounts/tables';
 import type { NotesTables } from '../notes/tables';
 import type { ReleasesTables } from '../updates/tables';
@@ -135,7 +135,4 @@ export type Database = CoreTables &
   BackupTables &
   ServiceMinutesTables;
 
-export type User = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
-export type Notification = Selectable<NotificationsTable>;
 export type NewNotification = Insertable<NotificationsTable>;

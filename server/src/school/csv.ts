@@ -106,11 +106,6 @@ export function detectSeparator(source: string): CsvSeparator {
   return best;
 }
 
-/** How a separator is named in messages. */
-export function separatorName(separator: CsvSeparator): string {
-  return separator === '\t' ? 'tabs' : `"${separator}"`;
-}
-
 /**
  * Reads separated text (RFC 4180: fields in double quotes may hold separators, line breaks and
  * doubled quotes), with commas, semicolons or tabs between fields as `detectSeparator` finds.

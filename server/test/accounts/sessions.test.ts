@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
 import { REVOCATION_POLL_MS } from '../../src/plugins/auth';
-import { revokeUserSessions } from '../../src/accounts/tokens';
+import { endUserSessions } from '../../src/accounts/tokens';
 import { bearer, build, json, logOut, refreshTokens, signIn } from '../helpers';
 
 const server = await build();
@@ -41,7 +41,7 @@ describe('sessions', () => {
   it('are all ended for a user at once', async () => {
     const a = await signIn(server, 'everywhere@example.org');
     const b = await signIn(server, 'everywhere@example.org');
-    expect(await revokeUserSessions(app.db, a.user.id, server.settings)).toBe(2);
+    expect((await endUserSessions(app.db, a.user.id, server.settings)).sessionIds).toHaveLength(2);
     expect(await status(app, a.access)).toBe(401);
     expect(await status(app, b.access)).toBe(401);
   });
