@@ -23,6 +23,16 @@ export interface NewTeacher {
 export const MIN_PASSWORD_LENGTH = 10;
 const USERNAME = /^[a-z0-9][a-z0-9._-]{1,63}$/;
 
+/** Refuses an address that an account already has. */
+export async function refuseTakenEmail(db: Kysely<Database>, email: string): Promise<void> {
+  const taken = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirst();
+  if (taken) throw new SchoolAdminError(`${email} already has an account.`);
+}
+
 /** The name under which a teacher's password guesses are counted. */
 export function teacherAccount(teacherId: number): string {
   return `teacher:${teacherId}`;
@@ -84,12 +94,7 @@ export async function createTeacher(
       .where('username', '=', username)
       .executeTakeFirst();
     if (taken) throw new SchoolAdminError(`The user name "${username}" is taken.`);
-    const existing = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('email', '=', email)
-      .executeTakeFirst();
-    if (existing) throw new SchoolAdminError(`${email} already has an account.`);
+    await refuseTakenEmail(trx, email);
 
     const created = now.toISOString();
     const user = await trx

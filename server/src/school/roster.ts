@@ -20,20 +20,28 @@ export interface TeacherListing {
   createdAt: string;
 }
 
-/** Every teacher with their class and its size, by user name. */
-export async function listTeachers(db: Kysely<Database>, now: Date): Promise<TeacherListing[]> {
-  const rows = await db
+/** Teachers with their account's address and their class: the columns every view of them shows. */
+export function teachersWithClasses(db: Kysely<Database>) {
+  return db
     .selectFrom('teachers as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .innerJoin('school_classes as c', 'c.teacher_id', 't.id')
-    .select((eb) => [
+    .select([
       't.id as teacherId',
+      't.user_id as userId',
       't.username',
       't.name',
       'u.email',
       'c.id as classId',
       'c.name as className',
       'c.program',
+    ]);
+}
+
+/** Every teacher with their class and its size, by user name. */
+export async function listTeachers(db: Kysely<Database>, now: Date): Promise<TeacherListing[]> {
+  const rows = await teachersWithClasses(db)
+    .select((eb) => [
       't.created_at',
       eb
         .selectFrom('class_students as s')

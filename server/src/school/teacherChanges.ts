@@ -6,7 +6,8 @@ import type { Database } from '../db/schema';
 import { transactionWithRetry } from '../db/transaction';
 import { takeVersions } from '../db/versionRows';
 import type { Settings } from '../settings';
-import { SchoolAdminError, TEACHER } from './administration';
+import { SchoolAdminError, TEACHER, refuseTakenEmail } from './administration';
+import { teachersWithClasses } from './roster';
 
 /** What the office may change of a teacher and their class. */
 export interface TeacherDetails {
@@ -16,23 +17,11 @@ export interface TeacherDetails {
   program: string;
 }
 
+/** The teacher's details and class, or a SchoolAdminError when there is no such teacher. */
 async function detailsOf(db: Kysely<Database>, teacherId: number) {
-  return db
-    .selectFrom('teachers as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .innerJoin('school_classes as c', 'c.teacher_id', 't.id')
-    .select([
-      't.id as teacherId',
-      't.user_id as userId',
-      't.username',
-      't.name',
-      'u.email',
-      'c.id as classId',
-      'c.name as className',
-      'c.program',
-    ])
-    .where('t.id', '=', teacherId)
-    .executeTakeFirst();
+  const found = await teachersWithClasses(db).where('t.id', '=', teacherId).executeTakeFirst();
+  if (!found) throw new SchoolAdminError('There is no such teacher.');
+  return found;
 }
 
 /**
@@ -45,16 +34,10 @@ export async function editTeacher(
   change: TeacherDetails,
 ): Promise<TeacherDetails> {
   const found = await detailsOf(trx, teacherId);
-  if (!found) throw new SchoolAdminError('There is no such teacher.');
   const email = normaliseEmail(change.email);
   if (!email) throw new SchoolAdminError(`"${change.email}" is not a valid e-mail address.`);
   if (email !== found.email) {
-    const taken = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('email', '=', email)
-      .executeTakeFirst();
-    if (taken) throw new SchoolAdminError(`${email} already has an account.`);
+    await refuseTakenEmail(trx, email);
     await trx.updateTable('users').set({ email }).where('id', '=', found.userId).execute();
   }
   await trx
@@ -103,7 +86,6 @@ export async function planTeacherRemoval(
   moveTo: number | null,
 ): Promise<RemovalPlan> {
   const found = await detailsOf(db, teacherId);
-  if (!found) throw new SchoolAdminError('There is no such teacher.');
   const classId = found.classId;
   const n = (table: 'class_students' | 'class_quizzes' | 'attendance_marks' | 'notifications') =>
     db
@@ -187,7 +169,6 @@ export async function removeTeacher(
   },
 ): Promise<RemovalPlan> {
   const found = await detailsOf(db, plan.teacherId);
-  if (!found) throw new SchoolAdminError('There is no such teacher.');
   const checked = await transactionWithRetry(db, async (trx) => {
     await takeVersions(trx, ['notifications']);
     const current = await planTeacherRemoval(trx, plan.teacherId, plan.moveTo);

@@ -1,5 +1,5 @@
-import { type Kysely, sql } from 'kysely';
-import { isPostgres } from './helpers';
+import type { Kysely } from 'kysely';
+import { addVersionTriggers, dropVersionTriggers } from './helpers';
 
 /**
  * What the school office keeps beside its records:
@@ -30,36 +30,12 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
   await db.schema.alterTable('app_releases').addColumn('withdrawn_at', 'text').execute();
 
-  if (isPostgres(db)) {
-    await sql`
-      create trigger class_students_notifications_version
-      after insert or update or delete on class_students
-      for each statement execute function bump_notifications_version()`.execute(db);
-  } else {
-    for (const event of ['insert', 'update', 'delete']) {
-      await sql`
-        create trigger ${sql.id(`class_students_notifications_version_${event}`)}
-        after ${sql.raw(event)} on class_students
-        begin
-          update cache_versions set version = version + 1 where name = 'notifications';
-        end`.execute(db);
-    }
-  }
+  await addVersionTriggers(db, 'notifications', ['class_students']);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
-  if (isPostgres(db)) {
-    await sql`drop trigger if exists class_students_notifications_version on class_students`.execute(
-      db,
-    );
-  } else {
-    for (const event of ['insert', 'update', 'delete']) {
-      await sql`drop trigger if exists ${sql.id(`class_students_notifications_version_${event}`)}`.execute(
-        db,
-      );
-    }
-  }
+  await dropVersionTriggers(db, 'notifications', ['class_students']);
   await db.schema.alterTable('app_releases').dropColumn('withdrawn_at').execute();
   for (const column of ['before_value', 'after_value']) {
     await db.schema.alterTable('admin_log').dropColumn(column).execute();
