@@ -119,6 +119,7 @@ export default async function userRoutes(app: FastifyInstance) {
             },
           }),
           400: failureSchema,
+          401: failureSchema,
         },
       },
     },
@@ -133,7 +134,8 @@ export default async function userRoutes(app: FastifyInstance) {
       });
       if (device) setDeviceMark(reply, request, app.settings, device);
       const tokens = await issueTokenPair(app.db, user, app.settings);
-      return ok({ ...tokens, user }, 'OTP verified successfully');
+      const { id, email: address, role } = user;
+      return ok({ ...tokens, user: { id, email: address, role } }, 'OTP verified successfully');
     },
   );
 

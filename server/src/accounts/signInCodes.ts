@@ -12,7 +12,7 @@ import { clientKey, networkRange } from './clients';
 import { deviceClient } from './deviceMarks';
 import { deriveKey } from './keys';
 import { isKnownClient, rememberClient } from './knownClients';
-import type { AuthUser } from './tokens';
+import { type AuthUser, StaleSignInError } from './tokens';
 import { STUDENT, findOrCreateStudent } from './users';
 
 export const CODE_VALID_MINUTES = 10;
@@ -357,6 +357,10 @@ function ownCodes(email: string, checker: CodeClient) {
  * update, so however many guesses arrive at once, no code is ever compared more than
  * MAX_ATTEMPTS times. A correct code works once, ends the address's other codes and makes the
  * device and its network address known to the address; codes expire after CODE_VALID_MINUTES.
+ *
+ * The account's session generation is read before the code is checked and answered with it, for
+ * `issueTokenPair`: when every session of the account is ended after that (the office signs the
+ * student out everywhere, or the account is deleted), the sign-in opens no session.
  */
 export async function verifyCode(
   db: Kysely<Database>,
@@ -364,8 +368,14 @@ export async function verifyCode(
   email: string,
   code: string,
   checker: CodeClient,
-): Promise<AuthUser> {
+): Promise<AuthUser & { sessionGeneration: number }> {
   const now = settings.now();
+  const before = await db
+    .selectFrom('users')
+    .leftJoin('session_generations', 'session_generations.user_id', 'users.id')
+    .select(['users.id', 'session_generations.generation'])
+    .where('users.email', '=', email)
+    .executeTakeFirst();
   const unmarked = checker.device === null;
   const checked = await db
     .updateTable('otp_codes')
@@ -410,7 +420,9 @@ export async function verifyCode(
   const account = studentAccount(email);
   await rememberClient(db, account, clientKey(checker.ip), now);
   if (match.device) await rememberClient(db, account, deviceClient(match.device), now);
-  return user;
+  // The account the code was checked against was deleted since: this is not that account.
+  if (before && before.id !== user.id) throw new StaleSignInError();
+  return { ...user, sessionGeneration: Number(before?.generation ?? 0) };
 }
 
 /** How many codes of a scope were requested within the last hour (counted up to FREE_CODES_PER_HOUR). */

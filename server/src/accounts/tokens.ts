@@ -382,11 +382,9 @@ async function raiseSessionGeneration(trx: Kysely<Database>, userId: number): Pr
     .insertInto('session_generations')
     .values({ user_id: userId, generation: 1 })
     .onConflict((conflict) =>
-      conflict
-        .column('user_id')
-        .doUpdateSet((eb) => ({
-          generation: eb(eb.ref('session_generations.generation'), '+', 1),
-        })),
+      conflict.column('user_id').doUpdateSet((eb) => ({
+        generation: eb(eb.ref('session_generations.generation'), '+', 1),
+      })),
     )
     .execute();
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { verifyCode as checkSignInCode } from '../../src/accounts/signInCodes';
 import {
   RevokedSessions,
+  endUserSessions,
   issueTokenPair,
   refreshTokenOwner,
   revokeSession,
@@ -8,7 +10,7 @@ import {
 } from '../../src/accounts/tokens';
 import { createTeacher, setTeacherPassword } from '../../src/school/administration';
 import { checkTeacherLogin } from '../../src/school/login';
-import { type SignedIn, build, buildPeer, signIn } from '../helpers';
+import { type SignedIn, build, buildPeer, latestCode, requestCode, signIn } from '../helpers';
 
 const server = await build({ env: { RATE_LIMIT_PER_MINUTE: '100000' } });
 const { db } = server.app;
@@ -135,5 +137,31 @@ describe('a teacher sign-in that checked the old password', () => {
         .execute();
       expect(open).toEqual([]);
     }
+  });
+});
+
+describe('a student sign-in by code', () => {
+  it('opens no session once every session was ended after the code was checked', async () => {
+    const email = 'signed-out-everywhere@example.org';
+    await signIn(server, email);
+    expect((await requestCode(server, email)).statusCode).toBe(200);
+    const user = await checkSignInCode(db, server.settings, email, latestCode(server, email), {
+      ip: '127.0.0.1',
+      device: null,
+      marked: false,
+    });
+
+    // The office signs the student out everywhere between the check and the new session.
+    await endUserSessions(db, user.id, server.settings);
+    await expect(issueTokenPair(db, user, server.settings)).rejects.toMatchObject({
+      statusCode: 401,
+    });
+    const open = await db
+      .selectFrom('refresh_tokens')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .where('revoked', '=', 0)
+      .execute();
+    expect(open).toEqual([]);
   });
 });
