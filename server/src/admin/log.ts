@@ -152,3 +152,20 @@ export async function logFilterChoices(
   ]);
   return { actors: actors.map((row) => row.actor), kinds: kinds.map((row) => row.kind) };
 }
+
+/**
+ * The fields that differ between two versions of a record, for a log entry's before and after:
+ * "name: A; class: C" → "name: B; class: D" (labels name the fields; others are left out).
+ */
+export function changedFields<K extends string>(
+  before: NoInfer<Record<K, string | number | null>>,
+  after: NoInfer<Record<K, string | number | null>>,
+  labels: Record<K, string>,
+): { before: string; after: string } {
+  const keys = (Object.keys(labels) as K[]).filter(
+    (key) => String(before[key] ?? '') !== String(after[key] ?? ''),
+  );
+  const side = (record: Record<K, string | number | null>) =>
+    keys.map((key) => `${labels[key]}: ${record[key] ?? '—'}`).join('; ');
+  return { before: side(before), after: side(after) };
+}

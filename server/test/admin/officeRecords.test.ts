@@ -9,7 +9,7 @@ import { csvCell, csvDocument } from '../../src/admin/csvExport';
 import { startOfSchoolDay } from '../../src/school/calendar';
 import { createTeacher } from '../../src/school/administration';
 import { bearer, build, json, signIn } from '../helpers';
-import { ADMIN_PASSWORD, AdminBrowser, pageText, signedInAdmin } from './adminBrowser';
+import { ADMIN_PASSWORD, AdminBrowser, hiddenValue, pageText, signedInAdmin } from './adminBrowser';
 
 const server = await build({ env: { RATE_LIMIT_PER_MINUTE: '100000' } });
 const db = server.app.db;
@@ -500,6 +500,40 @@ describe("one class's lists", () => {
       'BIG29',
     ]);
     expect(pageText(await office.get(page))).toContain('Page 1 of 2');
+  });
+});
+
+describe('what an edit replaced', () => {
+  test('a quiz renamed and a student changed on a taken roll keep the old values in the log', async () => {
+    const quizzes = await office.get(`/admin/quizzes?class=${anatomy.classId}`);
+    const quizId = /href="\/admin\/quizzes\/(\d+)">QUIZ-101</.exec(quizzes.body)![1]!;
+    await office.get(`/admin/quizzes/${quizId}`);
+    const saved = await office.post(`/admin/quizzes/${quizId}`, {
+      code: 'QUIZ-111',
+      title: 'Quiz QUIZ-101',
+      subject: 'Anatomy',
+      questionCount: '10',
+      heldOn: '2026-12-01',
+      status: 'completed',
+    });
+    expect(saved.statusCode).toBe(303);
+    expect(pageText(await office.get('/admin/log?kind=quiz.edit'))).toContain(
+      'code: QUIZ-101 → code: QUIZ-111',
+    );
+
+    const page = `/admin/teachers/${anatomy.teacherId}`;
+    await office.get(page);
+    const form = { roll: '25MB004', name: 'Dev Shah Senior', email: '' };
+    const asked = await office.post(`${page}/students`, form);
+    expect(asked.statusCode).toBe(409);
+    const changed = await office.post(`${page}/students`, {
+      ...form,
+      change: hiddenValue(asked, 'change'),
+    });
+    expect(changed.statusCode).toBe(303);
+    expect(pageText(await office.get('/admin/log?kind=enrolment.apply'))).toContain(
+      'name: Dev Shah → name: Dev Shah Senior',
+    );
   });
 });
 

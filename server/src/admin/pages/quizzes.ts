@@ -34,9 +34,19 @@ import {
   textFields,
 } from '../forms';
 import { memoryList } from '../lists';
-import { recordAdminLog } from '../log';
+import { changedFields, recordAdminLog } from '../log';
 import { QUIZ_LIST, RESULT_LIST, quizMatches, studentMatches } from '../schoolLists';
 import { applyStaged, dropStaged, receiveUpload, stagingOf } from '../staging';
+
+/** The quiz fields a log entry of an edit names when they change. */
+const QUIZ_FIELDS = {
+  code: 'code',
+  title: 'title',
+  subject: 'subject',
+  questionCount: 'questions',
+  heldOn: 'date',
+  status: 'status',
+} as const;
 
 const STATUS_OPTIONS = Object.entries(QUIZ_STATUSES).map(([value, label]) => ({ value, label }));
 
@@ -244,6 +254,7 @@ export default async function quizzesPage(app: FastifyInstance): Promise<void> {
           kind: 'quiz.edit',
           summary: `Changed the quiz ${quiz.code} of ${found.schoolClass.className}`,
           target: quiz.code,
+          ...changedFields(found.quiz, quiz, QUIZ_FIELDS),
           now: now(),
         });
       });

@@ -12,7 +12,7 @@ import {
 import { transactionWithRetry } from '../../db/transaction';
 import { actorOf } from '../context';
 import { type FormState, formValues, positiveId, readForm, requiredText } from '../forms';
-import { recordAdminLog } from '../log';
+import { changedFields, recordAdminLog } from '../log';
 
 const editForm = z.object({
   name: requiredText('The teacher name', 200),
@@ -24,21 +24,12 @@ const editForm = z.object({
 /** Which field a refusal of the edit is about. */
 const fieldOf = (message: string) => (/account|e-mail|address/.test(message) ? 'email' : 'name');
 
-/** "name: A → B; class: C → D" for the fields that changed. */
-function changes(before: TeacherDetails, after: TeacherDetails): { before: string; after: string } {
-  const labels: Record<keyof TeacherDetails, string> = {
-    name: 'name',
-    email: 'address',
-    className: 'class',
-    program: 'programme',
-  };
-  const changed = (Object.keys(labels) as (keyof TeacherDetails)[]).filter(
-    (key) => before[key] !== after[key],
-  );
-  const side = (details: TeacherDetails) =>
-    changed.map((key) => `${labels[key]}: ${details[key]}`).join('; ');
-  return { before: side(before), after: side(after) };
-}
+const TEACHER_FIELDS: Record<keyof TeacherDetails, string> = {
+  name: 'name',
+  email: 'address',
+  className: 'class',
+  program: 'programme',
+};
 
 /** What a removal takes with it, in words, for the preview and the log. */
 function removalWords(plan: RemovalPlan): string {
@@ -118,10 +109,11 @@ export default async function teacherEditPage(app: FastifyInstance): Promise<voi
     try {
       await transactionWithRetry(db, async (trx) => {
         const before = await editTeacher(trx, teacher.teacherId, form.data);
-        const change = changes(before, {
-          ...form.data,
-          email: form.data.email.trim().toLowerCase(),
-        });
+        const change = changedFields(
+          before,
+          { ...form.data, email: form.data.email.trim().toLowerCase() },
+          TEACHER_FIELDS,
+        );
         await recordAdminLog(trx, actorOf(request), {
           kind: 'teacher.edit',
           summary: change.before

@@ -29,7 +29,7 @@ import {
   requiredText,
 } from '../forms';
 import { memoryList } from '../lists';
-import { recordAdminLog } from '../log';
+import { changedFields, recordAdminLog } from '../log';
 import { REGISTER_LIST, studentMatches } from '../schoolLists';
 import { applyStaged, dropStaged, receiveUpload, stagingOf } from '../staging';
 
@@ -265,12 +265,22 @@ export default async function teachersPage(app: FastifyInstance): Promise<void> 
       );
     }
     try {
+      const holder =
+        planned.outcome === 'changed'
+          ? (await classRoster(db, teacher.classId)).find((s) => s.roll === row.roll)
+          : undefined;
       await transactionWithRetry(db, async (trx) => {
         await applyEnrolment(trx, teacher.classId, [row], now(), plan.fingerprint);
         await recordAdminLog(trx, actorOf(request), {
           kind: 'enrolment.apply',
           summary: `${planned.outcome === 'added' ? 'Enrolled' : 'Changed'} roll ${row.roll} in ${teacher.className}`,
           target: row.email || row.roll,
+          ...(holder &&
+            changedFields(
+              { name: holder.name, email: holder.email },
+              { name: row.name, email: row.email || holder.email },
+              { name: 'name', email: 'address' },
+            )),
           now: now(),
         });
       });
