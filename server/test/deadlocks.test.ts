@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { TRANSACTION_ATTEMPTS, transactionWithRetry } from '../src/db/transaction';
+import { createTeacher } from '../src/school/administration';
+import { signedInAdmin } from './admin/adminBrowser';
 import { build } from './helpers';
 
 const server = await build();
@@ -105,6 +107,75 @@ describe.skipIf(!process.env.DATABASE_URL)(
       const results = await Promise.all([crossing('users', 'feed'), crossing('feed', 'users')]);
       expect(results).toEqual(['users', 'feed']);
       expect(retried).toEqual(['40P01']);
+    });
+
+    it('aborting an administration page change runs it again, and the page says it is done', async () => {
+      const office = await signedInAdmin(server);
+      const { classId } = await createTeacher(
+        db,
+        {
+          username: 'crossed',
+          email: 'crossed@school.test',
+          name: 'Dr. Crossed',
+          password: 'a long enough password',
+          className: 'Crossed class',
+          program: 'MBBS',
+        },
+        server.settings.now(),
+      );
+      const teacher = await db
+        .selectFrom('teachers')
+        .select('id')
+        .where('username', '=', 'crossed')
+        .executeTakeFirstOrThrow();
+      const student = { roll: '25CR001', name: 'Kavya Iyer', email: 'kavya@uni.test' };
+
+      // This transaction holds the notifications version, which the page's insert of a student
+      // raises (its trigger) after adding the row; once the page waits for it, this one adds
+      // the same roll and so waits for the page: PostgreSQL aborts the page's transaction, which
+      // waited first. This one then rolls back, leaving the page's second run to finish.
+      let answer!: ReturnType<typeof office.post>;
+      const crossing = db
+        .transaction()
+        .execute(async (trx) => {
+          await raise(trx, 'notifications');
+          answer = office.post(`/admin/teachers/${teacher.id}/students`, student);
+          const waitsForThis = async () =>
+            (
+              await sql<{ n: number }>`
+                select count(*)::int as n from pg_locks
+                where not granted and locktype = 'transactionid'
+                  and transactionid::text = (txid_current() % 4294967296)::text`.execute(trx)
+            ).rows[0]!.n > 0;
+          const deadline = Date.now() + 10_000;
+          while (!(await waitsForThis())) {
+            if (Date.now() > deadline) throw new Error('the page never waited for the version');
+            await new Promise((resolve) => setTimeout(resolve, 10));
+          }
+          await trx
+            .insertInto('class_students')
+            .values({ class_id: classId, ...student, created_at: new Date().toISOString() })
+            .execute();
+          throw new Error('rolled back after crossing the page');
+        })
+        .catch((error: Error) => error.message);
+
+      expect(await crossing).toBe('rolled back after crossing the page');
+      const page = await answer;
+      expect(page.statusCode).toBe(303);
+      const enrolled = await db
+        .selectFrom('class_students')
+        .select(['roll', 'name', 'email'])
+        .where('class_id', '=', classId)
+        .execute();
+      expect(enrolled).toEqual([student]);
+      const logged = await db
+        .selectFrom('admin_log')
+        .select('summary')
+        .where('kind', '=', 'enrolment.apply')
+        .where('target', '=', student.email)
+        .execute();
+      expect(logged).toHaveLength(1);
     });
   },
 );
