@@ -41,7 +41,7 @@ export interface Settings {
   mediaDir: string;
   seedDemo: boolean;
   developerMode: boolean;
-  /** Requests per minute and client address on /api/. */
+  /** Requests per minute on /api/ for each signed-in user, and otherwise each client address. */
   rateLimitPerMinute: number;
   logLevel: LogLevel;
   /**
@@ -49,9 +49,12 @@ export interface Settings {
    * proxy hops in front of the server, or a list of proxy addresses and subnets.
    */
   trustProxy: TrustProxy;
-  /** Longest time to receive a whole request (headers and body), in milliseconds. */
+  /**
+   * Longest time to receive a whole request (headers and body), in milliseconds, unless its body
+   * keeps arriving (http/requestDeadline.ts); also the idle time of a silent connection.
+   */
   requestTimeoutMs: number;
-  /** Longest time to receive the request headers, in milliseconds. */
+  /** Longest time to receive the request headers, in milliseconds (at most requestTimeoutMs). */
   headersTimeoutMs: number;
   /** How long an idle keep-alive connection stays open, in milliseconds. */
   keepAliveTimeoutMs: number;
@@ -62,7 +65,10 @@ export interface Settings {
   maxConnectionsPerClient: number;
   /** Sign-in code requests per client address and hour. */
   otpRequestsPerClientPerHour: number;
-  /** Sign-in code requests per hour in total, all clients and addresses together. */
+  /**
+   * Sign-in code requests per hour in total, all clients and addresses together; it holds back
+   * only clients past their few free codes of the hour (accounts/signInCodes.ts).
+   */
   otpRequestsPerHour: number;
   /**
    * The school's own networks (addresses, subnets, or the names of PROXY_SUBNET_NAMES): their
