@@ -328,9 +328,9 @@ describe('school administration', () => {
           await j.see(
             'Every item of the archive is stored as it has it already: importing it changes no item.',
           );
-          await j.page.getByRole('link', { name: 'Cancel' }).click();
         });
         await j.step('content with broken JSON refused', async () => {
+          await j.page.getByRole('link', { name: 'Cancel' }).click();
           await j.page.getByLabel('Content archive (.zip)').setInputFiles({
             name: 'broken.zip',
             mimeType: 'application/zip',
@@ -345,8 +345,8 @@ describe('school administration', () => {
           await j.see(
             /content\.json is not valid JSON at line 5, column 3: expected "," or "}", found a double quote/,
           );
-          await j.page.getByRole('link', { name: 'Back to study content' }).click();
         });
+        await j.page.getByRole('link', { name: 'Back to study content' }).click();
 
         // Live classes
         await j.step('link refused', async () => {
