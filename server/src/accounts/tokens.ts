@@ -275,6 +275,27 @@ export async function sessionGeneration(db: Kysely<Database>, userId: number): P
 }
 
 /**
+ * Whether the user's row is there; on PostgreSQL it is held until the transaction ends, shared
+ * (sessions being opened) or exclusively (every session being ended), so the two wait for each
+ * other. SQLite's writing transactions hold the whole database already.
+ */
+async function holdUserRow(
+  trx: Kysely<Database>,
+  userId: number,
+  mode: 'shared' | 'exclusive',
+): Promise<boolean> {
+  const user = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .$if(isPostgres(trx), (query) =>
+      mode === 'shared' ? query.forShare() : query.forNoKeyUpdate(),
+    )
+    .executeTakeFirst();
+  return user !== undefined;
+}
+
+/**
  * A new random refresh token for the user, valid for 30 days, which opens a session: its row id
  * is the session id of the access tokens issued with it. Only its SHA-256 digest is stored.
  *
@@ -293,13 +314,7 @@ export async function issueSession(
   const token = randomBytes(32).toString('base64url');
   const now = settings.now();
   const row = await transactionWithRetry(db, async (trx) => {
-    const user = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', userId)
-      .$if(isPostgres(trx), (query) => query.forShare())
-      .executeTakeFirst();
-    if (!user) throw new StaleSignInError();
+    if (!(await holdUserRow(trx, userId, 'shared'))) throw new StaleSignInError();
     if (generation !== undefined && (await sessionGeneration(trx, userId)) !== generation) {
       throw new StaleSignInError();
     }
@@ -371,13 +386,7 @@ async function nextRevocationNumber(trx: Kysely<Database>): Promise<number> {
  * session afterwards (see `issueSession`). A user that is gone has no sessions to end.
  */
 async function raiseSessionGeneration(trx: Kysely<Database>, userId: number): Promise<void> {
-  const user = await trx
-    .selectFrom('users')
-    .select('id')
-    .where('id', '=', userId)
-    .$if(isPostgres(trx), (query) => query.forNoKeyUpdate())
-    .executeTakeFirst();
-  if (!user) return;
+  if (!(await holdUserRow(trx, userId, 'exclusive'))) return;
   await trx
     .insertInto('session_generations')
     .values({ user_id: userId, generation: 1 })
