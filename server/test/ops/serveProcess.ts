@@ -1,6 +1,7 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -102,16 +103,14 @@ export async function startServe(port: number, env: Record<string, string>): Pro
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
-      const killed = setTimeout(() => {
-        try {
-          process.kill(-child.pid!, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }, 15_000);
       await ended;
-      clearTimeout(killed);
     }
+    // npm ends at once; the server under it finishes its requests first and then frees the port.
+    await eventually(
+      `port ${port} to be free`,
+      async () => ((await listening(port)) ? undefined : true),
+      20_000,
+    );
     if (!env.DATA_DIR) rmSync(dataDir, { recursive: true, force: true });
   };
   await new Promise<void>((resolve, reject) => {
@@ -136,6 +135,18 @@ export async function startServe(port: number, env: Record<string, string>): Pro
     throw error;
   });
   return { port, dataDir, output: () => output, stop };
+}
+
+/** Whether something accepts connections on 127.0.0.1:`port`. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
 }
 
 /** Polls `probe` until it answers a value (not undefined), or fails after `timeoutMs`. */
