@@ -211,6 +211,10 @@ describe("the office's data entry", () => {
           await j.page.getByRole('button', { name: 'Save result' }).click();
           await j.see(`Saved the result of ${roll(STUDENTS)} · Student Number ${STUDENTS}.`);
           await j.see('Correct and incorrect are shown in marks, as the console reads them.');
+          // The results are paged: the student is found through the list's search.
+          await j.page.locator('#results-q').fill(`Student Number ${STUDENTS}`);
+          await j.page.locator('#results-q').press('Enter');
+          await j.page.waitForURL(/[?&]q=/);
           const row = j.page.getByRole('row', {
             name: new RegExp(`Student Number ${STUDENTS}\\b`),
           });

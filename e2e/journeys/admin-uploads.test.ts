@@ -107,7 +107,11 @@ describe('uploads on the administration pages', () => {
             path: path.join(artifactsDir, `admin-uploads-second-tab-${tag}.png`),
           });
           await j.step('the class lists the student once', async () => {
+            // The register pages its rows: the roll is looked for through its search.
             await j.page.reload();
+            await j.page.locator('#register-q').fill(roll);
+            await j.page.locator('#register-q').press('Enter');
+            await j.page.waitForURL(/[?&]q=/);
             assert.equal(await j.page.getByText(roll, { exact: true }).count(), 1);
           });
         } finally {
