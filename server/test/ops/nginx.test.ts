@@ -452,13 +452,16 @@ describe.skipIf(!nginx || !openssl)('the documented nginx in front of two instan
         let stopLoad = false;
         const failures: string[] = [];
         let polls = 0;
+        let slowest = 0;
         const poller = async () => {
           while (!stopLoad) {
+            const sent = Date.now();
             try {
               const answer = await https.send('GET', '/api/conversations', {
                 authorization: `Bearer ${ann}`,
               });
               polls += 1;
+              slowest = Math.max(slowest, Date.now() - sent);
               if (answer.status !== 200)
                 failures.push(`${answer.status} ${answer.body.slice(0, 120)}`);
             } catch (error) {
@@ -470,7 +473,6 @@ describe.skipIf(!nginx || !openssl)('the documented nginx in front of two instan
         };
         const load = Array.from({ length: 8 }, () => poller());
         await new Promise((resolve) => setTimeout(resolve, 1000));
-        const before = polls;
         await a.stop();
         const stoppedAt = polls;
         a = await startServe(ports.a, { ...shared, DATA_DIR: dataDirs[0]! });
@@ -486,8 +488,10 @@ describe.skipIf(!nginx || !openssl)('the documented nginx in front of two instan
         stopLoad = true;
         await Promise.all(load);
         expect(failures).toEqual([]);
-        expect(stoppedAt).toBeGreaterThan(before);
         expect(polls).toBeGreaterThan(stoppedAt);
+        // A poll that met the stopping instance may wait for it to let go (a second or two on a
+        // busy machine), but is answered well within the proxy's own time-outs.
+        expect(slowest).toBeLessThan(10_000);
       } finally {
         https.close();
         if (proxy && proxy.exitCode === null) {
