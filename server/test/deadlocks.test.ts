@@ -51,6 +51,18 @@ describe('transactionWithRetry', () => {
     expect(runs).toBe(1);
   });
 
+  it('does not run again after a SQLite busy error that waited out the busy time-out', async () => {
+    // A lock that outlived the wait would only be waited for again, request after request.
+    let runs = 0;
+    const failing = transactionWithRetry(db, async () => {
+      runs += 1;
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      throw aborted('SQLITE_BUSY');
+    });
+    await expect(failing).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+    expect(runs).toBe(1);
+  });
+
   it('rolls back an aborted run, so only the last run is kept', async () => {
     const version = async () =>
       Number(

@@ -28,6 +28,19 @@ export function isRetryableConflict(error: unknown): boolean {
   return code !== undefined && RETRYABLE_CODES.has(code);
 }
 
+/**
+ * A SQLite busy error that took this long has waited out the busy time-out: the write lock is
+ * held by something that does not let go (a stuck process, a long backup), so running again
+ * would only make the request wait that long once more. Busy errors that come sooner (a snapshot
+ * overtaken by another writer) are the ones worth another run.
+ */
+const SQLITE_WAITED_OUT_MS = 1000;
+
+function worthAnotherRun(error: unknown, elapsedMs: number): boolean {
+  if (!isRetryableConflict(error)) return false;
+  return !errorCode(error)?.startsWith('SQLITE_') || elapsedMs < SQLITE_WAITED_OUT_MS;
+}
+
 /** How often a transaction runs at most when the database keeps aborting it. */
 export const TRANSACTION_ATTEMPTS = 4;
 /** The mean pause before the second run; it doubles before each further run. */
@@ -43,7 +56,7 @@ export interface RetryOptions {
 /**
  * Runs `work` in a new transaction and runs it again, after a short random pause, when
  * PostgreSQL aborts it for a deadlock (40P01) or a serialization failure (40001), or SQLite finds
- * the database busy (SQLITE_BUSY, SQLITE_BUSY_SNAPSHOT), up to
+ * the database busy (SQLITE_BUSY, SQLITE_BUSY_SNAPSHOT) before its busy time-out ran out, up to
  * TRANSACTION_ATTEMPTS runs; the last run's error is thrown as is. The pause is jittered so two
  * transactions that deadlocked do not meet again at the same moment. Any other error ends it at
  * once. `work` may run several times: it must do nothing outside the transaction that cannot
@@ -58,10 +71,11 @@ export async function transactionWithRetry<T>(
   if (db.isTransaction) return work(db);
   const attempts = Math.max(1, options.attempts ?? TRANSACTION_ATTEMPTS);
   for (let attempt = 1; ; attempt += 1) {
+    const started = Date.now();
     try {
       return await db.transaction().execute(work);
     } catch (error) {
-      if (attempt >= attempts || !isRetryableConflict(error)) throw error;
+      if (attempt >= attempts || !worthAnotherRun(error, Date.now() - started)) throw error;
       options.onRetry?.(error, attempt);
       const mean = FIRST_BACK_OFF_MS * 2 ** (attempt - 1);
       await sleep(mean * (0.5 + Math.random()));
