@@ -78,12 +78,6 @@ export function optionalText(label: string, max: number) {
     .transform((value) => value ?? '');
 }
 
-/** A checkbox: present ("on") or absent. */
-export const checkbox = z
-  .string()
-  .optional()
-  .transform((value) => value !== undefined && value !== '');
-
 /** A positive whole number in a path or a query string, or null. */
 export function positiveId(value: unknown): number | null {
   if (typeof value !== 'string' || !/^[1-9]\d{0,15}$/.test(value)) return null;

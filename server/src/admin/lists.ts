@@ -1,4 +1,3 @@
-import type { Expression, OrderByDirection, SelectQueryBuilder } from 'kysely';
 import { PAGE_SIZE, pageNumber, queryText } from './forms';
 
 export type SortDirection = 'asc' | 'desc';
@@ -6,9 +5,10 @@ export type SortDirection = 'asc' | 'desc';
 /** A column a list may be sorted by: its heading, and how rows are ordered by it. */
 export interface SortColumn<Row> {
   label: string;
-  /** The SQL expression ordered by (lists read a page at a time from the database). */
-  sql?: Expression<unknown>;
-  /** The value ordered by (lists held whole in memory, such as one class's quizzes). */
+  /**
+   * The value a list held whole in memory is sorted by (one class's quizzes); lists read a page
+   * at a time order in their own query, by the state's key.
+   */
   value?: (row: Row) => string | number | null;
 }
 
@@ -48,22 +48,6 @@ export function readListState<Key extends string>(
     direction: direction === 'asc' || direction === 'desc' ? direction : spec.direction,
     page: pageNumber(queryText(query, 'page')),
   };
-}
-
-/**
- * Orders a query by the state's column, then by `tieBreak` (a unique column) in the same
- * direction, so pages never share or skip a row.
- */
-export function orderList<DB, TB extends keyof DB, O, Key extends string>(
-  query: SelectQueryBuilder<DB, TB, O>,
-  spec: ListSpec<Key, never>,
-  state: ListState<Key>,
-  tieBreak: Expression<unknown>,
-): SelectQueryBuilder<DB, TB, O> {
-  const column = spec.columns[state.sort].sql;
-  if (!column) throw new Error(`The column ${state.sort} has no SQL to order by`);
-  const direction: OrderByDirection = state.direction;
-  return query.orderBy(column, direction).orderBy(tieBreak, direction);
 }
 
 /** Rows held in memory, sorted as the state says (empty values last, whatever the direction). */
