@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { ApiError } from './http/envelope';
-import { rateLimitKey } from './http/rateLimitKey';
+import { rateLimitKey, rateLimitMax } from './http/rateLimitKey';
 import { validatorsWithStrictBodies } from './http/validators';
 import authPlugin from './plugins/auth';
 import connectionsPlugin from './plugins/connections';
@@ -144,7 +144,7 @@ export async function buildApp(
   await app.register(rateLimit, {
     global: true,
     store: sharedRateLimitStore(rateCounts),
-    max: settings.rateLimitPerMinute,
+    max: (request, key) => rateLimitMax(request, key, settings),
     timeWindow: '1 minute',
     // Read lazily as well: the auth plugin keeps the tokens it has checked.
     keyGenerator: (request) =>

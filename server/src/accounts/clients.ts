@@ -1,4 +1,6 @@
-import { isIPv4, isIPv6 } from 'node:net';
+import { type BlockList, isIPv4, isIPv6 } from 'node:net';
+import { inSubnets, subnetList } from '../http/subnets';
+import type { Settings } from '../settings';
 
 /**
  * How sign-in limits name the client of a request, from its network address: an IPv4 address as
@@ -56,4 +58,18 @@ function ipv6Groups(ip: string): string[] | null {
   const right = rest ? rest.split(':') : [];
   const fill = rest === undefined ? [] : Array<string>(8 - left.length - right.length).fill('0');
   return [...left, ...fill, ...right].map((group) => group.replace(/^0+(?=.)/, ''));
+}
+
+/** The school's own networks of the settings, kept per list for the checks. */
+const schoolLists = new WeakMap<string[], BlockList>();
+
+/** Whether `ip` is inside one of the school's own networks (`SCHOOL_NETWORKS`). */
+export function isSchoolAddress(settings: Settings, ip: string): boolean {
+  if (settings.schoolNetworks.length === 0) return false;
+  let list = schoolLists.get(settings.schoolNetworks);
+  if (!list) {
+    list = subnetList(settings.schoolNetworks);
+    schoolLists.set(settings.schoolNetworks, list);
+  }
+  return inSubnets(list, ip);
 }

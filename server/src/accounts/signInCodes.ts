@@ -6,9 +6,7 @@ import { ApiError } from '../http/envelope';
 import { countSignInCode } from '../metrics/counters';
 import type { Mailer } from '../plugins/mail';
 import type { Settings } from '../settings';
-import type { BlockList } from 'node:net';
-import { inSubnets, subnetList } from '../http/subnets';
-import { clientKey, networkRange } from './clients';
+import { clientKey, isSchoolAddress, networkRange } from './clients';
 import { deviceClient } from './deviceMarks';
 import { deriveKey } from './keys';
 import { isKnownClient, rememberClient } from './knownClients';
@@ -174,19 +172,6 @@ export interface CodeClient {
   marked: boolean;
 }
 
-/** The school's own networks of the settings, kept per list for the checks. */
-const schoolLists = new WeakMap<string[], BlockList>();
-
-function fromSchool(settings: Settings, ip: string): boolean {
-  if (settings.schoolNetworks.length === 0) return false;
-  let list = schoolLists.get(settings.schoolNetworks);
-  if (!list) {
-    list = subnetList(settings.schoolNetworks);
-    schoolLists.set(settings.schoolNetworks, list);
-  }
-  return inSubnets(list, ip);
-}
-
 const KNOWN_DEVICE_HINT = 'or ask on a device you signed in with before';
 
 /**
@@ -219,7 +204,7 @@ export async function requestCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const client = clientKey(asker.ip);
   const range = networkRange(asker.ip);
-  const school = fromSchool(settings, asker.ip);
+  const school = isSchoolAddress(settings, asker.ip);
   const account = studentAccount(email);
   const knownDevice =
     asker.marked && (await isKnownClient(db, account, deviceClient(asker.device), now));

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { bearerToken } from '../plugins/auth';
-import { clientKey } from '../accounts/clients';
+import { clientKey, isSchoolAddress } from '../accounts/clients';
 import { type AccessClaims, verifyAccessClaims } from '../accounts/tokens';
 import type { Settings } from '../settings';
 
@@ -21,4 +21,20 @@ export function rateLimitKey(
   const token = bearerToken(request);
   const claims = token ? verify(token) : null;
   return claims ? `user:${claims.userId}` : `ip:${clientKey(request.ip)}`;
+}
+
+/**
+ * How many times the per-minute limit a client address inside the school's own networks
+ * (`SCHOOL_NETWORKS`) may send before its students are signed in: a whole class behind the
+ * school's one address asks for codes and checks them in the same few minutes, and each of those
+ * requests counts by that address until a token counts by the student.
+ */
+export const SCHOOL_NETWORK_FACTOR = 20;
+
+/** The general request limit per minute of the requests counted under `key`. */
+export function rateLimitMax(request: FastifyRequest, key: string, settings: Settings): number {
+  const perMinute = settings.rateLimitPerMinute;
+  return key.startsWith('ip:') && isSchoolAddress(settings, request.ip)
+    ? perMinute * SCHOOL_NETWORK_FACTOR
+    : perMinute;
 }
