@@ -13,7 +13,7 @@ export interface SortColumn<Row> {
 }
 
 /** What a list can be sorted by, and how it is sorted when the address does not say. */
-export interface ListSpec<Key extends string, Row = unknown> {
+export interface ListDefinition<Key extends string, Row = unknown> {
   columns: Record<Key, SortColumn<Row>>;
   sort: Key;
   direction: SortDirection;
@@ -33,19 +33,19 @@ export interface ListState<Key extends string> {
 export const MAX_SEARCH = 200;
 
 /**
- * The state a query string asks for. The sort column is taken only when it is one of the spec's
+ * The state a query string asks for. The sort column is taken only when it is one of the list's
  * keys, so user text never reaches SQL other than as a bound search value.
  */
 export function readListState<Key extends string>(
   query: unknown,
-  spec: ListSpec<Key, never>,
+  definition: ListDefinition<Key, never>,
 ): ListState<Key> {
   const sort = queryText(query, 'sort');
   const direction = queryText(query, 'dir');
   return {
-    q: spec.search ? queryText(query, 'q').trim().slice(0, MAX_SEARCH) : '',
-    sort: Object.hasOwn(spec.columns, sort) ? (sort as Key) : spec.sort,
-    direction: direction === 'asc' || direction === 'desc' ? direction : spec.direction,
+    q: definition.search ? queryText(query, 'q').trim().slice(0, MAX_SEARCH) : '',
+    sort: Object.hasOwn(definition.columns, sort) ? (sort as Key) : definition.sort,
+    direction: direction === 'asc' || direction === 'desc' ? direction : definition.direction,
     page: pageNumber(queryText(query, 'page')),
   };
 }
@@ -53,10 +53,10 @@ export function readListState<Key extends string>(
 /** Rows held in memory, sorted as the state says (empty values last, whatever the direction). */
 export function sortRows<Row, Key extends string>(
   rows: readonly Row[],
-  spec: ListSpec<Key, Row>,
+  definition: ListDefinition<Key, Row>,
   state: ListState<Key>,
 ): Row[] {
-  const value = spec.columns[state.sort].value;
+  const value = definition.columns[state.sort].value;
   if (!value) throw new Error(`The column ${state.sort} has no value to sort by`);
   const sign = state.direction === 'asc' ? 1 : -1;
   const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
@@ -107,7 +107,7 @@ export interface ListView {
  */
 export function listView<Key extends string>(
   path: string,
-  spec: ListSpec<Key, never>,
+  definition: ListDefinition<Key, never>,
   state: ListState<Key>,
   filters: Record<string, string> = {},
   /** The id of the list on its page: links end in `#anchor`, so the page opens at the list. */
@@ -115,7 +115,7 @@ export function listView<Key extends string>(
 ): ListView {
   const base: Record<string, string> = { ...filters };
   if (state.q) base.q = state.q;
-  if (state.sort !== spec.sort || state.direction !== spec.direction) {
+  if (state.sort !== definition.sort || state.direction !== definition.direction) {
     base.sort = state.sort;
     base.dir = state.direction;
   }
@@ -130,12 +130,12 @@ export function listView<Key extends string>(
     return `${text ? `${path}?${text}` : path}${anchor ? `#${anchor}` : ''}`;
   };
   const headings: Record<string, SortHeading> = {};
-  for (const key of Object.keys(spec.columns) as Key[]) {
+  for (const key of Object.keys(definition.columns) as Key[]) {
     const current = key === state.sort;
     const next: SortDirection = current ? (state.direction === 'asc' ? 'desc' : 'asc') : 'asc';
     headings[key] = {
       key,
-      label: spec.columns[key].label,
+      label: definition.columns[key].label,
       href: link({ sort: key, dir: next, page: '' }),
       ariaSort: current ? (state.direction === 'asc' ? 'ascending' : 'descending') : 'none',
     };
@@ -145,9 +145,9 @@ export function listView<Key extends string>(
     sort: state.sort,
     direction: state.direction,
     headings,
-    sortOptions: (Object.keys(spec.columns) as Key[]).map((key) => ({
+    sortOptions: (Object.keys(definition.columns) as Key[]).map((key) => ({
       value: key,
-      label: spec.columns[key].label,
+      label: definition.columns[key].label,
     })),
     keep: filters,
     link,
@@ -172,22 +172,22 @@ export interface MemoryList<Row> {
  */
 export function memoryList<Row, Key extends string>(
   rows: readonly Row[],
-  spec: ListSpec<Key, Row>,
+  definition: ListDefinition<Key, Row>,
   query: unknown,
   address: { path: string; filters?: Record<string, string>; pageSize?: number; anchor?: string },
   matches?: (row: Row, text: string) => boolean,
 ): MemoryList<Row> {
-  const state = readListState(query, spec as ListSpec<Key, never>);
+  const state = readListState(query, definition as ListDefinition<Key, never>);
   const view = listView(
     address.path,
-    spec as ListSpec<Key, never>,
+    definition as ListDefinition<Key, never>,
     state,
     address.filters,
     address.anchor,
   );
   const text = state.q.toLowerCase();
   const found = text && matches ? rows.filter((row) => matches(row, text)) : [...rows];
-  const sorted = sortRows(found, spec, state);
+  const sorted = sortRows(found, definition, state);
   const size = address.pageSize ?? PAGE_SIZE;
   const pages = Math.max(1, Math.ceil(sorted.length / size));
   const page = Math.min(state.page, pages);

@@ -34,9 +34,9 @@
  *    `await recordAdminLog(trx, actorOf(request), { kind: 'teacher.create', summary:
  *    'Created a teacher', target: username, now: app.settings.now() })` (log.ts). Never put a
  *    password, code or token into an entry.
- * 7. Lists: read `?q=&sort=&dir=&page=` with `readListState(query, spec)` (lists.ts); the sort
- *    key is one of the spec's columns, so SQL orders by fixed expressions only. Lists held in
- *    memory use `memoryList(rows, spec, query, { path })`; templates draw headings with
+ * 7. Lists: read `?q=&sort=&dir=&page=` with `readListState(query, definition)` (lists.ts); the sort
+ *    key is one of the list's columns, so SQL orders by fixed expressions only. Lists held in
+ *    memory use `memoryList(rows, definition, query, { path })`; templates draw headings with
  *    `partials/sortHead` and the search and sort form with `partials/listControls` (phones show
  *    no headings). Downloads: `sendCsv(reply, name, header, rows)` (csvExport.ts).
  * 8. Confirm before a destructive submit: `data-confirm="Delete this quiz?"` on the form

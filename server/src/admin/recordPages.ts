@@ -5,7 +5,7 @@ import type { Database } from '../db/schema';
 import { transactionWithRetry } from '../db/transaction';
 import { actorOf } from './context';
 import { type FieldErrors, type FormValues, idParam, notFound, pagedList, readForm } from './forms';
-import { type ListSpec, type ListState, listView, readListState } from './lists';
+import { type ListDefinition, type ListState, listView, readListState } from './lists';
 import { type LogEntryInput, recordAdminLog } from './log';
 
 /** A log entry of a change, without its time. */
@@ -34,7 +34,7 @@ export interface RecordPages<S extends z.ZodTypeAny, Value, Row> {
   /** More data for the list template. */
   listData?: (db: Kysely<Database>) => Promise<Record<string, unknown>>;
   /** How the list sorts and searches; without it, the list is read in its own order. */
-  listSpec?: ListSpec<string, never>;
+  listDefinition?: ListDefinition<string, never>;
   list(
     db: Kysely<Database>,
     page: { limit: number; offset: number },
@@ -127,9 +127,9 @@ export function registerRecordPages<S extends z.ZodTypeAny, Value, Row>(
     typeof pages.formData === 'function' ? pages.formData(db) : (pages.formData ?? {});
 
   app.get(pages.path, async (request, reply) => {
-    const spec = pages.listSpec;
-    const state = spec ? readListState(request.query, spec) : null;
-    const view = spec && state ? listView(home, spec, state) : null;
+    const definition = pages.listDefinition;
+    const state = definition ? readListState(request.query, definition) : null;
+    const view = definition && state ? listView(home, definition, state) : null;
     const list = await pagedList(
       request.query,
       (limit, offset) => pages.list(db, { limit, offset }, state),

@@ -1,9 +1,9 @@
 import type { QuizListing, ResultListing } from '../school/quizzes';
 import type { RosterStudent } from '../school/roster';
-import type { ListSpec } from './lists';
+import type { ListDefinition } from './lists';
 
 /** A class's quizzes: latest date first unless asked otherwise. */
-export const QUIZ_LIST: ListSpec<
+export const QUIZ_LIST: ListDefinition<
   'code' | 'title' | 'questions' | 'heldOn' | 'status' | 'results',
   QuizListing
 > = {
@@ -21,7 +21,7 @@ export const QUIZ_LIST: ListSpec<
 };
 
 /** A quiz's results: by roll unless asked otherwise. */
-export const RESULT_LIST: ListSpec<
+export const RESULT_LIST: ListDefinition<
   'student' | 'roll' | 'score' | 'accuracy' | 'time',
   ResultListing
 > = {
@@ -38,7 +38,7 @@ export const RESULT_LIST: ListSpec<
 };
 
 /** A class's register: by roll unless asked otherwise. */
-export const REGISTER_LIST: ListSpec<'roll' | 'name' | 'email' | 'results', RosterStudent> = {
+export const REGISTER_LIST: ListDefinition<'roll' | 'name' | 'email' | 'results', RosterStudent> = {
   columns: {
     roll: { label: 'Roll', value: (s) => s.roll },
     name: { label: 'Name', value: (s) => s.name },

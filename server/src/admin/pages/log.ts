@@ -3,7 +3,7 @@ import { schoolDate, startOfSchoolDay } from '../../school/calendar';
 import { sendCsv } from '../csvExport';
 import { logTable } from '../exports';
 import { pagedList, queryText } from '../forms';
-import { type ListSpec, listView, readListState } from '../lists';
+import { type ListDefinition, listView, readListState } from '../lists';
 import {
   LOG_KEEP_DAYS,
   type LogFilter,
@@ -12,7 +12,7 @@ import {
   logFilterChoices,
 } from '../log';
 
-export const LOG_LIST: ListSpec<LogSort> = {
+export const LOG_LIST: ListDefinition<LogSort> = {
   columns: { at: { label: 'When' }, actor: { label: 'Who' }, kind: { label: 'Kind' } },
   sort: 'at',
   direction: 'desc',

@@ -16,7 +16,7 @@ import {
   writeNotification,
 } from '../../notifications/service';
 import { type FormValues, optionalText, requiredText } from '../forms';
-import type { ListSpec } from '../lists';
+import type { ListDefinition } from '../lists';
 import { type Checked, registerRecordPages } from '../recordPages';
 
 const notificationForm = z
@@ -46,7 +46,7 @@ export const NO_SUCH_STUDENT = 'No student account has this address.';
 export const NO_SUCH_CLASS = 'There is no such class any more. Choose another.';
 
 /** The notifications list: newest first unless asked, found by title, student or class. */
-export const NOTIFICATION_LIST: ListSpec<NotificationSort> = {
+export const NOTIFICATION_LIST: ListDefinition<NotificationSort> = {
   columns: {
     title: { label: 'Title' },
     kind: { label: 'Kind' },
@@ -162,7 +162,7 @@ export default async function notificationsPage(app: FastifyInstance): Promise<v
     form: notificationForm,
     formData: classOptions,
     newValues: { kind: 'notification', audience: 'everyone' },
-    listSpec: NOTIFICATION_LIST,
+    listDefinition: NOTIFICATION_LIST,
     list: (db, page, state) =>
       listSchoolNotifications(db, page, {
         query: state?.q,

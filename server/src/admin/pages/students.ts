@@ -4,7 +4,7 @@ import { normaliseEmail } from '../../accounts/email';
 import { type StudentSort, searchStudents, studentDetails } from '../../accounts/studentDirectory';
 import { schoolDate } from '../../school/calendar';
 import { sendCsv } from '../csvExport';
-import { type ListSpec, type ListState, listView, readListState } from '../lists';
+import { type ListDefinition, type ListState, listView, readListState } from '../lists';
 import { announceRevocations, endUserSessions } from '../../accounts/tokens';
 import { STUDENT } from '../../accounts/users';
 import { transactionWithRetry } from '../../db/transaction';
@@ -16,7 +16,7 @@ export const CONFIRM_MISMATCH =
   "Type the student's address exactly as shown to delete the account.";
 
 /** The students list: sorted by name unless asked otherwise, searched by name, roll or address. */
-export const STUDENT_LIST: ListSpec<StudentSort> = {
+export const STUDENT_LIST: ListDefinition<StudentSort> = {
   columns: {
     name: { label: 'Name' },
     roll: { label: 'Roll' },
