@@ -371,3 +371,42 @@ export async function insertChunked<T extends keyof Database>(
       .execute();
   }
 }
+
+/** The address of the benchmark school's student number `i`. */
+export const benchStudent = (i: number): string => `student${i}@school.example.org`;
+
+/**
+ * `count` students with profiles, each in one conversation with a neighbour (0 with 1, 2 with
+ * 3, ...); answers each conversation's id with its two users.
+ */
+export async function seedStudentPairs(
+  db: Kysely<Database>,
+  count: number,
+  created: string,
+): Promise<[number, number, number][]> {
+  const users: { id: number }[] = [];
+  for (let i = 0; i < count; i += 500) {
+    const rows = Array.from({ length: Math.min(500, count - i) }, (_, n) => ({
+      email: benchStudent(i + n),
+      role: 'student',
+      created_at: created,
+    }));
+    users.push(...(await db.insertInto('users').values(rows).returning('id').execute()));
+  }
+  await insertChunked(
+    db,
+    'user_profiles',
+    users.map(({ id }, i) => ({ user_id: id, username: `Student ${i}`, updated_at: created })),
+  );
+  const pairs: [number, number, number][] = [];
+  for (let i = 0; i + 1 < users.length; i += 2) {
+    const [a, b] = [users[i]!.id, users[i + 1]!.id];
+    const { id } = await db
+      .insertInto('chat_conversations')
+      .values({ user_low_id: Math.min(a, b), user_high_id: Math.max(a, b), created_at: created })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    pairs.push([id, a, b]);
+  }
+  return pairs;
+}

@@ -21,7 +21,7 @@ import type { Database } from '../../src/db/schema';
 import { importContentFile } from '../../src/notes/importer';
 import type { Settings } from '../../src/settings';
 import { writeSyntheticContent } from '../../test/notes/contentSynthetic';
-import { insertChunked, prepareDatabase, spawnServer } from '../support';
+import { insertChunked, prepareDatabase, seedStudentPairs, spawnServer } from '../support';
 import { seedChat } from './chat';
 import { seedFeed } from './feed';
 
@@ -33,35 +33,6 @@ const PASSPHRASE = 'the benchmark passphrase';
 const HEAVY_USER = 'bench.user@example.org';
 const RATE = Number(process.env.BACKUP_BENCH_RATE ?? '') || 300;
 const created = '2026-09-01T08:00:00.000Z';
-
-/** 2,000 students with profiles, in 1,000 conversations; answers the conversations' pairs. */
-async function seedStudents(db: Kysely<Database>): Promise<[number, number, number][]> {
-  const users: { id: number }[] = [];
-  for (let i = 0; i < STUDENTS; i += 500) {
-    const rows = Array.from({ length: Math.min(500, STUDENTS - i) }, (_, n) => ({
-      email: `student${i + n}@school.example.org`,
-      role: 'student',
-      created_at: created,
-    }));
-    users.push(...(await db.insertInto('users').values(rows).returning('id').execute()));
-  }
-  await insertChunked(
-    db,
-    'user_profiles',
-    users.map(({ id }, i) => ({ user_id: id, username: `Student ${i}`, updated_at: created })),
-  );
-  const pairs: [number, number, number][] = [];
-  for (let i = 0; i + 1 < users.length; i += 2) {
-    const [a, b] = [users[i]!.id, users[i + 1]!.id];
-    const { id } = await db
-      .insertInto('chat_conversations')
-      .values({ user_low_id: Math.min(a, b), user_high_id: Math.max(a, b), created_at: created })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    pairs.push([id, a, b]);
-  }
-  return pairs;
-}
 
 /** `count` messages spread over the conversations, then each pair's participants. */
 async function addMessages(db: Kysely<Database>, pairs: [number, number, number][], count: number) {
@@ -89,7 +60,7 @@ export async function seedBackupSchool(
 ): Promise<[number, number, number][]> {
   await seedChat(db); // the heavy user: 100 conversations, 5,000 messages
   await seedFeed(db); // 2,000 posts
-  const pairs = await seedStudents(db);
+  const pairs = await seedStudentPairs(db, STUDENTS, created);
   await addMessages(db, pairs, MESSAGES - 5000);
   for (const [conversation, a, b] of pairs) {
     const last = await db

@@ -36,6 +36,8 @@ import {
   load,
   prepareDatabase,
   spawnServer,
+  benchStudent,
+  seedStudentPairs,
 } from '../support';
 import { type CorePlan, formatCpuList, pinThisProcess, planCores } from '../cores';
 import { recordAnswers } from '../recordedAnswers';
@@ -57,11 +59,6 @@ function setting(name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
-const student = (i: number) => `student${i}@school.example.org`;
-
-/** Students created per insert statement. */
-const CHUNK = 500;
-
 /**
  * 2,000 students with profiles, each in one conversation with a neighbour; the heavy chat user
  * and the feed of the other benchmarks; notifications and offers; the study content.
@@ -70,27 +67,8 @@ async function seedSchool(db: Kysely<Database>, settings: Settings): Promise<voi
   await seedChat(db);
   await seedFeed(db);
   const created = '2026-09-01T08:00:00.000Z';
-  const users: { id: number }[] = [];
-  for (let i = 0; i < STUDENTS; i += CHUNK) {
-    const rows = Array.from({ length: Math.min(CHUNK, STUDENTS - i) }, (_, n) => ({
-      email: student(i + n),
-      role: 'student',
-      created_at: created,
-    }));
-    users.push(...(await db.insertInto('users').values(rows).returning('id').execute()));
-  }
-  await insertChunked(
-    db,
-    'user_profiles',
-    users.map(({ id }, i) => ({ user_id: id, username: `Student ${i}`, updated_at: created })),
-  );
-  for (let i = 0; i + 1 < users.length; i += 2) {
-    const [a, b] = [users[i]!.id, users[i + 1]!.id];
-    const { id: conversation } = await db
-      .insertInto('chat_conversations')
-      .values({ user_low_id: Math.min(a, b), user_high_id: Math.max(a, b), created_at: created })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+  const pairs = await seedStudentPairs(db, STUDENTS, created);
+  for (const [conversation, a, b] of pairs) {
     const messages = await db
       .insertInto('chat_messages')
       .values(
@@ -605,7 +583,7 @@ export async function run(): Promise<void> {
     await seedSchool(db, settings);
     tokens = await tokensFor(db, settings, [
       HEAVY_USER,
-      ...Array.from({ length: STUDENTS }, (_, i) => student(i)),
+      ...Array.from({ length: STUDENTS }, (_, i) => benchStudent(i)),
     ]);
   });
   const env: Record<string, string> = {
@@ -636,8 +614,8 @@ export async function run(): Promise<void> {
 
     const distinct = Math.min(STUDENTS, setting('SCHOOL_POLL_STUDENTS', STUDENTS));
     const students = Array.from({ length: distinct - (distinct % 2) }, (_, i) => ({
-      token: tokens.get(student(i)) ?? '',
-      partner: student(i % 2 ? i - 1 : i + 1),
+      token: tokens.get(benchStudent(i)) ?? '',
+      partner: benchStudent(i % 2 ? i - 1 : i + 1),
     }));
     console.log(
       `\nPolling simulation (${workers} workers, ${students.length} different students ` +
