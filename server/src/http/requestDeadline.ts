@@ -28,6 +28,9 @@ export function guardRequestBodies(server: Server, deadlineMs: number): void {
   const arriving = new Map<IncomingMessage, Arriving>();
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    // A request without a body (every poll) has arrived with its headers, which the headers
+    // time-out bounds: there is nothing to watch.
+    if (!hasBody(request)) return;
     const now = Date.now();
     arriving.set(request, {
       started: now,
@@ -59,4 +62,11 @@ export function guardRequestBodies(server: Server, deadlineMs: number): void {
   }, CHECK_EVERY_MS);
   timer.unref();
   server.once('close', () => clearInterval(timer));
+}
+
+function hasBody(request: IncomingMessage): boolean {
+  const length = request.headers['content-length'];
+  return (
+    request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')
+  );
 }
