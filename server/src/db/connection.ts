@@ -256,6 +256,58 @@ export interface PoolUsage {
 }
 
 const poolUsages = new WeakMap<Kysely<Database>, () => PoolUsage>();
+/** The file behind each SQLite database opened by createDatabase. */
+const sqliteFiles = new WeakMap<Kysely<Database>, SqliteDatabase.Database>();
+
+/**
+ * A database made from one that createDatabase opened (`withPlugin`) is the same database:
+ * its pool use and SQLite file are the origin's.
+ */
+export function derivedDatabase(derived: Kysely<Database>, origin: Kysely<Database>) {
+  const usage = poolUsages.get(origin);
+  if (usage) poolUsages.set(derived, usage);
+  const file = sqliteFiles.get(origin);
+  if (file) sqliteFiles.set(derived, file);
+  return derived;
+}
+
+/** How long a SQLite write waits for the write lock while another process holds it. */
+const SQLITE_BUSY_TIMEOUT_MS = 5000;
+/**
+ * The wait while the lock is known to be held past the busy time-out: long enough for the other
+ * workers' short transactions, short enough not to hold up the process.
+ */
+const SQLITE_OUTAGE_BUSY_TIMEOUT_MS = 100;
+
+/**
+ * Whether writes to a SQLite database wait the whole busy time-out for a write lock that
+ * another process holds (the normal case), or only briefly. better-sqlite3 waits synchronously,
+ * so every write that waits holds up everything its process serves, reads included: while the
+ * lock is known to be held (a stuck backup or migration), each write would freeze the process
+ * for seconds again. No effect on PostgreSQL, whose waits hold up nothing else.
+ */
+export function waitForWriteLock(db: Kysely<Database>, wholeBusyTimeout: boolean): void {
+  sqliteFiles
+    .get(db)
+    ?.pragma(
+      `busy_timeout = ${wholeBusyTimeout ? SQLITE_BUSY_TIMEOUT_MS : SQLITE_OUTAGE_BUSY_TIMEOUT_MS}`,
+    );
+}
+
+/**
+ * Resolves when the database serves again: PostgreSQL answers a trivial query, and SQLite's
+ * write lock can be taken (a read succeeds while another process holds it).
+ */
+export async function probeDatabase(db: Kysely<Database>): Promise<void> {
+  if (!sqliteFiles.has(db)) {
+    await sql`select 1`.execute(db);
+    return;
+  }
+  await db.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection);
+    await sql`rollback`.execute(connection);
+  });
+}
 
 /** The connection use of a database opened by createDatabase (zero for any other). */
 export function poolUsage(db: Kysely<Database>): PoolUsage {
@@ -287,10 +339,11 @@ export function createDatabase(
   const file = new SqliteDatabase(path.join(settings.dataDir, 'molvara.db'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
+  file.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   const dialect = new FairSqliteDialect({ database: withStatementCache(file) });
   const db = new Kysely<Database>({ dialect });
   poolUsages.set(db, () => dialect.usage());
+  sqliteFiles.set(db, file);
   return db;
 }
 

@@ -28,6 +28,8 @@ export class DatabaseOutage {
     /** Resolves when the database answers a trivial query. */
     private readonly probe: () => Promise<unknown>,
     private readonly now: () => number = Date.now,
+    /** Told when an outage begins (true) and when it ends (false). */
+    private readonly onChange: (active: boolean) => void = () => {},
   ) {}
 
   /** Whether an outage is under way. */
@@ -79,6 +81,7 @@ export class DatabaseOutage {
   private begin(error: unknown): void {
     if (this.since !== null || this.stopped) return;
     this.since = this.now();
+    this.onChange(true);
     countDatabaseOutage();
     this.log.error(
       { err: error },
@@ -118,6 +121,7 @@ export class DatabaseOutage {
       message,
     );
     this.since = null;
+    this.onChange(false);
     this.refused = 0;
     this.absorbed = 0;
   }

@@ -1,6 +1,6 @@
 import type { Kysely, RootOperationNode } from 'kysely';
 import { migrateWithBackup } from '../backups/upgrade';
-import { createDatabase } from '../db/connection';
+import { createDatabase, derivedDatabase } from '../db/connection';
 import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
 import { shared } from './shared';
@@ -42,13 +42,16 @@ export default shared<DatabasePluginOptions>(
     app.decorate(
       'db',
       observeQuery
-        ? db.withPlugin({
-            transformQuery: ({ node }) => {
-              observeQuery(node);
-              return node;
-            },
-            transformResult: async ({ result }) => result,
-          })
+        ? derivedDatabase(
+            db.withPlugin({
+              transformQuery: ({ node }) => {
+                observeQuery(node);
+                return node;
+              },
+              transformResult: async ({ result }) => result,
+            }),
+            db,
+          )
         : db,
     );
     app.addHook('onClose', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifySchemaValidationError } from 'fastify';
-import { sql } from 'kysely';
 import { ApiError, type FieldErrors, fail } from '../http/envelope';
 import { invalidTokenError } from './auth';
+import { probeDatabase, waitForWriteLock } from '../db/connection';
 import { isDatabaseUnavailable, isForeignKeyViolation } from '../db/errorCodes';
 import { DatabaseOutage } from './databaseOutage';
 import { shared } from './shared';
@@ -88,8 +88,14 @@ export function validationErrors(error: FastifyError): FieldErrors {
  * error" with the cause logged once.
  */
 export default shared('molvara-errors', async (app) => {
-  // Probed lazily: the database plugin registers after this one.
-  const outage = new DatabaseOutage(app.log, () => sql`select 1`.execute(app.db));
+  // Probed lazily: the database plugin registers after this one. While the outage lasts, SQLite
+  // writes stop waiting the whole busy time-out for a lock that another process keeps.
+  const outage = new DatabaseOutage(
+    app.log,
+    () => probeDatabase(app.db),
+    Date.now,
+    (active) => waitForWriteLock(app.db, !active),
+  );
   app.decorate('databaseOutage', outage);
   app.addHook('onClose', async () => outage.stop());
   app.setErrorHandler(async (error: FastifyError | ApiError, request, reply) => {
