@@ -43,5 +43,18 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))(
         .toBe(true);
       expect((await server.app.inject(codeRequest(7))).statusCode).toBe(200);
     });
+
+    it('closes cleanly while the outage is still under way', async () => {
+      const server = await build({ env: { LOG_LEVEL: 'warn' }, autoClose: false });
+      const other = new SqliteDatabase(path.join(server.dataDir, 'molvara.db'));
+      try {
+        other.exec('BEGIN IMMEDIATE');
+        expect((await server.app.inject(codeRequest(0))).statusCode).toBe(503);
+        await expect(server.close()).resolves.toBeUndefined();
+      } finally {
+        if (other.inTransaction) other.exec('ROLLBACK');
+        other.close();
+      }
+    });
   },
 );

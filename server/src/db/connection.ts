@@ -287,11 +287,12 @@ const SQLITE_OUTAGE_BUSY_TIMEOUT_MS = 100;
  * for seconds again. No effect on PostgreSQL, whose waits hold up nothing else.
  */
 export function waitForWriteLock(db: Kysely<Database>, wholeBusyTimeout: boolean): void {
-  sqliteFiles
-    .get(db)
-    ?.pragma(
-      `busy_timeout = ${wholeBusyTimeout ? SQLITE_BUSY_TIMEOUT_MS : SQLITE_OUTAGE_BUSY_TIMEOUT_MS}`,
-    );
+  const file = sqliteFiles.get(db);
+  // An outage still under way at shutdown ends after the database closed.
+  if (!file?.open) return;
+  file.pragma(
+    `busy_timeout = ${wholeBusyTimeout ? SQLITE_BUSY_TIMEOUT_MS : SQLITE_OUTAGE_BUSY_TIMEOUT_MS}`,
+  );
 }
 
 /**
