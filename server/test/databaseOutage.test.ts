@@ -212,6 +212,11 @@ describe('telling an unreachable database from other failures', () => {
     ['a unique violation', withCode('23505'), false],
     ['a deadlock (run again instead)', withCode('40P01'), false],
     ['a plain fault', new TypeError('x is undefined'), false],
+    [
+      'a request body the client cut off (its socket reset)',
+      Object.assign(new Error('aborted'), { code: 'ECONNRESET', statusCode: 400 }),
+      false,
+    ],
   ])('%s', (_name, error, unavailable) => {
     expect(isDatabaseUnavailable(error)).toBe(unavailable);
   });

@@ -68,6 +68,10 @@ const UNAVAILABLE_MESSAGES = [
  * an error wrapped by another is recognised too.
  */
 export function isDatabaseUnavailable(error: unknown): boolean {
+  // The request's own failure (its body cut off by a connection the client reset carries
+  // ECONNRESET too), which the framework marks with a client error's status.
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number' && status < 500) return false;
   for (let current = error, depth = 0; current && depth < 5; depth += 1) {
     const code = errorCode(current);
     if (code && (NETWORK_CODES.has(code) || UNAVAILABLE_CODES.has(code) || /^08/.test(code))) {
