@@ -1,5 +1,5 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
-import { containing } from '../http/likePattern';
+import { anyContains } from '../http/likePattern';
 import type { Database } from '../db/schema';
 import { normaliseEmail } from './email';
 import { STUDENT } from './users';
@@ -101,12 +101,7 @@ export async function searchStudents(
   let base = studentRows(db);
   const text = options.query.trim();
   if (text) {
-    const pattern = containing(text);
-    base = base.where(
-      sql<boolean>`(lower(coalesce(people.name, '')) like ${pattern} escape '\\'
-        or lower(coalesce(people.roll, '')) like ${pattern} escape '\\'
-        or lower(coalesce(people.email, '')) like ${pattern} escape '\\')`,
-    );
+    base = base.where(anyContains(db, text, ['people.name', 'people.roll', 'people.email']));
   }
   let rows = base
     .selectAll()

@@ -1,5 +1,5 @@
-import { type Kysely, sql } from 'kysely';
-import { containing } from '../http/likePattern';
+import type { Kysely } from 'kysely';
+import { anyContains } from '../http/likePattern';
 import type { Database } from '../db/schema';
 
 /** Who made a change: an administrator, or the school commands on the server's machine. */
@@ -110,10 +110,8 @@ export async function listAdminLog(
   if (filter.from) base = base.where('at', '>=', filter.from.toISOString());
   if (filter.until) base = base.where('at', '<', filter.until.toISOString());
   if (filter.text) {
-    const pattern = containing(filter.text);
     base = base.where(
-      sql<boolean>`(lower(summary) like ${pattern} escape '\\' or lower(target) like ${pattern} escape '\\'
-        or lower(before_value) like ${pattern} escape '\\' or lower(after_value) like ${pattern} escape '\\')`,
+      anyContains(db, filter.text, ['summary', 'target', 'before_value', 'after_value']),
     );
   }
   const direction = filter.direction ?? 'desc';

@@ -24,6 +24,7 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
+import { SQLITE_UNICODE_LOWER } from '../http/likePattern';
 import type { Settings } from '../settings';
 import { AnswerWatch, notAnswering } from './answerWatch';
 import { errorCode } from './errorCodes';
@@ -340,6 +341,9 @@ export function createDatabase(
   const file = new SqliteDatabase(path.join(settings.dataDir, 'molvara.db'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
+  file.function(SQLITE_UNICODE_LOWER, { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLowerCase() : value,
+  );
   file.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   const dialect = new FairSqliteDialect({ database: withStatementCache(file) });
   const db = new Kysely<Database>({ dialect });

@@ -1,5 +1,5 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
-import { containing } from '../http/likePattern';
+import { anyContains } from '../http/likePattern';
 import type { Database } from '../db/schema';
 import { transactionWithRetry } from '../db/transaction';
 import { takeVersions } from '../db/versionRows';
@@ -119,11 +119,8 @@ export async function listSchoolNotifications(
     .leftJoin('school_classes', 'school_classes.id', 'notifications.class_id');
   const text = options.query?.trim();
   if (text) {
-    const pattern = containing(text);
     base = base.where(
-      sql<boolean>`(lower(notifications.title) like ${pattern} escape '\\'
-        or lower(coalesce(users.email, '')) like ${pattern} escape '\\'
-        or lower(coalesce(school_classes.name, '')) like ${pattern} escape '\\')`,
+      anyContains(db, text, ['notifications.title', 'users.email', 'school_classes.name']),
     );
   }
   const direction = options.direction ?? 'desc';

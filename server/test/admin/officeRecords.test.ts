@@ -106,6 +106,7 @@ describe('the students list', () => {
       ['asha', 'Asha Rao', 'Chen Li'],
       ['25PT', 'Chen Li', 'Asha Rao'],
       ['zoë', 'Zoë Ångström', 'Asha Rao'],
+      ['ZOË ÅNG', 'Zoë Ångström', 'Asha Rao'],
       ['DEV@school', 'dev@school.test', 'Asha Rao'],
       ['100%', 'No student matches this search.', 'Asha Rao'],
     ]) {
