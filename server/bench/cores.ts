@@ -48,22 +48,27 @@ function allowedCores(): number[] | null {
   }
 }
 
+/** Fewer spare cores than this are not worth pinning the load to. */
+const MIN_LOAD_CORES = 2;
+
 /**
  * Splits the allowed cores: the first `serverCores` for the server, the next `loadCores` for the
- * load. Answers a reason instead when taskset is missing or the cores are too few.
+ * load, or, without `loadCores`, every core the server does not take. Answers a reason instead
+ * when taskset is missing or the cores are too few.
  */
-export function planCores(serverCores: number, loadCores: number): CorePlan | string {
+export function planCores(serverCores: number, loadCores?: number): CorePlan | string {
   const allowed = allowedCores();
   if (!allowed) return 'not pinned: taskset (util-linux) is not available';
-  if (allowed.length < serverCores + loadCores) {
+  const load = loadCores ?? allowed.length - serverCores;
+  if (allowed.length < serverCores + Math.max(load, loadCores ?? MIN_LOAD_CORES)) {
     return (
-      `not pinned: ${allowed.length} cores for ${serverCores} server and ${loadCores} load ` +
-      'cores; both share them'
+      `not pinned: ${allowed.length} cores for ${serverCores} server and ` +
+      `${loadCores ?? `at least ${MIN_LOAD_CORES}`} load cores; both share them`
     );
   }
   return {
     server: allowed.slice(0, serverCores),
-    load: allowed.slice(serverCores, serverCores + loadCores),
+    load: allowed.slice(serverCores, serverCores + load),
   };
 }
 

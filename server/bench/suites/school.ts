@@ -13,7 +13,8 @@
 // SCHOOL_POLL_SECONDS (the confirming polling run, default 60), SCHOOL_POLL_STEP_SECONDS
 // (each run of the search, default 10), SCHOOL_BYTES_SECONDS (each run counting the bytes per
 // student-hour, default 60), SCHOOL_WORKERS (all workers, default one per processor),
-// SCHOOL_LOAD_THREADS (load-generating threads, default 4), SCHOOL_PARTS (endpoints,polling:
+// SCHOOL_LOAD_THREADS (load-generating threads, default one per core the server does
+// not take when they can be pinned apart, else 4), SCHOOL_PARTS (endpoints,polling:
 // the parts to run), SCHOOL_POLL_STUDENTS (the different students the polling simulation
 // takes turns with, default all 2,000), SCHOOL_CPU_PROF_DIR (the server's processes write a
 // CPU profile there when they stop: `node --cpu-prof`), DATABASE_URL.
@@ -40,6 +41,7 @@ import {
   seedStudentPairs,
 } from '../support';
 import { type CorePlan, formatCpuList, pinThisProcess, planCores } from '../cores';
+import type { PollJob, PollReport, PollStudent } from '../pollClients';
 import { recordAnswers } from '../recordedAnswers';
 import { seedChat } from './chat';
 import { seedFeed } from './feed';
@@ -53,6 +55,8 @@ const CONTENT = { flashcards: 5000, mcq_modules: 2000, clinical_cases: 1000, vid
 const MESSAGES_PER_PAIR = 10;
 const TARGET_RATIO = 0.3;
 const POLL_P99_MS = 100;
+/** Load threads when they cannot have cores of their own (and SCHOOL_LOAD_THREADS is unset). */
+const DEFAULT_LOAD_THREADS = 4;
 
 function setting(name: string, fallback: number): number {
   const value = Number(process.env[name] ?? '');
@@ -276,39 +280,6 @@ async function measureEndpoints(
   }
 }
 
-/**
- * A simulated student: a token, the partner of the open chat and the entity tags its HTTP cache
- * holds (path to tag), if any.
- */
-interface PollStudent {
-  token: string;
-  partner: string;
-  tags?: Record<string, string>;
-}
-
-/** The work of one thread of bench/pollClients.mjs, and what it reports. */
-interface PollJob {
-  url: string;
-  students: PollStudent[];
-  seconds: number;
-  /** Most open connections of the thread. */
-  sockets: number;
-  /** Each student writes to its partner this often (none: 0). */
-  sendEveryMs: number;
-}
-
-interface PollReport {
-  latencies: number[];
-  failures: number;
-  sent: number;
-  /** Received: status lines, headers and bodies. */
-  bytes: number;
-  /** Each student's entity tags at the end, in the order of the job's students. */
-  tags: Record<string, string>[];
-  /** The share of the run the thread's event loop was busy. */
-  busy: number;
-}
-
 interface PollResult extends LoadResult {
   achieved: number;
   /** Bytes each student received per hour, headers included. */
@@ -325,7 +296,7 @@ interface PollResult extends LoadResult {
 }
 
 /**
- * `students` simulated students for `seconds` (bench/pollClients.mjs), spread over `threads`
+ * `students` simulated students for `seconds` (bench/pollClients.ts), spread over `threads`
  * threads of this process: each polls its conversation list and the people list every two
  * seconds and its open chat every two seconds, 1.5 requests a second, revalidating with the
  * tags it holds; with `sendEveryMs` each also writes to its partner that often.
@@ -351,7 +322,7 @@ async function poll(
         sendEveryMs,
       };
       return new Promise<PollReport>((resolve, reject) => {
-        const worker = new Worker(path.join(benchDir, 'pollClients.mjs'), { workerData: job });
+        const worker = new Worker(path.join(benchDir, 'pollClients.ts'), { workerData: job });
         worker.once('message', (report: PollReport) => {
           resolve(report);
           void worker.terminate();
@@ -560,12 +531,18 @@ function limitOf(figures: PollingFigures): string {
 }
 
 /** Describes where the server and the load run. */
-function describeCores(plan: CorePlan | string, pinned: boolean, workers: number): string {
-  if (typeof plan === 'string') return `Cores: ${plan}.`;
-  if (!pinned) return 'Cores: not pinned: taskset refused to pin this process.';
+function describeCores(
+  plan: CorePlan | string,
+  pinned: boolean,
+  workers: number,
+  threads: number,
+): string {
+  const load = `${threads} load threads`;
+  if (typeof plan === 'string') return `Cores: ${plan}; ${load}.`;
+  if (!pinned) return `Cores: not pinned: taskset refused to pin this process; ${load}.`;
   return (
     `Cores: the server (its primary and ${workers} workers, and the bare server) on ` +
-    `${formatCpuList(plan.server)}, the load threads on ${formatCpuList(plan.load)}; ` +
+    `${formatCpuList(plan.server)}, ${load} on ${formatCpuList(plan.load)}; ` +
     'the database and everything else on the machine are not pinned.'
   );
 }
@@ -573,10 +550,12 @@ function describeCores(plan: CorePlan | string, pinned: boolean, workers: number
 export async function run(): Promise<void> {
   const processors = availableParallelism();
   const workers = setting('SCHOOL_WORKERS', processors);
-  const threads = setting('SCHOOL_LOAD_THREADS', 4);
-  const plan = planCores(workers, threads);
+  const askedThreads = setting('SCHOOL_LOAD_THREADS', 0) || undefined;
+  const plan = planCores(workers, askedThreads);
   const pinned = typeof plan !== 'string' && pinThisProcess(plan.load);
   if (pinned) serverCores = plan.server;
+  // One load thread per core the server does not take, when they are pinned apart.
+  const threads = askedThreads ?? (pinned ? plan.load.length : DEFAULT_LOAD_THREADS);
   const started = Date.now();
   let tokens = new Map<string, string>();
   const environment = await prepareDatabase(async (db, settings) => {
@@ -600,7 +579,7 @@ export async function run(): Promise<void> {
       `${((Date.now() - started) / 1000).toFixed(0)} s (${env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}); ` +
       `production mode, ${processors} processors`,
   );
-  console.log(describeCores(plan, pinned, workers));
+  console.log(describeCores(plan, pinned, workers, threads));
   try {
     const headers = { authorization: `Bearer ${tokens.get(HEAVY_USER)}` };
     const parts = (process.env.SCHOOL_PARTS ?? 'endpoints,polling').split(',');
@@ -608,7 +587,9 @@ export async function run(): Promise<void> {
       console.log('\nOne worker, against a bare Fastify server of one worker:');
       await measureEndpoints(env, headers, 1, Math.min(threads, 2));
       console.log(`\nAll ${workers} workers, against a bare Fastify server of ${workers} workers:`);
-      await measureEndpoints(env, headers, workers, threads);
+      // The table keeps autocannon's thread count of before (the polling takes all the load
+      // cores), so that its ratios stay comparable between runs.
+      await measureEndpoints(env, headers, workers, Math.min(threads, DEFAULT_LOAD_THREADS));
     }
     if (!parts.includes('polling')) return;
 
