@@ -60,10 +60,13 @@ function answerDays(): Promise<AnswerDays> {
 
 describe('walking skeleton', () => {
   journey('a new student signs in with the mailed code and sees the daily questions', async (j) => {
-    await signIn(j, newStudentEmail('first'));
+    const code = await requestCode(j, newStudentEmail('first'));
     await j.step('home with the daily questions', async () => {
+      await enterCode(j, code);
+      // The toast shows for a second only: it is looked for as soon as the code is sent, and
+      // not waited on to come to rest.
+      await j.text('OTP verified successfully!').waitFor({ state: 'visible' });
       await j.see('Question 1');
-      await j.see('OTP verified successfully!');
     });
   });
 

@@ -52,11 +52,15 @@ function slug(text: string): string {
     .slice(0, 80);
 }
 
-/** Waits until an element's box is the same in two consecutive animation frames. */
+/**
+ * Waits until an element's box is the same in two consecutive animation frames. An element that
+ * is gone meanwhile (a toast that showed for its second) has nothing left to settle.
+ */
 async function untilStill(locator: Locator): Promise<void> {
   let last = '';
   for (let frame = 0; frame < 120; frame += 1) {
-    const box = JSON.stringify(await locator.boundingBox());
+    const box = JSON.stringify(await locator.boundingBox({ timeout: 1000 }).catch(() => null));
+    if (box === 'null') return;
     if (box === last) return;
     last = box;
     await locator
