@@ -1,11 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
+import { gzipSync } from 'node:zlib';
 import type { Page, Response } from 'playwright-core';
 import { newStudentEmail, signIn } from '../support/auth';
 import { journey, type Journey } from '../support/journey';
 
 const SCRIPTS = '/_expo/static/js/web/';
 const FEED_CHUNK = /\/_expo\/static\/js\/web\/FeedScreen-[0-9a-f]{32}\.js$/;
+/**
+ * The most script the first screens may load, gzipped at zlib's default level as
+ * `npm run bench -- web` counts it: a module that a first screen starts to import (a list, a
+ * dialog, a package the browser build replaces) shows here.
+ */
+const FIRST_LOAD_SCRIPT_BYTES = 250 * 1024;
 
 /** The file names of the scripts the page fetched, in order, and their answers. */
 function recordScripts(page: Page): Response[] {
@@ -55,6 +62,12 @@ describe('screens loaded on demand', () => {
           `${later} is not part of the first load: ${firstLoad.join(', ')}`,
         );
       }
+      let gzipped = 0;
+      for (const script of scripts.slice()) gzipped += gzipSync(await script.body()).length;
+      assert.ok(
+        gzipped <= FIRST_LOAD_SCRIPT_BYTES,
+        `the first load's scripts are ${gzipped} bytes gzipped, more than ${FIRST_LOAD_SCRIPT_BYTES}`,
+      );
 
       await signIn(j, newStudentEmail('chunks'));
       assert.ok(

@@ -1,3 +1,6 @@
+import { loadAllGlyphs } from '../ui/materialIconGlyphs.web';
+import { animatedFlatList } from './animatedFlatList.web';
+
 /**
  * The browser build fetches the code of most screens when they are first opened. A chunk that
  * fails to load is usually one a newer release has replaced: loading the page again brings the
@@ -7,10 +10,13 @@
 export const screensLoadOnDemand = true;
 
 /**
- * What a screen loaded on demand needs besides its own code: the whole table of Material icons
- * (the first load holds only the first screens' icons, see ui/materialIconGlyphs.web.ts).
+ * What a screen loaded on demand needs besides its own code, which the first load leaves out:
+ * the whole table of Material icons (the first load holds only the first screens' icons, see
+ * ui/materialIconGlyphs.web.ts) and the code of `Animated.FlatList` (platform/animatedFlatList.web.ts).
  */
-export { loadAllGlyphs as loadScreenNeeds } from '../ui/materialIconGlyphs.web';
+export function loadScreenNeeds(): Promise<void> {
+  return Promise.all([loadAllGlyphs(), animatedFlatList.preload()]).then(() => undefined);
+}
 
 type LoadBundle = (path: string) => Promise<void>;
 const LOADER = '__loadBundleAsync';
