@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SharedRateCounts } from '../src/http/sharedRateLimit';
+import { RATE_LIMIT_RELAXED_SYNC_MS, SharedRateCounts } from '../src/http/sharedRateLimit';
 import { build } from './helpers';
 
 const server = await build();
@@ -48,5 +48,48 @@ describe('shared rate limit counts', () => {
     const answers = await Promise.all(keys.map((key) => fresh.hit(key, 60_000)));
     expect(failures).toEqual([]);
     expect(answers.map((answer) => answer.current)).toEqual(keys.map((_, i) => (i % 7) + 2));
+  });
+
+  it('write a client far below its limit less often, and one near it or of no known limit at once', async () => {
+    let time = 1_800_000_000_000;
+    const failures: string[] = [];
+    const log = (message: string, error: unknown) => failures.push(`${message}: ${String(error)}`);
+    const counts = new SharedRateCounts(
+      () => db,
+      log,
+      () => time,
+    );
+    // [key, limit (0: not given), requests]
+    const clients: [string, number, number][] = [
+      ['calm', 600, 3],
+      ['near-limit', 40, 20],
+      ['burst', 600, 19],
+      ['no-limit', 0, 1],
+    ];
+    for (const [key, max, requests] of clients) {
+      for (let n = 0; n < requests; n += 1) await counts.hit(key, 60_000, max || undefined);
+    }
+    const written = async () =>
+      Object.fromEntries(
+        (
+          await db
+            .selectFrom('rate_limit_hits')
+            .select(['key', 'hits'])
+            .where(
+              'key',
+              'in',
+              clients.map(([key]) => `60000:${key}`),
+            )
+            .execute()
+        ).map((row) => [row.key.slice('60000:'.length), Number(row.hits)]),
+      );
+    await counts.sync();
+    expect(await written()).toEqual({ 'near-limit': 20, burst: 19, 'no-limit': 1 });
+
+    time += RATE_LIMIT_RELAXED_SYNC_MS;
+    await counts.hit('burst', 60_000, 600);
+    await counts.sync();
+    expect(await written()).toEqual({ calm: 3, 'near-limit': 20, burst: 20, 'no-limit': 1 });
+    expect(failures).toEqual([]);
   });
 });

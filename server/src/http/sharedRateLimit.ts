@@ -4,6 +4,22 @@ import type { Database } from '../db/schema';
 /** How often each process adds its new counts to the database and learns the totals. */
 export const RATE_LIMIT_SYNC_MS = 250;
 
+/**
+ * How often the counts of a client far below its limit are written. Every process writing every
+ * client's count every RATE_LIMIT_SYNC_MS costs the database a row update per client, process
+ * and sync (tens of thousands a second for a school of polling students), while a total far below
+ * the limit decides nothing: such counts wait here a little longer.
+ */
+export const RATE_LIMIT_RELAXED_SYNC_MS = 2000;
+
+/** From this share of its limit on, a client's total is shared at every sync. */
+const PROMPT_FROM_SHARE = 0.5;
+/**
+ * A process holding at least this share of a client's limit unwritten shares it at the next sync:
+ * the counts that other processes do not know yet stay a small part of the limit.
+ */
+const PROMPT_PENDING_SHARE = 1 / 32;
+
 /** Rows written per statement. */
 const BATCH = 500;
 
@@ -18,6 +34,10 @@ interface Count {
   writing: number;
   /** The first read of a key's total in this window, while it runs. */
   loading: Promise<void> | null;
+  /** The limit of the key's requests, as last given (0: not known, written at every sync). */
+  max: number;
+  /** When the key's count was last written (or first counted). */
+  writtenAt: number;
 }
 
 export interface RateLimitAnswer {
@@ -33,8 +53,10 @@ type Log = (message: string, error: unknown) => void;
  * new counts go to the database in a few statements, and each answers the totals of all
  * processes. The first request of a client in a window reads its total first, so a client that
  * reached the limit through one instance is refused by another one from its first request on
- * (once the first instance has written its counts, within RATE_LIMIT_SYNC_MS). When the
- * database cannot be reached, the counts of this process alone apply.
+ * (once the first instance has written its counts, within RATE_LIMIT_SYNC_MS). A client far
+ * below its limit (under half of it, with less than a 32nd of it unwritten here) is written every
+ * RATE_LIMIT_RELAXED_SYNC_MS instead. When the database cannot be reached, the counts of this
+ * process alone apply.
  */
 export class SharedRateCounts {
   private readonly counts = new Map<string, Count>();
@@ -64,19 +86,23 @@ export class SharedRateCounts {
     await this.syncing;
   }
 
-  /** Counts one request of `key` in a window of `windowMs` and answers its total. */
-  async hit(key: string, windowMs: number): Promise<RateLimitAnswer> {
+  /**
+   * Counts one request of `key` in a window of `windowMs` and answers its total; `max` is the
+   * key's limit (without it, the count is written at every sync).
+   */
+  async hit(key: string, windowMs: number, max = 0): Promise<RateLimitAnswer> {
     const now = this.now();
     const window = Math.floor(now / windowMs);
     const id = `${windowMs}:${key}`;
     let count = this.counts.get(id);
     if (!count || count.window !== window) {
-      count = { window, known: 0, pending: 0, writing: 0, loading: null };
+      count = { window, known: 0, pending: 0, writing: 0, loading: null, max, writtenAt: now };
       this.counts.set(id, count);
       this.windowsSeen.add(windowMs);
       count.loading = this.load(id, count);
     }
     count.pending += 1;
+    count.max = max;
     if (count.loading) await count.loading;
     return {
       current: count.known + count.pending + count.writing,
@@ -151,7 +177,11 @@ export class SharedRateCounts {
     const due: [string, Count][] = [];
     for (const [id, count] of this.counts) {
       const windowMs = Number(id.slice(0, id.indexOf(':')));
-      if (count.pending > 0) {
+      if (
+        count.pending > 0 &&
+        (now - count.writtenAt >= RATE_LIMIT_RELAXED_SYNC_MS || prompt(count))
+      ) {
+        count.writtenAt = now;
         count.writing = count.pending;
         count.pending = 0;
         due.push([id, count]);
@@ -218,6 +248,15 @@ export class SharedRateCounts {
   }
 }
 
+/** Whether a count must be shared at the next sync: its limit is near, or not known. */
+function prompt(count: Count): boolean {
+  if (!(count.max > 0)) return true;
+  const total = count.known + count.pending + count.writing;
+  return (
+    total >= count.max * PROMPT_FROM_SHARE || count.pending >= count.max * PROMPT_PENDING_SHARE
+  );
+}
+
 /**
  * A store for @fastify/rate-limit over shared counts. The plugin creates it with `new`, and
  * once more per route with a limit of its own through `child`, whose counts are kept apart by
@@ -238,14 +277,15 @@ export function sharedRateLimitStore(counts: SharedRateCounts) {
       this.windowMs = typeof options.timeWindow === 'number' ? options.timeWindow : 60_000;
     }
 
-    /** The plugin passes the window of the request's limit as a third argument. */
+    /** The plugin passes the window and the limit of the request as further arguments. */
     incr(
       key: string,
       callback: (error: Error | null, answer?: RateLimitAnswer) => void,
       timeWindow?: number,
+      max?: number,
     ): void {
       const id = this.scope ? `${this.scope}|${key}` : key;
-      counts.hit(id, timeWindow ?? this.windowMs).then(
+      counts.hit(id, timeWindow ?? this.windowMs, max).then(
         (answer) => callback(null, answer),
         (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
       );
