@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'f
 import { isDatabaseUnavailable } from '../db/errorCodes';
 import { ApiError } from '../http/envelope';
 import { type AuthUser, revokedSessions } from '../accounts/tokens';
+import { BatchedReader } from '../cache/versions';
 import { shared } from './shared';
 import { VerifiedTokens } from './verifiedTokens';
 
@@ -103,7 +104,9 @@ export default shared('molvara-auth', async (app) => {
   // only goes away with the account, whose deletion is recorded for every instance (checked
   // above on every request, and across instances within REVOCATION_POLL_MS) and drops the
   // user from here; the id, address and role of a user do not change otherwise. Entries are
-  // re-read after USER_CACHE_MS all the same.
+  // re-read after USER_CACHE_MS all the same. Those re-reads come in bursts (users first seen
+  // together expire together) and for the same user at once (an app polls three reads at a
+  // time), so they are read together: one query for the users asked in one event-loop turn.
   const users = new Map<number, { user: AuthUser; readAt: number }>();
   const stopListening = revoked.onUserRevoked((userId) => users.delete(userId));
   app.addHook('onClose', async () => stopListening());
@@ -114,11 +117,19 @@ export default shared('molvara-auth', async (app) => {
       .where('id', '=', id)
       .executeTakeFirst();
   }
+  const userReads = new BatchedReader<number, AuthUser>(String, async (ids) => {
+    const rows = await app.db
+      .selectFrom('users')
+      .select(['id', 'email', 'role'])
+      .where('id', 'in', ids)
+      .execute();
+    return new Map(rows.map((row) => [String(row.id), row]));
+  });
   async function userById(id: number): Promise<AuthUser | null> {
     const now = app.settings.now().getTime();
     const cached = users.get(id);
     if (cached && now - cached.readAt < USER_CACHE_MS) return cached.user;
-    const user = await readUser(id);
+    const user = await userReads.get(id);
     users.delete(id);
     if (user && !revoked.hasUser(id)) {
       users.set(id, { user, readAt: now });
