@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { normaliseEmail } from '../accounts/email';
+import { isUniqueViolation } from '../db/errorCodes';
 import type { Database } from '../db/schema';
 import { transactionWithRetry } from '../db/transaction';
 import { SchoolAdminError } from './administration';
@@ -144,6 +145,24 @@ export async function planEnrolment(
  * class changed since `expected` was previewed, nothing is written and the error says so.
  */
 export async function applyEnrolment(
+  db: Kysely<Database>,
+  classId: number,
+  students: (NewStudent & { line?: number })[],
+  now: Date,
+  expected?: string,
+): Promise<ImportPlan<EnrolmentValue>> {
+  try {
+    return await applyEnrolmentOnce(db, classId, students, now, expected);
+  } catch (error) {
+    // PostgreSQL plans from committed rows only: another enrolment that added the same roll or
+    // address meanwhile commits first, and this one meets the unique key. Planned again, it sees
+    // the other's rows (and, after a preview, says that the class changed).
+    if (!isUniqueViolation(error) || db.isTransaction) throw error;
+    return applyEnrolmentOnce(db, classId, students, now, expected);
+  }
+}
+
+function applyEnrolmentOnce(
   db: Kysely<Database>,
   classId: number,
   students: (NewStudent & { line?: number })[],

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createTeacher } from '../../src/school/administration';
 import { decodeCsv, parseCsv } from '../../src/school/csv';
@@ -168,6 +169,48 @@ describe('enrolment plans', () => {
     );
     expect((await rowOf('bo@uni.test'))?.roll).toBe('A-1');
   });
+
+  // SQLite writes one transaction at a time; PostgreSQL plans from what is committed, so a list
+  // can meet a roll that another one wrote after this one's plan.
+  it.skipIf(!process.env.DATABASE_URL)(
+    'settles a list that meets a roll another one added after its plan',
+    async () => {
+      const classC = await teacherClass('gamma', 'Class C');
+      const attempt = async (expected?: string) => {
+        let commit = () => {};
+        const committed = new Promise<void>((resolve) => (commit = resolve));
+        const other = db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('class_students')
+            .values({ class_id: classC, roll: 'C-1', name: 'Cy', created_at: now().toISOString() })
+            .execute();
+          await committed;
+        });
+        const applying = applyEnrolment(db, classC, [{ roll: 'C-1', name: 'Cyd' }], now(), expected)
+          .then(() => 'applied')
+          .catch((error: Error) => error);
+        // Until its insert waits for the other transaction's row.
+        await expect
+          .poll(async () => {
+            const { rows } = await sql<{ waiting: number }>`
+              select count(*)::int as waiting from pg_locks where not granted`.execute(db);
+            return rows[0]?.waiting;
+          })
+          .toBeGreaterThan(0);
+        commit();
+        await other;
+        const outcome = await applying;
+        await db.deleteFrom('class_students').where('class_id', '=', classC).execute();
+        return outcome;
+      };
+
+      // Without a preview the list is planned again and changes the row the other one wrote.
+      expect(await attempt()).toBe('applied');
+      // After a preview of the empty class, the list is told that the class changed.
+      const preview = (await planEnrolment(db, classC, [{ roll: 'C-1', name: 'Cyd' }])).fingerprint;
+      expect(String(await attempt(preview))).toMatch(/changed since the preview/);
+    },
+  );
 
   it('removes a student of the class only', async () => {
     const student = await db
