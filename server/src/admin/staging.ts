@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { isDatabaseUnavailable } from '../db/errorCodes';
 import type { Database } from '../db/schema';
 import { FormProblem, readMultipartForm } from '../plugins/multipart';
 import { type MediaStore, mediaStore } from '../plugins/mediaStore';
@@ -209,13 +210,36 @@ async function claimStaged(
   return { id, file, name: claimed.file_name, size: Number(claimed.size_bytes) };
 }
 
+/** How often a claim that could not be given back (the database was away) is tried again. */
+export const RELEASE_RETRY_MS = 2000;
+
+/**
+ * Gives a claim back. An apply cut off by a database outage cannot give it back at once either:
+ * it is tried again until the database answers, so the upload is not "being applied" for the
+ * rest of CLAIM_HELD_MS (which stays the bound for an instance that stopped meanwhile).
+ */
 async function releaseClaim(staging: Staging, id: string): Promise<void> {
-  await staging.db
-    .updateTable('admin_uploads')
-    .set({ claimed_at: null })
-    .where('id', '=', id)
-    .where('applied_at', 'is', null)
-    .execute();
+  const release = () =>
+    staging.db
+      .updateTable('admin_uploads')
+      .set({ claimed_at: null })
+      .where('id', '=', id)
+      .where('applied_at', 'is', null)
+      .execute();
+  try {
+    await release();
+  } catch (error) {
+    if (!isDatabaseUnavailable(error)) throw error;
+    const giveUpAt = Date.now() + CLAIM_HELD_MS;
+    const retry = () => {
+      setTimeout(() => {
+        release().catch((again: unknown) => {
+          if (isDatabaseUnavailable(again) && Date.now() < giveUpAt) retry();
+        });
+      }, RELEASE_RETRY_MS).unref();
+    };
+    retry();
+  }
 }
 
 /** What an apply writes into its own transaction: that the upload was applied. */

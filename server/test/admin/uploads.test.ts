@@ -13,7 +13,9 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
+import type { FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { listAdminLog } from '../../src/admin/log';
@@ -24,11 +26,13 @@ import {
   UPLOAD_APPLIED,
   UPLOAD_APPLYING,
   UPLOAD_EXPIRED,
+  applyStaged,
   startStagingSweep,
   stagingOf,
   sweepStaged,
 } from '../../src/admin/staging';
 import { buildApp } from '../../src/app';
+import { isDatabaseUnavailable } from '../../src/db/errorCodes';
 import { isPostgres } from '../../src/db/migrations/helpers';
 import { MALFORMED_FORM, ONE_FILE_ONLY, TOO_MANY_FIELDS } from '../../src/plugins/multipart';
 import { RETRY_AFTER_SECONDS } from '../../src/plugins/errors';
@@ -409,6 +413,43 @@ describe('a previewed upload', () => {
       expect(pageText(later)).toContain(UPLOAD_APPLIED);
       expect(await logCount(kind)).toBe(before + 1);
     },
+  );
+
+  // Another process keeping the write lock stands in for the outage; PostgreSQL's is above.
+  it.skipIf(databaseUrl)(
+    'is given back by an apply that an outage cut off, once the database answers again',
+    async () => {
+      const form = await enrolmentPreview(office, 'E-2');
+      const row = () =>
+        db
+          .selectFrom('admin_uploads')
+          .select(['admin_session_id', 'claimed_at'])
+          .where('id', '=', form.upload)
+          .executeTakeFirstOrThrow();
+      const request = { adminSession: { id: (await row()).admin_session_id } };
+      const other = new SqliteDatabase(path.join(server.dataDir, 'molvara.db'));
+      try {
+        const applying = applyStaged(
+          request as unknown as FastifyRequest,
+          stagingOf(app),
+          'enrolment',
+          form.upload,
+          async () => {
+            other.exec('BEGIN IMMEDIATE');
+            throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+          },
+        );
+        await expect(applying).rejects.toSatisfy(isDatabaseUnavailable);
+      } finally {
+        if (other.inTransaction) other.exec('ROLLBACK');
+        other.close();
+      }
+      await expect.poll(async () => (await row()).claimed_at, { timeout: 10_000 }).toBeNull();
+      const applied = await office.post(`${classPage}/enrol/apply`, form);
+      expect(applied.statusCode).toBe(303);
+      expect(await enrolled('E-2')).toBe(1);
+    },
+    30_000,
   );
 
   it('expires after its hour: the sweep removes its row and file, and stray old files', async () => {
