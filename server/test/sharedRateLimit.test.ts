@@ -63,7 +63,7 @@ describe('shared rate limit counts', () => {
     const clients: [string, number, number][] = [
       ['calm', 600, 3],
       ['near-limit', 40, 20],
-      ['burst', 600, 19],
+      ['burst', 600, 10],
       ['no-limit', 0, 1],
     ];
     for (const [key, max, requests] of clients) {
@@ -84,12 +84,12 @@ describe('shared rate limit counts', () => {
         ).map((row) => [row.key.slice('60000:'.length), Number(row.hits)]),
       );
     await counts.sync();
-    expect(await written()).toEqual({ 'near-limit': 20, burst: 19, 'no-limit': 1 });
+    expect(await written()).toEqual({ 'near-limit': 20, burst: 10, 'no-limit': 1 });
 
     time += RATE_LIMIT_RELAXED_SYNC_MS;
     await counts.hit('burst', 60_000, 600);
     await counts.sync();
-    expect(await written()).toEqual({ calm: 3, 'near-limit': 20, burst: 20, 'no-limit': 1 });
+    expect(await written()).toEqual({ calm: 3, 'near-limit': 20, burst: 11, 'no-limit': 1 });
     expect(failures).toEqual([]);
   });
 });

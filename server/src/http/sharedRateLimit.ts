@@ -18,7 +18,7 @@ const PROMPT_FROM_SHARE = 0.5;
  * A process holding at least this share of a client's limit unwritten shares it at the next sync:
  * the counts that other processes do not know yet stay a small part of the limit.
  */
-const PROMPT_PENDING_SHARE = 1 / 32;
+const PROMPT_PENDING_SHARE = 1 / 64;
 
 /** Rows written per statement. */
 const BATCH = 500;
@@ -54,7 +54,7 @@ type Log = (message: string, error: unknown) => void;
  * processes. The first request of a client in a window reads its total first, so a client that
  * reached the limit through one instance is refused by another one from its first request on
  * (once the first instance has written its counts, within RATE_LIMIT_SYNC_MS). A client far
- * below its limit (under half of it, with less than a 32nd of it unwritten here) is written every
+ * below its limit (under half of it, with less than a 64th of it unwritten here) is written every
  * RATE_LIMIT_RELAXED_SYNC_MS instead. When the database cannot be reached, the counts of this
  * process alone apply.
  */
