@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { BatchedReader } from '../cache/versions';
 import type { Database } from '../db/schema';
 
 /** How often each process adds its new counts to the database and learns the totals. */
@@ -64,9 +65,17 @@ export class SharedRateCounts {
   private timer: NodeJS.Timeout | null = null;
   private syncing: Promise<void> | null = null;
   private lastCleanup = 0;
-  /** Keys new in their window, read together after this turn of the event loop. */
-  private toLoad: [string, Count][] = [];
-  private loading: Promise<void> | null = null;
+  /**
+   * The totals of keys new in their window. Those of one event-loop turn, or asked while a read
+   * runs, are read together: at the start of a window every client is new at once, and a read
+   * each would queue thousands of queries ahead of the requests' own and take the connections
+   * the requests need.
+   */
+  private readonly totals = new BatchedReader<{ id: string; window: number }, number>(
+    ({ id, window }) => `${window} ${id}`,
+    (keys) => this.readTotals(keys),
+    BATCH,
+  );
 
   constructor(
     private readonly db: () => Kysely<Database> | undefined,
@@ -110,56 +119,41 @@ export class SharedRateCounts {
     };
   }
 
-  /**
-   * Reads the total of a key new in its window. The keys that are new within one turn of the
-   * event loop are read together: at the start of a window every client is new at once, and
-   * one read each would queue thousands of queries ahead of the requests' own.
-   */
+  /** Reads the total of a key new in its window into its count. */
   private load(id: string, count: Count): Promise<void> {
-    this.toLoad.push([id, count]);
-    this.loading ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() =>
-      this.loadQueued(),
-    );
-    return this.loading;
+    return this.totals
+      .get({ id, window: count.window })
+      .then(
+        (total) => {
+          count.known = Math.max(count.known, total ?? 0);
+        },
+        (error: unknown) => this.log('reading the shared rate limit failed', error),
+      )
+      .finally(() => {
+        count.loading = null;
+      });
   }
 
-  private async loadQueued(): Promise<void> {
-    const queued = this.toLoad;
-    this.toLoad = [];
-    this.loading = null;
+  private async readTotals(keys: { id: string; window: number }[]): Promise<Map<string, number>> {
+    const totals = new Map<string, number>();
     const db = this.db();
-    try {
-      if (!db) return;
-      const byWindow = new Map<number, [string, Count][]>();
-      for (const entry of queued) {
-        const same = byWindow.get(entry[1].window);
-        if (same) same.push(entry);
-        else byWindow.set(entry[1].window, [entry]);
-      }
-      for (const [window, entries] of byWindow) {
-        for (let start = 0; start < entries.length; start += BATCH) {
-          const batch = entries.slice(start, start + BATCH);
-          const rows = await db
-            .selectFrom('rate_limit_hits')
-            .select(['key', 'hits'])
-            .where('window_index', '=', window)
-            .where(
-              'key',
-              'in',
-              batch.map(([id]) => id),
-            )
-            .execute();
-          const totals = new Map(rows.map((row) => [row.key, Number(row.hits)]));
-          for (const [id, count] of batch) {
-            count.known = Math.max(count.known, totals.get(id) ?? 0);
-          }
-        }
-      }
-    } catch (error) {
-      this.log('reading the shared rate limit failed', error);
-    } finally {
-      for (const [, count] of queued) count.loading = null;
+    if (!db) return totals;
+    const byWindow = new Map<number, string[]>();
+    for (const { id, window } of keys) {
+      const same = byWindow.get(window);
+      if (same) same.push(id);
+      else byWindow.set(window, [id]);
     }
+    for (const [window, ids] of byWindow) {
+      const rows = await db
+        .selectFrom('rate_limit_hits')
+        .select(['key', 'hits'])
+        .where('window_index', '=', window)
+        .where('key', 'in', ids)
+        .execute();
+      for (const row of rows) totals.set(`${window} ${row.key}`, Number(row.hits));
+    }
+    return totals;
   }
 
   /** Writes the new counts and learns the totals; one run at a time. */
