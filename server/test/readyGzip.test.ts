@@ -1,6 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { GzipCache } from '../src/plugins/readyGzip';
+import Fastify from 'fastify';
+import readyGzipPlugin, { GzipCache, ReadyBytes } from '../src/plugins/readyGzip';
 import { bearer, build, signIn } from './helpers';
 
 const server = await build();
@@ -64,5 +65,24 @@ describe('ready answers gzipped once', () => {
     expect(cache.size).toBe(3);
     await cache.get('e'.repeat(9000));
     expect(cache.size).toBe(1);
+  });
+
+  it('are gzipped from the bytes of ready answers, which are made once per text', async () => {
+    // Without the compression plugin: only the ready gzip can compress here.
+    const bare = Fastify();
+    await bare.register(readyGzipPlugin);
+    const bytes = new ReadyBytes();
+    const text = JSON.stringify({ items: Array.from({ length: 200 }, (_, i) => `item ${i}`) });
+    bare.get('/ready', async (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(await bytes.get(text)),
+    );
+    const gzipped = await bare.inject({ url: '/ready', headers: { 'accept-encoding': 'gzip' } });
+    const plain = await bare.inject({ url: '/ready' });
+    await bare.close();
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzipped.rawPayload).toString()).toBe(text);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(text);
+    expect(await bytes.get(text)).toBe(await bytes.get(text));
   });
 });

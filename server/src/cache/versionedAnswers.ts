@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { ReadyBytes } from '../plugins/readyGzip';
 import { AnswerCache } from './answerCache';
 import { type FreshReader, type VersionedList, versionReader } from './versions';
 
@@ -16,6 +17,8 @@ const DEFAULT_CAPACITY = 5_000;
 export class VersionedAnswers<K> {
   private readonly version: FreshReader<number>;
   private readonly answers: AnswerCache<K>;
+  /** The answers' bytes, made once per answer. */
+  private readonly bytes = new ReadyBytes();
 
   constructor(db: Kysely<Database>, list: VersionedList, capacity = DEFAULT_CAPACITY) {
     this.version = versionReader(db, list);
@@ -35,11 +38,11 @@ export class VersionedAnswers<K> {
   }
 
   /**
-   * Sends the ready answer of `key`; when there is none, `build`'s value serialised with the
-   * route's answer schema, as the route would send it, is kept and sent.
+   * Sends the ready answer of `key` (its bytes); when there is none, `build`'s value serialised
+   * with the route's answer schema, as the route would send it, is kept and sent.
    */
   async send(reply: FastifyReply, key: K, build: () => Promise<unknown>): Promise<FastifyReply> {
     const body = await this.answer(key, async () => reply.serialize(await build()) as string);
-    return reply.type('application/json; charset=utf-8').send(body);
+    return reply.type('application/json; charset=utf-8').send(await this.bytes.get(body));
   }
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { prepared } from '../db/preparedStatements';
 import type { Database } from '../db/schema';
 
 /**
@@ -73,14 +74,10 @@ export function declaredVersionedLists(): VersionedList[] {
  */
 export function versionReader(db: Kysely<Database>, list: VersionedList): FreshReader<number> {
   declaredLists.set(list.name, list);
-  return new FreshReader(async () => {
-    const row = await db
-      .selectFrom('cache_versions')
-      .select('version')
-      .where('name', '=', list.name)
-      .executeTakeFirst();
-    return Number(row?.version ?? 0);
-  });
+  const query = prepared(
+    db.selectFrom('cache_versions').select('version').where('name', '=', list.name),
+  );
+  return new FreshReader(async () => Number((await query.executeTakeFirst())?.version ?? 0));
 }
 
 interface Waiter<V> {

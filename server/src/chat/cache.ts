@@ -9,7 +9,7 @@ import {
 } from '../cache/versions';
 import type { Database } from '../db/schema';
 import { ifNoneMatchHas } from '../http/conditional';
-import { GZIP_THRESHOLD, GzipCache } from '../plugins/readyGzip';
+import { GZIP_THRESHOLD, GzipCache, ReadyBytes } from '../plugins/readyGzip';
 import {
   type ChatUser,
   type ConversationAsk,
@@ -100,8 +100,9 @@ export class ChatCache {
 
   private users: { body: string; version: number } | null = null;
   private usersLoading: { version: number; body: Promise<string> } | null = null;
-  /** Gzip forms of the answers above, made once per answer. */
+  /** Gzip forms and bytes of the answers above, made once per answer. */
   private readonly gzipForms = new GzipCache();
+  private readonly plainForms = new ReadyBytes();
 
   constructor(private readonly db: Kysely<Database>) {
     this.usersVersion = versionReader(db, CHAT_NAMES);
@@ -172,13 +173,15 @@ export class ChatCache {
 
   /**
    * An answer as it goes out: gzipped (from a cache of gzip forms) when the client takes gzip and
-   * the answer is long enough to gain from it, else as it is.
+   * the answer is long enough to gain from it, else its bytes (kept as well).
    */
   async encoded(
     body: string,
     gzip: boolean,
   ): Promise<{ payload: string | Buffer; gzipped: boolean }> {
-    if (!gzip || body.length < GZIP_THRESHOLD) return { payload: body, gzipped: false };
+    if (!gzip || body.length < GZIP_THRESHOLD) {
+      return { payload: await this.plainForms.get(body), gzipped: false };
+    }
     return { payload: await this.gzipForms.get(body), gzipped: true };
   }
 }

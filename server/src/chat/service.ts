@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import { isForeignKeyViolation } from '../db/errorCodes';
 import { isPostgres } from '../db/migrations/helpers';
+import { PreparedSite, isAnyOf } from '../db/preparedStatements';
 import type { Database } from '../db/schema';
 import { transactionWithRetry } from '../db/transaction';
 import { invalidTokenError } from '../plugins/auth';
@@ -194,6 +195,10 @@ async function lockConversations(trx: Db, ids: number[]): Promise<number[]> {
   return rows.map((row) => row.id);
 }
 
+/** The reads of every chat poll: the inbox versions and the conversations with a partner. */
+const inboxRead = new PreparedSite();
+const conversationRead = new PreparedSite();
+
 /**
  * The versions of several users' conversation lists, in one query: each changes whenever that
  * list would. A user without an entry has version 0.
@@ -201,11 +206,11 @@ async function lockConversations(trx: Db, ids: number[]): Promise<number[]> {
 export async function inboxVersions(db: Db, userIds: number[]): Promise<Map<number, number>> {
   const versions = new Map<number, number>(userIds.map((id) => [id, 0]));
   if (userIds.length === 0) return versions;
-  const rows = await db
+  const query = db
     .selectFrom('chat_inboxes')
     .select(['user_id', 'version'])
-    .where('user_id', 'in', userIds)
-    .execute();
+    .where(isAnyOf(db, 'user_id', userIds));
+  const rows = await inboxRead.register(db, query).execute();
   for (const row of rows) versions.set(row.user_id, Number(row.version));
   return versions;
 }
@@ -242,10 +247,10 @@ export async function findConversations(
   if (asks.length === 0) return found;
   const userIds = [...new Set(asks.map((ask) => ask.userId))];
   const emails = [...new Set(asks.map((ask) => ask.otherEmail))];
-  const rows = await db
+  const query = db
     .selectFrom('users as u')
     .leftJoin('chat_participants as p', (join) =>
-      join.onRef('p.other_id', '=', 'u.id').on('p.user_id', 'in', userIds),
+      join.onRef('p.other_id', '=', 'u.id').on(isAnyOf(db, 'p.user_id', userIds)),
     )
     .leftJoin('chat_conversations as c', 'c.id', 'p.conversation_id')
     .select([
@@ -257,8 +262,8 @@ export async function findConversations(
       'p.undelivered',
       'c.version',
     ])
-    .where('u.email', 'in', emails)
-    .execute();
+    .where(isAnyOf(db, 'u.email', emails));
+  const rows = await conversationRead.register(db, query).execute();
   const others = new Map<string, { id: number; email: string }>();
   const participants = new Map<string, (typeof rows)[number]>();
   for (const row of rows) {

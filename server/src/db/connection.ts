@@ -30,6 +30,7 @@ import { AnswerWatch, notAnswering } from './answerWatch';
 import { errorCode } from './errorCodes';
 import { isPostgres } from './migrations/helpers';
 import { migrations } from './migrations/index';
+import { preparedName } from './preparedStatements';
 import type { Database } from './schema';
 
 const KYSELY_TABLES = ['kysely_migration', 'kysely_migration_lock'];
@@ -196,7 +197,8 @@ function probeFor(settings: Settings): (timeoutMs: number) => Promise<void> {
  * for an answer is closed on release instead of going back to the pool, since its unanswered
  * query would hold up every later one; and every query is watched (`AnswerWatch`), so one sent
  * to a database that stopped answering is cut within the connect time-out, and while it does
- * not answer, connections and queries are refused at once. One wrapper per connection, so
+ * not answer, connections and queries are refused at once. A query whose text is registered in
+ * preparedStatements.ts goes as a named prepared statement. One wrapper per connection, so
  * Kysely keeps its own per-connection state as with the bare pool.
  */
 function discardingTimedOut(pool: pg.Pool, watch: AnswerWatch): PostgresPool {
@@ -213,7 +215,10 @@ function discardingTimedOut(pool: pg.Pool, watch: AnswerWatch): PostgresPool {
       } catch (error) {
         return Promise.reject(error);
       }
-      const result = (client.query as (...a: unknown[]) => unknown)(...args);
+      const [text, values] = args as unknown[];
+      const name = typeof text === 'string' ? preparedName(text) : undefined;
+      const sent: unknown[] = name ? [{ name, text, values }] : args;
+      const result = (client.query as (...a: unknown[]) => unknown)(...sent);
       if (!(result instanceof Promise)) {
         done();
         return result;

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { PreparedSite } from '../db/preparedStatements';
 import type { Database } from '../db/schema';
 import { mediaPath } from '../http/urls';
 import type { CaseSections } from './format';
@@ -60,13 +61,13 @@ export interface VideoLesson {
 
 type Db = Kysely<Database>;
 
+/** The revision is read by every request for a list. */
+const revisionRead = new PreparedSite();
+
 /** Goes up with every import; a cached list is current while this is unchanged. */
 export async function contentRevision(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('note_revision')
-    .select('revision')
-    .where('id', '=', 1)
-    .executeTakeFirst();
+  const query = db.selectFrom('note_revision').select('revision').where('id', '=', 1);
+  const row = await revisionRead.register(db, query).executeTakeFirst();
   return row?.revision ?? 0;
 }
 
