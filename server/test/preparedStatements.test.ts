@@ -71,7 +71,7 @@ describe.skipIf(!process.env.DATABASE_URL)('on PostgreSQL', () => {
       return rows.map((row) => row.statement);
     });
     for (const table of ['chat_inboxes', 'chat_participants', 'cache_versions', 'note_revision']) {
-      expect(statements.filter((text) => text.includes(`"${table}"`))).toHaveLength(1);
+      expect(statements.filter((text) => text.includes(table))).toHaveLength(1);
     }
   });
 });

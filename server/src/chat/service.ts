@@ -234,27 +234,54 @@ export interface ConversationAsk {
 /** The key of an ask in the answer of findConversations. */
 export const conversationKey = (ask: ConversationAsk) => `${ask.userId} ${ask.otherEmail}`;
 
+/** An asked pair whose address belongs to a user, with that user's side of their conversation. */
+interface ConversationRow {
+  user_id: number;
+  email: string;
+  other_id: number;
+  conversation_id: number | null;
+  unread: number | null;
+  undelivered: number | null;
+  version: number | string | null;
+}
+
 /**
- * Several users' conversations, each with one address, in one query; an address that belongs to
- * nobody has no entry. Besides the asked pairs the query may read other pairs of the same users
- * and addresses; those are left out.
+ * The rows of the asked pairs on PostgreSQL: each pair looked up by index, whatever the number
+ * of pairs (the lookups are lateral subqueries with a limit, which the planner keeps as nested
+ * index lookups). It is one prepared statement for any batch, and its generic plan stays these
+ * lookups; a join of the users and their sides with `= any(...)` would be planned for ten
+ * rows and read every side of the asking users.
  */
-export async function findConversations(
-  db: Db,
-  asks: ConversationAsk[],
-): Promise<Map<string, ConversationRef>> {
-  const found = new Map<string, ConversationRef>();
-  if (asks.length === 0) return found;
+function conversationRowsOnPostgres(db: Db, asks: ConversationAsk[]) {
+  const query = sql<ConversationRow>`
+    select a.user_id, a.email, u.id as other_id, p.conversation_id, p.unread, p.undelivered,
+      c.version
+    from unnest(${asks.map((ask) => ask.userId)}::int[], ${asks.map((ask) => ask.otherEmail)}::text[])
+      as a(user_id, email)
+    join lateral (select id from users where email = a.email limit 1) u on true
+    left join lateral (
+      select conversation_id, unread, undelivered from chat_participants
+      where user_id = a.user_id and other_id = u.id limit 1
+    ) p on true
+    left join lateral (
+      select version from chat_conversations where id = p.conversation_id limit 1
+    ) c on true`;
+  conversationRead.register(db, { compile: () => query.compile(db) });
+  return query.execute(db).then((result) => result.rows);
+}
+
+/** The same rows on SQLite: the users of the asked addresses with the asking users' sides. */
+async function conversationRowsOnSqlite(db: Db, asks: ConversationAsk[]) {
   const userIds = [...new Set(asks.map((ask) => ask.userId))];
   const emails = [...new Set(asks.map((ask) => ask.otherEmail))];
-  const query = db
+  const rows = await db
     .selectFrom('users as u')
     .leftJoin('chat_participants as p', (join) =>
-      join.onRef('p.other_id', '=', 'u.id').on(isAnyOf(db, 'p.user_id', userIds)),
+      join.onRef('p.other_id', '=', 'u.id').on('p.user_id', 'in', userIds),
     )
     .leftJoin('chat_conversations as c', 'c.id', 'p.conversation_id')
     .select([
-      'u.id',
+      'u.id as other_id',
       'u.email',
       'p.user_id',
       'p.conversation_id',
@@ -262,25 +289,48 @@ export async function findConversations(
       'p.undelivered',
       'c.version',
     ])
-    .where(isAnyOf(db, 'u.email', emails));
-  const rows = await conversationRead.register(db, query).execute();
-  const others = new Map<string, { id: number; email: string }>();
-  const participants = new Map<string, (typeof rows)[number]>();
+    .where('u.email', 'in', emails)
+    .execute();
+  const others = new Map(rows.map((row) => [row.email, row.other_id]));
+  const sides = new Map(rows.map((row) => [`${row.user_id} ${row.email}`, row]));
+  return asks.flatMap((ask): ConversationRow[] => {
+    const otherId = others.get(ask.otherEmail);
+    if (otherId === undefined) return [];
+    const side = sides.get(conversationKey(ask));
+    return [
+      {
+        user_id: ask.userId,
+        email: ask.otherEmail,
+        other_id: otherId,
+        conversation_id: side?.conversation_id ?? null,
+        unread: side?.unread ?? null,
+        undelivered: side?.undelivered ?? null,
+        version: side?.version ?? null,
+      },
+    ];
+  });
+}
+
+/**
+ * Several users' conversations, each with one address, in one query; an address that belongs to
+ * nobody has no entry.
+ */
+export async function findConversations(
+  db: Db,
+  asks: ConversationAsk[],
+): Promise<Map<string, ConversationRef>> {
+  const found = new Map<string, ConversationRef>();
+  if (asks.length === 0) return found;
+  const rows = isPostgres(db)
+    ? await conversationRowsOnPostgres(db, asks)
+    : await conversationRowsOnSqlite(db, asks);
   for (const row of rows) {
-    others.set(row.email, { id: row.id, email: row.email });
-    if (row.user_id !== null) participants.set(`${row.user_id} ${row.email}`, row);
-  }
-  for (const ask of asks) {
-    const other = others.get(ask.otherEmail);
-    if (!other) continue;
-    const key = conversationKey(ask);
-    const row = participants.get(key);
-    found.set(key, {
-      otherId: other.id,
-      otherEmail: other.email,
-      conversationId: row?.conversation_id ?? null,
-      version: Number(row?.version ?? 0),
-      hasUnseen: (row?.unread ?? 0) > 0 || (row?.undelivered ?? 0) > 0,
+    found.set(conversationKey({ userId: row.user_id, otherEmail: row.email }), {
+      otherId: row.other_id,
+      otherEmail: row.email,
+      conversationId: row.conversation_id,
+      version: Number(row.version ?? 0),
+      hasUnseen: (row.unread ?? 0) > 0 || (row.undelivered ?? 0) > 0,
     });
   }
   return found;

@@ -19,7 +19,7 @@ export const MAX_PREPARED = 32;
 const names = new Map<string, string>();
 
 /** Registers the SQL text of `query` as a prepared statement; answers `query` itself. */
-export function prepared<Q extends Compilable>(query: Q): Q {
+export function prepared<Q extends Pick<Compilable, 'compile'>>(query: Q): Q {
   const { sql: text } = query.compile();
   if (!names.has(text) && names.size < MAX_PREPARED) {
     names.set(text, `molvara_read_${names.size}`);
@@ -40,7 +40,7 @@ export class PreparedSite {
   private readonly seen = new WeakSet<object>();
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  register<Q extends Compilable>(db: Kysely<any>, query: Q): Q {
+  register<Q extends Pick<Compilable, 'compile'>>(db: Kysely<any>, query: Q): Q {
     const adapter = db.getExecutor().adapter;
     if (this.seen.has(adapter)) return query;
     this.seen.add(adapter);
