@@ -53,7 +53,8 @@ const STUDENTS = 2000;
 const HEAVY_USER = 'bench.user@example.org';
 const CONTENT = { flashcards: 5000, mcq_modules: 2000, clinical_cases: 1000, videos: 1000 };
 const MESSAGES_PER_PAIR = 10;
-const TARGET_RATIO = 0.3;
+/** The share of the bare server every signed-in read of the table should reach. */
+const TARGET_RATIO = 0.4;
 const POLL_P99_MS = 100;
 /** Load threads when they cannot have cores of their own (and SCHOOL_LOAD_THREADS is unset). */
 const DEFAULT_LOAD_THREADS = 4;
