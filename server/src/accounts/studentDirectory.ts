@@ -101,7 +101,7 @@ export async function searchStudents(
   let base = studentRows(db);
   const text = options.query.trim();
   if (text) {
-    base = base.where(anyContains(db, text, ['people.name', 'people.roll', 'people.email']));
+    base = base.where(await anyContains(db, text, ['people.name', 'people.roll', 'people.email']));
   }
   let rows = base
     .selectAll()

@@ -111,7 +111,7 @@ export async function listAdminLog(
   if (filter.until) base = base.where('at', '<', filter.until.toISOString());
   if (filter.text) {
     base = base.where(
-      anyContains(db, filter.text, ['summary', 'target', 'before_value', 'after_value']),
+      await anyContains(db, filter.text, ['summary', 'target', 'before_value', 'after_value']),
     );
   }
   const direction = filter.direction ?? 'desc';

@@ -120,7 +120,7 @@ export async function listSchoolNotifications(
   const text = options.query?.trim();
   if (text) {
     base = base.where(
-      anyContains(db, text, ['notifications.title', 'users.email', 'school_classes.name']),
+      await anyContains(db, text, ['notifications.title', 'users.email', 'school_classes.name']),
     );
   }
   const direction = options.direction ?? 'desc';
