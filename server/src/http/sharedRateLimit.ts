@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { BatchedReader } from '../cache/versions';
+import { PreparedSite, isAnyOf } from '../db/preparedStatements';
 import type { Database } from '../db/schema';
 
 /** How often each process adds its new counts to the database and learns the totals. */
@@ -20,6 +21,9 @@ const PROMPT_FROM_SHARE = 0.5;
  * the counts that other processes do not know yet stay a small part of the limit.
  */
 const PROMPT_PENDING_SHARE = 1 / 64;
+
+/** The read of the totals of clients new in their window: one statement for any batch. */
+const totalsRead = new PreparedSite();
 
 /** Rows written per statement. */
 const BATCH = 500;
@@ -145,12 +149,12 @@ export class SharedRateCounts {
       else byWindow.set(window, [id]);
     }
     for (const [window, ids] of byWindow) {
-      const rows = await db
+      const query = db
         .selectFrom('rate_limit_hits')
         .select(['key', 'hits'])
         .where('window_index', '=', window)
-        .where('key', 'in', ids)
-        .execute();
+        .where(isAnyOf(db, 'key', ids));
+      const rows = await totalsRead.register(db, query).execute();
       for (const row of rows) totals.set(`${window} ${row.key}`, Number(row.hits));
     }
     return totals;
